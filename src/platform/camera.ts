@@ -1,0 +1,62 @@
+import type { Stream } from './stream';
+
+export type CameraFacing = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  id: string;
+  name: string;
+  /** Where the browser says which way the camera faces; null when it does not. */
+  facing: CameraFacing | null;
+}
+
+/** The resolution preset every connection is opened with. */
+export type ResolutionPreset = 'veryHigh';
+export type FlashMode = 'off' | 'auto' | 'always' | 'torch';
+
+export interface CameraOpenOptions {
+  preset: ResolutionPreset;
+  audio: boolean;
+  imageFormat: 'jpeg';
+}
+
+/** A point with both coordinates in [0, 1], relative to the preview. */
+export interface NormalizedPoint {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A still as the camera delivered it; `release` frees the temporary copy. */
+export interface CapturedPicture {
+  blob: Blob;
+  release(): void;
+}
+
+export interface CameraConnection {
+  readonly description: CameraDescription;
+  readonly isInitialized: boolean;
+  readonly isTakingPicture: boolean;
+  /** Preview size in the sensor's landscape orientation; null before initialise. */
+  readonly previewSize: Size | null;
+  /** What the preview view draws; on the web, the live media stream. */
+  readonly previewSource: MediaStream | null;
+  initialize(): Promise<void>;
+  setFocusMode(mode: 'auto'): Promise<void>;
+  setExposureMode(mode: 'auto'): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  setFocusPoint(point: NormalizedPoint): Promise<void>;
+  setExposurePoint(point: NormalizedPoint): Promise<void>;
+  takePicture(): Promise<CapturedPicture>;
+  /** Ends when the connection stops on its own (the track ended). */
+  readonly ended: Stream<void>;
+  dispose(): Promise<void>;
+}
+
+export interface Camera {
+  availableCameras(): Promise<CameraDescription[]>;
+  createConnection(camera: CameraDescription, options: CameraOpenOptions): CameraConnection;
+}

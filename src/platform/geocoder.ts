@@ -1,0 +1,17 @@
+/** One reverse-geocoding answer; a part the service lacks is the empty text. */
+export interface Placemark {
+  street: string;
+  subLocality: string;
+  locality: string;
+  administrativeArea: string;
+  postalCode: string;
+  country: string;
+}
+
+export interface Geocoder {
+  placemarkFromCoordinates(
+    latitude: number,
+    longitude: number,
+    signal?: AbortSignal,
+  ): Promise<Placemark[]>;
+}

@@ -1,0 +1,45 @@
+import type { Camera } from './camera';
+import type { FileSystem } from './files';
+import type { Geocoder } from './geocoder';
+import type { Haptics } from './haptics';
+import type { HttpClient } from './http';
+import type { ImagePicker } from './image-picker';
+import type { AppLifecycle } from './lifecycle';
+import type { MethodChannel } from './method-channel';
+import type { Permissions } from './permissions';
+import type { PositionSource } from './position';
+import type { PreferenceStoreFactory } from './preferences';
+import type { ShareSheet } from './share';
+import type { SystemChrome } from './system-chrome';
+
+/** Every capability the app takes from its host. */
+export interface Host {
+  camera: Camera;
+  position: PositionSource;
+  geocoder: Geocoder;
+  permissions: Permissions;
+  preferences: PreferenceStoreFactory;
+  files: FileSystem;
+  imagePicker: ImagePicker;
+  share: ShareSheet;
+  haptics: Haptics;
+  lifecycle: AppLifecycle;
+  systemChrome: SystemChrome;
+  http: HttpClient;
+  platformChannel: MethodChannel;
+  jpegChannel: MethodChannel;
+}
+
+let bound: Host | null = null;
+
+/** Start-up binds the host once, before anything calls into it. */
+export function bindHost(host: Host): void {
+  bound = host;
+}
+
+export function boundHost(): Host {
+  if (bound === null) {
+    throw new Error('The host binding is not initialised: call bindHost() at start-up.');
+  }
+  return bound;
+}
