@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { launchOptions } from './launch';
+import { grant, london } from './support';
+
+// Permissions here come only from what each test grants.
+test.use({ launchOptions: launchOptions({ acceptPrompts: false }) });
+
+const row = (page: import('@playwright/test').Page, name: 'camera' | 'location') =>
+  page.getByTestId(`permission-${name}`);
+
+test.describe('permission gate', () => {
+  test('a first start without permissions shows the gate with both rows needed', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/permissions$/);
+    await expect(page.getByRole('heading', { name: 'Before the first shot' })).toBeVisible();
+    await expect(row(page, 'camera')).toContainText('Needed');
+    await expect(row(page, 'location')).toContainText('Needed');
+    await expect(page.getByRole('button', { name: 'Grant permissions' })).toBeEnabled();
+  });
+
+  test('granting both lands on the camera inside the shell', async ({ page, context }) => {
+    await context.setGeolocation(london);
+    await page.goto('/');
+    await expect(row(page, 'location')).toContainText('Needed');
+    // The browser answers the prompts with "allow".
+    await grant(context, 'camera', 'geolocation');
+    await page.getByRole('button', { name: 'Grant permissions' }).click();
+    await expect(page).toHaveURL(/\/camera$/);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Camera' })).toBeVisible();
+    // The gate was replaced: back leaves the app instead of showing it again.
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+  });
+
+  test('with both already granted the gate is never shown', async ({ page, context }) => {
+    await grant(context, 'camera', 'geolocation');
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/camera$/);
+    await expect(page.getByRole('heading', { name: 'Before the first shot' })).toHaveCount(0);
+    expect(await page.getByText('Before the first shot').count()).toBe(0);
+  });
+
+  test('camera granted and location denied keeps the gate', async ({ page, context }) => {
+    await grant(context, 'camera');
+    await page.goto('/');
+    await expect(row(page, 'camera')).toContainText('Granted');
+    await expect(row(page, 'location')).toContainText('Needed');
+    await page.getByRole('button', { name: 'Check again' }).click();
+    await expect(page).toHaveURL(/\/permissions$/);
+    await expect(row(page, 'camera')).toContainText('Granted');
+  });
+});

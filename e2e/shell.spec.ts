@@ -1,0 +1,117 @@
+import { expect, test } from '@playwright/test';
+import { bottomBarReachable, grant, openShell, tab } from './support';
+
+test.beforeEach(async ({ context }) => {
+  await grant(context, 'camera', 'geolocation');
+});
+
+test.describe('tab shell', () => {
+  test('the camera sits in the middle and is selected first', async ({ page }) => {
+    await openShell(page);
+    const labels = await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(labels).toEqual(['Gallery', 'Camera', 'Settings']);
+    await expect(tab(page, 'Camera')).toHaveAttribute('aria-current', 'page');
+    await expect(tab(page, 'Gallery')).not.toHaveAttribute('aria-current', /.*/);
+  });
+
+  test('switching tabs keeps each branch as it was left, scrolled pages included', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 520 });
+    await openShell(page);
+    await tab(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    const settingsScroll = page.getByTestId('page-scroll').filter({ hasText: 'Coordinates' });
+    await settingsScroll.evaluate((el) => (el.scrollTop = 150));
+    await tab(page, 'Gallery').click();
+    await expect(page).toHaveURL(/\/gallery$/);
+    await tab(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    expect(await settingsScroll.evaluate((el) => el.scrollTop)).toBe(150);
+  });
+
+  test('re-tapping Settings on the profile page returns to the settings list', async ({ page }) => {
+    await openShell(page);
+    await tab(page, 'Settings').click();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/settings\/profile$/);
+    // The profile page keeps the bottom bar.
+    expect(await bottomBarReachable(page)).toBe(true);
+    await tab(page, 'Gallery').click();
+    await tab(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings\/profile$/);
+    await tab(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+
+  test('history back on the gallery shows the camera; on the camera it leaves the app', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await openShell(page);
+    await tab(page, 'Gallery').click();
+    await expect(page).toHaveURL(/\/gallery$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/camera$/);
+    await expect(tab(page, 'Camera')).toHaveAttribute('aria-current', 'page');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('back on the profile page shows settings, then the camera', async ({ page }) => {
+    await openShell(page);
+    await tab(page, 'Settings').click();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/camera$/);
+  });
+
+  test('the viewer and the editor cover the bottom bar', async ({ page }) => {
+    await openShell(page);
+    await page.goto('/photo/1');
+    await expect(page.getByRole('heading', { name: 'Photo', exact: true })).toBeVisible();
+    await expect.poll(() => bottomBarReachable(page)).toBe(false);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/camera$/);
+    await expect.poll(() => bottomBarReachable(page)).toBe(true);
+
+    // The camera hands the editor its five entries through memory, not the URL.
+    const closed = page.evaluate(async () => {
+      const navigation = (window as unknown as { __cairnly: { navigation: { pushEditor(m: object): Promise<void> } } })
+        .__cairnly.navigation;
+      await navigation.pushEditor({
+        image: { width: 1 },
+        location: null,
+        profile: {},
+        settings: {},
+        capturedAt: new Date(),
+      });
+      return 'closed';
+    });
+    await expect(page).toHaveURL(/\/editor$/);
+    await expect(page.getByRole('heading', { name: 'Review', exact: true })).toBeVisible();
+    await expect.poll(() => bottomBarReachable(page)).toBe(false);
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await closed).toBe('closed');
+    await expect(page).toHaveURL(/\/camera$/);
+  });
+
+  test('an editor address opened without a capture shows the camera', async ({ page }) => {
+    await openShell(page);
+    await page.goto('/editor');
+    await expect(page).toHaveURL(/\/camera$/);
+  });
+
+  test('a wide desktop window shows a centred phone-width column', async ({ page }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await openShell(page);
+    const box = await page.locator('#app-column').boundingBox();
+    expect(box?.width).toBe(480);
+    expect(box && Math.round(box.x + box.width / 2)).toBe(700);
+  });
+});

@@ -1,0 +1,42 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { RouterProvider } from 'react-router';
+import { appRouterProvider } from './core/router/app-router';
+import { NavigationContext } from './core/router/navigation-context';
+import { useCell } from './core/state/hooks';
+import { appTheme } from './core/theme/app-theme';
+import { cssPalette } from './core/theme/palette';
+import { MessengerHost } from './presentation/widgets/Messenger';
+import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
+
+/** Phone-width column: on a wide desktop window the app never stretches into landscape. */
+const columnWidth = 480;
+
+export function CairnlyApp() {
+  const { router, navigation } = useCell(appRouterProvider);
+  exposeForBrowserTests('navigation', navigation);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <div
+        id="app-column"
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: columnWidth,
+          height: '100dvh',
+          margin: '0 auto',
+          overflow: 'hidden',
+          background: cssPalette.background,
+          boxShadow: `0 0 0 1px ${cssPalette.outlineVariant}`,
+        }}
+      >
+        <MessengerHost>
+          <NavigationContext value={navigation}>
+            <RouterProvider router={router} />
+          </NavigationContext>
+        </MessengerHost>
+      </div>
+    </ThemeProvider>
+  );
+}

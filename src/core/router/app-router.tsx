@@ -1,0 +1,88 @@
+import { createBrowserRouter, replace } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { valueCell } from '../state/cells';
+import { bothGranted, checkPermissions } from '../utils/permissions';
+import type { Permissions } from '../../platform/permissions';
+import { hostProvider } from '../../presentation/providers/host-providers';
+import { ShellLayout } from '../../presentation/screens/home/ShellLayout';
+import { PermissionsRoute } from '../../presentation/screens/permissions/PermissionsRoute';
+import { EditorRoute } from '../../presentation/screens/editor/EditorRoute';
+import { PhotoViewerRoute } from '../../presentation/screens/viewer/PhotoViewerRoute';
+import { NotFoundScreen } from '../../presentation/screens/home/NotFoundScreen';
+import { RouteErrorScreen } from '../../presentation/screens/home/RouteErrorScreen';
+import { locations } from './locations';
+import type { BranchIndex } from './locations';
+import { AppNavigation } from './navigation';
+import type { AppRouter } from './navigation';
+
+export interface RouteHandle {
+  branch?: BranchIndex;
+  fullScreen?: 'viewer' | 'editor';
+}
+
+/**
+ * The gate is skipped whenever both permissions are already granted; no
+ * other location is ever redirected.
+ */
+function permissionRedirect(permissions: Permissions) {
+  return async () => {
+    const bundle = await checkPermissions(permissions);
+    return bothGranted(bundle) ? replace(locations.camera) : null;
+  };
+}
+
+export function appRoutes(permissions: Permissions): RouteObject[] {
+  const tab = (path: string, branch: BranchIndex): RouteObject => ({
+    path,
+    handle: { branch } satisfies RouteHandle,
+  });
+  return [
+    {
+      errorElement: <RouteErrorScreen />,
+      children: [
+        // The site's start URL stands for the gate's location.
+        { path: locations.start, loader: () => replace(locations.permissions) },
+        {
+          path: locations.permissions,
+          loader: permissionRedirect(permissions),
+          element: <PermissionsRoute />,
+        },
+        {
+          // The shell stays mounted under the viewer and the editor, which cover it.
+          element: <ShellLayout />,
+          children: [
+            tab(locations.camera, 0),
+            tab(locations.gallery, 1),
+            tab(locations.settings, 2),
+            tab(locations.profile, 2),
+            {
+              path: '/photo/:id',
+              handle: { fullScreen: 'viewer' } satisfies RouteHandle,
+              element: <PhotoViewerRoute />,
+            },
+            {
+              path: locations.editor,
+              handle: { fullScreen: 'editor' } satisfies RouteHandle,
+              element: <EditorRoute />,
+            },
+          ],
+        },
+        { path: '*', element: <NotFoundScreen /> },
+      ],
+    },
+  ];
+}
+
+export interface AppRouterBundle {
+  router: AppRouter;
+  navigation: AppNavigation;
+}
+
+/** `appRouter` and its navigation, made once per root scope on first use. */
+export const appRouterProvider = valueCell('appRouterProvider', (ref): AppRouterBundle => {
+  const { permissions } = ref.read(hostProvider);
+  const router = createBrowserRouter(appRoutes(permissions));
+  const navigation = new AppNavigation(router);
+  ref.onDispose(() => router.dispose());
+  return { router, navigation };
+});

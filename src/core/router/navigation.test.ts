@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryRouter } from 'react-router';
+import { AppNavigation } from './navigation';
+import type { AppRouter } from './navigation';
+import { takeEditorArguments } from './editor-arguments';
+
+const paths = ['/permissions', '/camera', '/gallery', '/settings', '/settings/profile', '/photo/:id', '/editor'];
+
+function setup(initial = '/camera') {
+  const router = createMemoryRouter(
+    paths.map((path) => ({ path })),
+    { initialEntries: [initial] },
+  ) as unknown as AppRouter;
+  const navigation = new AppNavigation(router);
+  const history = () => (navigation as unknown as { entries: { pathname: string }[] }).entries.map((e) => e.pathname);
+  return { router, navigation, history, path: () => router.state.location.pathname };
+}
+
+describe('tab branches on one history', () => {
+  it('keeps the camera at the bottom so back from another branch shows it', async () => {
+    const { navigation, history, path } = setup();
+    await navigation.goBranch(1);
+    expect(history()).toEqual(['/camera', '/gallery']);
+    await navigation.goBranch(2);
+    expect(history()).toEqual(['/camera', '/settings']);
+    await navigation.pop();
+    expect(path()).toBe('/camera');
+    expect(navigation.currentBranch).toBe(0);
+  });
+
+  it('returns to a branch with its pages as they were left, and a re-tap resets it', async () => {
+    const { navigation, history } = setup();
+    await navigation.go('/settings');
+    await navigation.go('/settings/profile');
+    expect(history()).toEqual(['/camera', '/settings', '/settings/profile']);
+    await navigation.goBranch(1);
+    expect(history()).toEqual(['/camera', '/gallery']);
+    await navigation.goBranch(2);
+    expect(history()).toEqual(['/camera', '/settings', '/settings/profile']);
+    await navigation.goBranch(2, { initialLocation: true });
+    expect(history()).toEqual(['/camera', '/settings']);
+    await navigation.goBranch(0);
+    expect(history()).toEqual(['/camera']);
+    expect(navigation.branchPages(2)).toEqual(['/settings']);
+  });
+
+  it('back on the profile page shows the settings list, then the camera', async () => {
+    const { navigation, path } = setup();
+    await navigation.go('/settings/profile');
+    await navigation.pop();
+    expect(path()).toBe('/settings');
+    await navigation.pop();
+    expect(path()).toBe('/camera');
+  });
+
+  it('the gate is replaced by the camera', async () => {
+    const { navigation, history } = setup('/permissions');
+    await navigation.go('/camera');
+    expect(history()).toEqual(['/camera']);
+  });
+
+  it('puts the camera under a page opened directly', async () => {
+    const { navigation, history } = setup('/settings/profile');
+    await navigation.ensureCameraBase();
+    expect(history()).toEqual(['/camera', '/settings', '/settings/profile']);
+  });
+});
+
+describe('the editor push', () => {
+  it('hands the map over through the entry and completes when the editor closes', async () => {
+    const { navigation, router, path } = setup();
+    const map = { image: {}, location: null, profile: {}, settings: {}, capturedAt: new Date() };
+    let closed = false;
+    const opened = navigation.pushEditor(map).then(() => (closed = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(path()).toBe('/editor');
+    const token = (router.state.location.state as { editorArguments: string }).editorArguments;
+    expect(takeEditorArguments(token)).toBe(map);
+    expect(closed).toBe(false);
+    await navigation.pop();
+    await opened;
+    expect(path()).toBe('/camera');
+    expect(takeEditorArguments(token)).toBeNull();
+  });
+
+  it('refuses a map without one of the required entries', async () => {
+    const { navigation } = setup();
+    const map = { image: null, location: null, profile: {}, settings: {}, capturedAt: new Date() };
+    await expect(navigation.pushEditor(map)).rejects.toThrow('"image"');
+  });
+});

@@ -1,0 +1,283 @@
+/**
+ * Tab branches on top of one browser history.
+ *
+ * The browser's back button (and the installed app's) is history back, so the
+ * history itself is kept in the shape the back rules need:
+ *
+ *   [camera] + [pages of the current branch, when it is not the camera]
+ *            + [full-screen pages]
+ *
+ * The camera branch is always the bottom entry, so back on the gallery or the
+ * settings branch shows the camera, back on the profile page shows the
+ * settings list, and back on the camera leaves the app. Switching tabs pops
+ * down to the right entry and pushes the new branch's pages as they were left.
+ *
+ * A history jump (`go(-n)`) completes only when the browser reports it, and a
+ * navigation started before that would be interrupted, so every operation is
+ * queued behind the previous one. The entries this tab has made are mirrored
+ * in `entries`, keyed by the router's location keys.
+ */
+import type { createBrowserRouter } from 'react-router';
+import { branchOf, branchRoots, branchStack, locations, normalise } from './locations';
+import type { BranchIndex } from './locations';
+import { releaseEditorArguments, storeEditorArguments } from './editor-arguments';
+import type { EditorArgumentMap } from './editor-arguments';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+interface Entry {
+  key: string;
+  pathname: string;
+}
+
+/** What the shell draws from: the branch shown and every branch's pages. */
+export interface NavigationSnapshot {
+  readonly branch: BranchIndex;
+  readonly pages: readonly [readonly string[], readonly string[], readonly string[]];
+}
+
+export interface BranchOptions {
+  /** Reset the branch to its initial location. */
+  initialLocation?: boolean;
+}
+
+const popWaitLimitMs = 2000;
+
+export class AppNavigation {
+  private readonly router: AppRouter;
+  private entries: Entry[];
+  private queue: Promise<void> = Promise.resolve();
+  private readonly stacks: [string[], string[], string[]] = [
+    [branchRoots[0]],
+    [branchRoots[1]],
+    [branchRoots[2]],
+  ];
+  private branch: BranchIndex = 0;
+  private readonly listeners = new Set<() => void>();
+  private current: NavigationSnapshot = { branch: 0, pages: [[], [], []] };
+
+  constructor(router: AppRouter) {
+    this.router = router;
+    const { location } = router.state;
+    this.entries = [{ key: location.key, pathname: normalise(location.pathname) }];
+    this.remember(location.pathname);
+    this.publish();
+    router.subscribe((state) => {
+      if (state.navigation.state !== 'idle') return;
+      const entry = { key: state.location.key, pathname: normalise(state.location.pathname) };
+      const top = this.entries[this.entries.length - 1];
+      if (top?.key === entry.key) return;
+      switch (state.historyAction) {
+        case 'PUSH':
+          this.entries.push(entry);
+          break;
+        case 'REPLACE':
+          this.entries[this.entries.length - 1] = entry;
+          break;
+        case 'POP': {
+          const index = this.entries.findIndex((e) => e.key === entry.key);
+          if (index >= 0) this.entries = this.entries.slice(0, index + 1);
+          else this.entries = [entry];
+          break;
+        }
+      }
+      this.remember(entry.pathname);
+      this.publish();
+    });
+  }
+
+  /** The tab branch shown, or last shown under a full-screen page. */
+  get currentBranch(): BranchIndex {
+    return this.branch;
+  }
+
+  /** The page stack of a branch as it was left, bottom first. */
+  branchPages(branch: BranchIndex): readonly string[] {
+    return this.stacks[branch];
+  }
+
+  /** Changes only when the branch or a branch's pages change. */
+  get snapshot(): NavigationSnapshot {
+    return this.current;
+  }
+
+  private publish(): void {
+    const pages = [[...this.stacks[0]], [...this.stacks[1]], [...this.stacks[2]]] as const;
+    const same =
+      this.current.branch === this.branch &&
+      pages.every((p, i) => p.join('|') === this.current.pages[i]?.join('|'));
+    if (!same) this.current = { branch: this.branch, pages };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Called after every change of location this object has taken in. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Shows a location: a tab location switches to its branch with exactly that
+   * page stack; any other location replaces the current entry (the gate
+   * making way for the camera).
+   */
+  go(path: string): Promise<void> {
+    const target = branchOf(path);
+    if (target === null || !this.inShell()) {
+      return this.enqueue(() => this.navigate(path, { replace: true }));
+    }
+    return this.enqueue(async () => {
+      const desired = branchStack(path);
+      const top = this.entries[this.entries.length - 1];
+      if (top !== undefined && branchOf(top.pathname) === null) {
+        // A full-screen page on top: it goes, like every page above the branch.
+        if (this.entries.length === 1) {
+          await this.navigate(path, { replace: true });
+          return;
+        }
+        const firstPage = this.entries.findIndex((e) => branchOf(e.pathname) === null);
+        await this.back(this.entries.length - firstPage);
+      }
+      if (target !== this.branch) {
+        await this.switchBranch(target, desired);
+        return;
+      }
+      const current = this.stacks[target];
+      let common = 0;
+      while (common < current.length && current[common] === desired[common]) common += 1;
+      if (common === 0) {
+        await this.switchBranch(target, desired);
+        return;
+      }
+      await this.back(current.length - common);
+      for (const page of desired.slice(common)) await this.navigate(page, {});
+    });
+  }
+
+  push(path: string, state?: unknown): Promise<void> {
+    return this.enqueue(() => this.navigate(path, { state }));
+  }
+
+  /** History back by one entry, as the system back button would. */
+  pop(): Promise<void> {
+    return this.enqueue(() => this.back(1));
+  }
+
+  /** A tap on a tab: the branch as it was left, or reset to its initial location. */
+  goBranch(target: BranchIndex, options: BranchOptions = {}): Promise<void> {
+    return this.enqueue(async () => {
+      if (target === this.branch) {
+        if (options.initialLocation && target !== 0) await this.back(this.entries.length - 2);
+        return;
+      }
+      const pages = options.initialLocation ? [branchRoots[target]] : this.stacks[target];
+      await this.switchBranch(target, pages);
+    });
+  }
+
+  private async switchBranch(target: BranchIndex, pages: readonly string[]): Promise<void> {
+    const from = this.branch;
+    // Popping down passes through the left branch's lower pages; it is still
+    // to be found as it was left.
+    const left = [...this.stacks[from]];
+    try {
+      const above = this.entries.length - 1;
+      if (target === 0) {
+        await this.back(above);
+        return;
+      }
+      if (from === 0) {
+        for (const page of pages) await this.navigate(page, {});
+        return;
+      }
+      await this.back(above - 1);
+      const [first, ...rest] = pages;
+      await this.navigate(first ?? branchRoots[target], { replace: true });
+      for (const page of rest) await this.navigate(page, {});
+    } finally {
+      if (from !== target) this.stacks[from] = left;
+    }
+  }
+
+  /** Opens the editor with its arguments; resolves when the editor has closed. */
+  async pushEditor(argumentsMap: EditorArgumentMap): Promise<void> {
+    const token = storeEditorArguments(argumentsMap);
+    let key: string | null = null;
+    try {
+      await this.enqueue(async () => {
+        await this.navigate(locations.editor, { state: { editorArguments: token } });
+        key = this.router.state.location.key;
+      });
+      await new Promise<void>((resolve) => {
+        const left = () => !this.entries.some((e) => e.key === key);
+        if (left()) return resolve();
+        const unsubscribe = this.subscribe(() => {
+          if (left()) {
+            unsubscribe();
+            resolve();
+          }
+        });
+      });
+    } finally {
+      releaseEditorArguments(token);
+    }
+  }
+
+  /**
+   * Puts the camera under a page the app was opened on directly (a reload on
+   * the gallery, say), so that back still leads to the camera first.
+   */
+  ensureCameraBase(): Promise<void> {
+    return this.enqueue(async () => {
+      const [first] = this.entries;
+      if (this.entries.length !== 1 || first === undefined) return;
+      if (first.pathname === locations.camera) return;
+      const branch = branchOf(first.pathname);
+      const isViewer = first.pathname.startsWith('/photo/');
+      if (branch === null && !isViewer) return;
+      const state: unknown = this.router.state.location.state;
+      await this.navigate(locations.camera, { replace: true });
+      const pages = branch === null ? [first.pathname] : branchStack(first.pathname);
+      for (const page of pages) await this.navigate(page, { state });
+    });
+  }
+
+  private inShell(): boolean {
+    return this.entries.every((e) => e.pathname !== locations.permissions);
+  }
+
+  private remember(pathname: string): void {
+    const branch = branchOf(pathname);
+    if (branch === null) return;
+    this.branch = branch;
+    this.stacks[branch] = branchStack(pathname);
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async navigate(path: string, options: { replace?: boolean; state?: unknown }) {
+    await this.router.navigate(path, options);
+  }
+
+  private back(count: number): Promise<void> {
+    if (count <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+      const unsubscribe = this.subscribe(() => {
+        clearTimeout(timer);
+        unsubscribe();
+        resolve();
+      });
+      // A history jump that goes nowhere (nothing below) reports nothing.
+      timer = setTimeout(() => {
+        unsubscribe();
+        resolve();
+      }, popWaitLimitMs);
+      void this.router.navigate(-count);
+    });
+  }
+}

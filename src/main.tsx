@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import './core/theme/fonts';
+import { CairnlyApp } from './app';
+import { createRootScope, override } from './core/state/cells';
+import { palette } from './core/theme/palette';
+import { lightSystemBarStyle } from './core/theme/system-bar-style';
+import { bindHost } from './platform/host';
+import { rootElement } from './platform/web/dom';
+import { createWebHost } from './platform/web';
+import { registerOfflineCache } from './platform/web/service-worker';
+import { preferenceStoreProvider } from './presentation/providers/preference-providers';
+import { StartupFailure } from './presentation/screens/home/StartupFailure';
+
+async function main(): Promise<void> {
+  // 1. The host binding comes first: everything below calls into it.
+  const host = createWebHost();
+  bindHost(host);
+  // 2. Started now, awaited in step 5, so it overlaps the host requests.
+  const preferences = host.preferences.open();
+  // 3. Portrait only.
+  await host.systemChrome.setPreferredOrientations(['portraitUp']);
+  // 4. Light system bars (no wait).
+  host.systemChrome.setSystemBarStyle(lightSystemBarStyle, palette.background);
+  // 5. The one object that must exist before the first screen.
+  const store = await preferences;
+  // 6. The root scope with its single override, and the root element.
+  const scope = createRootScope([override(preferenceStoreProvider, store)]);
+  createRoot(rootElement()).render(
+    <StrictMode>
+      <Provider store={scope.store}>
+        <CairnlyApp />
+      </Provider>
+    </StrictMode>,
+  );
+  registerOfflineCache();
+}
+
+main().catch((error: unknown) => {
+  createRoot(rootElement()).render(<StartupFailure error={error} />);
+});

@@ -1,0 +1,85 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useMatches, useOutlet } from 'react-router';
+import type { RouteHandle } from '../../../core/router/app-router';
+import { locations } from '../../../core/router/locations';
+import type { BranchIndex } from '../../../core/router/locations';
+import { useAppNavigation } from '../../../core/router/navigation-context';
+import { PageTransition } from '../../widgets/PageTransition';
+import { CameraScreen } from '../camera/CameraScreen';
+import { GalleryScreen } from '../gallery/GalleryScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { HomeShell } from './HomeShell';
+import { ShellStateContext } from './shell-state';
+
+function BranchView({ shown, children }: { shown: boolean; children: ReactNode }) {
+  // Hidden, not unmounted: a branch keeps its state and scroll position.
+  return (
+    <div
+      inert={!shown}
+      aria-hidden={!shown}
+      style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The tab shell route: three live branches, and the full-screen pages over them. */
+export function ShellLayout() {
+  const navigation = useAppNavigation();
+  const snapshot = useSyncExternalStore(
+    (listener) => navigation.subscribe(listener),
+    () => navigation.snapshot,
+  );
+  const matches = useMatches();
+  const handle = matches[matches.length - 1]?.handle as RouteHandle | undefined;
+  const fullScreen = handle?.fullScreen ?? null;
+  const outlet = useOutlet();
+
+  useEffect(() => {
+    void navigation.ensureCameraBase();
+  }, [navigation]);
+
+  const current = snapshot.branch;
+  const profileOpen = snapshot.pages[2].includes(locations.profile);
+  const shell = {
+    currentIndex: current,
+    goBranch: (index: BranchIndex, options?: { initialLocation?: boolean }) =>
+      void navigation.goBranch(index, options),
+  };
+
+  return (
+    <ShellStateContext value={{ currentBranch: current, covered: fullScreen !== null }}>
+      <div
+        inert={fullScreen !== null}
+        aria-hidden={fullScreen !== null}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <HomeShell shell={shell}>
+          <BranchView shown={current === 0}>
+            <CameraScreen />
+          </BranchView>
+          <BranchView shown={current === 1}>
+            <GalleryScreen />
+          </BranchView>
+          <BranchView shown={current === 2}>
+            <SettingsScreen />
+            <PageTransition show={profileOpen} kind="default">
+              <ProfileScreen />
+            </PageTransition>
+          </BranchView>
+        </HomeShell>
+      </div>
+      <div style={{ position: 'absolute', inset: 0, zIndex: 10, pointerEvents: 'none' }}>
+        <PageTransition show={fullScreen === 'viewer'} kind="default">
+          {fullScreen === 'viewer' ? outlet : null}
+        </PageTransition>
+        <PageTransition show={fullScreen === 'editor'} kind="fade">
+          {fullScreen === 'editor' ? outlet : null}
+        </PageTransition>
+      </div>
+    </ShellStateContext>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { cssPalette } from '../../core/theme/palette';
+import { textStyles } from '../../core/theme/text-styles';
+
+/** A tab screen's 64-pixel title row with its divider. */
+export function ScreenTitleBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <header
+      style={{ paddingTop: 'env(safe-area-inset-top, 0px)', background: cssPalette.background }}
+    >
+      <div
+        style={{
+          height: 64,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '0 16px',
+        }}
+      >
+        <h1 style={{ ...textStyles.headline, margin: 0 }}>{title}</h1>
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', minWidth: 0 }}>
+          {trailing}
+        </div>
+      </div>
+      <div style={{ height: 1, background: cssPalette.outline }} />
+    </header>
+  );
+}
