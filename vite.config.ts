@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -6,6 +7,13 @@ import pkg from './package.json' with { type: 'json' };
 // Light system bars: the page background sits under the status bar, so the
 // browser picks dark status icons.
 const themeColor = '#EEF0E6';
+
+// A phone on the local network needs HTTPS for the camera; see the README.
+const { CAIRNLY_HTTPS_KEY: httpsKey, CAIRNLY_HTTPS_CERT: httpsCert } = process.env;
+const https =
+  httpsKey && httpsCert
+    ? { key: readFileSync(httpsKey), cert: readFileSync(httpsCert) }
+    : undefined;
 
 export default defineConfig({
   define: {
@@ -48,6 +56,6 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
-  preview: { port: 4173, strictPort: true },
-  server: { port: 5173 },
+  preview: { port: 4173, strictPort: true, https },
+  server: { port: 5173, https },
 });

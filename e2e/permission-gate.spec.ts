@@ -1,15 +1,17 @@
 import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { launchOptions } from './launch';
 import { grant, london } from './support';
 
 // Permissions here come only from what each test grants.
 test.use({ launchOptions: launchOptions({ acceptPrompts: false }) });
 
-const row = (page: import('@playwright/test').Page, name: 'camera' | 'location') =>
-  page.getByTestId(`permission-${name}`);
+const row = (page: Page, name: 'camera' | 'location') => page.getByTestId(`permission-${name}`);
 
 test.describe('permission gate', () => {
-  test('a first start without permissions shows the gate with both rows needed', async ({ page }) => {
+  test('a first start without permissions shows the gate with both rows needed', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/permissions$/);
     await expect(page.getByRole('heading', { name: 'Before the first shot' })).toBeVisible();

@@ -82,8 +82,9 @@ test.describe('tab shell', () => {
 
     // The camera hands the editor its five entries through memory, not the URL.
     const closed = page.evaluate(async () => {
-      const navigation = (window as unknown as { __cairnly: { navigation: { pushEditor(m: object): Promise<void> } } })
-        .__cairnly.navigation;
+      const navigation = (
+        window as unknown as { __cairnly: { navigation: { pushEditor(m: object): Promise<void> } } }
+      ).__cairnly.navigation;
       await navigation.pushEditor({
         image: { width: 1 },
         location: null,

@@ -4,7 +4,7 @@ import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './core/router/app-router';
 import { NavigationContext } from './core/router/navigation-context';
 import { useCell } from './core/state/hooks';
-import { appTheme } from './core/theme/app-theme';
+import { AppTheme } from './core/theme/app-theme';
 import { cssPalette } from './core/theme/palette';
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
@@ -13,10 +13,10 @@ import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 const columnWidth = 480;
 
 export function CairnlyApp() {
-  const { router, navigation } = useCell(appRouterProvider);
+  const { appRouter, navigation } = useCell(appRouterProvider);
   exposeForBrowserTests('navigation', navigation);
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
       <div
         id="app-column"
@@ -33,7 +33,7 @@ export function CairnlyApp() {
       >
         <MessengerHost>
           <NavigationContext value={navigation}>
-            <RouterProvider router={router} />
+            <RouterProvider router={appRouter} />
           </NavigationContext>
         </MessengerHost>
       </div>

@@ -1,18 +1,15 @@
 export type Permission = 'camera' | 'locationWhenInUse' | 'storage';
 
 export type PermissionStatus =
-  | 'granted'
-  | 'limited'
-  | 'denied'
-  | 'restricted'
-  | 'provisional'
-  | 'permanentlyDenied';
+  'granted' | 'limited' | 'denied' | 'restricted' | 'provisional' | 'permanentlyDenied';
 
 export interface Permissions {
   /** Reads one permission's status without asking the user. */
   status(permission: Permission): Promise<PermissionStatus>;
   /** Asks for the permissions in one request; the answer may leave some out. */
-  request(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
+  request(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>>;
   /**
    * Opens the host's settings page for this app. Resolves false when the host
    * cannot do that (a web page cannot), so the caller explains the way there.

@@ -74,15 +74,15 @@ export function appRoutes(permissions: Permissions): RouteObject[] {
 }
 
 export interface AppRouterBundle {
-  router: AppRouter;
+  appRouter: AppRouter;
   navigation: AppNavigation;
 }
 
 /** `appRouter` and its navigation, made once per root scope on first use. */
 export const appRouterProvider = valueCell('appRouterProvider', (ref): AppRouterBundle => {
   const { permissions } = ref.read(hostProvider);
-  const router = createBrowserRouter(appRoutes(permissions));
-  const navigation = new AppNavigation(router);
-  ref.onDispose(() => router.dispose());
-  return { router, navigation };
+  const appRouter = createBrowserRouter(appRoutes(permissions));
+  const navigation = new AppNavigation(appRouter);
+  ref.onDispose(() => appRouter.dispose());
+  return { appRouter, navigation };
 });

@@ -3,7 +3,13 @@
  * token kept in the editor's history entry: decoded images cannot travel in a
  * URL or in history state, and a reload simply finds nothing under the token.
  */
-export const editorArgumentKeys = ['image', 'location', 'profile', 'settings', 'capturedAt'] as const;
+export const editorArgumentKeys = [
+  'image',
+  'location',
+  'profile',
+  'settings',
+  'capturedAt',
+] as const;
 
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 

@@ -4,7 +4,15 @@ import { AppNavigation } from './navigation';
 import type { AppRouter } from './navigation';
 import { takeEditorArguments } from './editor-arguments';
 
-const paths = ['/permissions', '/camera', '/gallery', '/settings', '/settings/profile', '/photo/:id', '/editor'];
+const paths = [
+  '/permissions',
+  '/camera',
+  '/gallery',
+  '/settings',
+  '/settings/profile',
+  '/photo/:id',
+  '/editor',
+];
 
 function setup(initial = '/camera') {
   const router = createMemoryRouter(
@@ -12,7 +20,8 @@ function setup(initial = '/camera') {
     { initialEntries: [initial] },
   ) as unknown as AppRouter;
   const navigation = new AppNavigation(router);
-  const history = () => (navigation as unknown as { entries: { pathname: string }[] }).entries.map((e) => e.pathname);
+  const history = () =>
+    (navigation as unknown as { entries: { pathname: string }[] }).entries.map((e) => e.pathname);
   return { router, navigation, history, path: () => router.state.location.pathname };
 }
 

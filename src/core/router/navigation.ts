@@ -17,6 +17,7 @@
  * queued behind the previous one. The entries this tab has made are mirrored
  * in `entries`, keyed by the router's location keys.
  */
+import { NavigationType } from 'react-router';
 import type { createBrowserRouter } from 'react-router';
 import { branchOf, branchRoots, branchStack, locations, normalise } from './locations';
 import type { BranchIndex } from './locations';
@@ -68,13 +69,13 @@ export class AppNavigation {
       const top = this.entries[this.entries.length - 1];
       if (top?.key === entry.key) return;
       switch (state.historyAction) {
-        case 'PUSH':
+        case NavigationType.Push:
           this.entries.push(entry);
           break;
-        case 'REPLACE':
+        case NavigationType.Replace:
           this.entries[this.entries.length - 1] = entry;
           break;
-        case 'POP': {
+        case NavigationType.Pop: {
           const index = this.entries.findIndex((e) => e.key === entry.key);
           if (index >= 0) this.entries = this.entries.slice(0, index + 1);
           else this.entries = [entry];

@@ -54,11 +54,12 @@ describe('value cells', () => {
     const flagProvider = notifierCell(
       'flagProvider',
       () => 1,
-      (h: NotifierHandle<number>) => new (class extends Notifier<number> {
-        bump() {
-          this.setState(this.state + 1);
-        }
-      })(h),
+      (h: NotifierHandle<number>) =>
+        new (class extends Notifier<number> {
+          bump() {
+            this.setState(this.state + 1);
+          }
+        })(h),
     );
     const disposed: number[] = [];
     const watcherProvider = valueCell('watcherProvider', (ref) => {
@@ -140,11 +141,7 @@ describe('stream cells', () => {
     const failure = new Error('no fix');
     source.fail(failure);
     source.emit(2);
-    expect(seen).toEqual([
-      asyncData(1),
-      { status: 'error', error: failure },
-      asyncData(2),
-    ]);
+    expect(seen).toEqual([asyncData(1), { status: 'error', error: failure }, asyncData(2)]);
   });
 
   it('re-created on a watched change, it cancels the old stream and keeps the previous data', () => {
@@ -152,11 +149,12 @@ describe('stream cells', () => {
     const modeProvider = notifierCell(
       'modeProvider',
       () => 0,
-      (h: NotifierHandle<number>) => new (class extends Notifier<number> {
-        set(n: number) {
-          this.setState(n);
-        }
-      })(h),
+      (h: NotifierHandle<number>) =>
+        new (class extends Notifier<number> {
+          set(n: number) {
+            this.setState(n);
+          }
+        })(h),
     );
     const fixProvider = streamCell(
       'fixProvider',
@@ -199,7 +197,11 @@ describe('notifier cells', () => {
       this.setState(this.state + 1);
     }
   }
-  const counterProvider = notifierCell('counterProvider', () => 5, (h) => new CounterNotifier(h));
+  const counterProvider = notifierCell(
+    'counterProvider',
+    () => 5,
+    (h) => new CounterNotifier(h),
+  );
 
   it('replaces its state through one notifier per scope and notifies watchers', () => {
     const { store } = createRootScope();

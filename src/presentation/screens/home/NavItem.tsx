@@ -46,7 +46,10 @@ export function NavItem({ item, selected, onTap }: NavItemProps) {
       >
         <Icon style={{ fontSize: 22, color: colour }} />
       </span>
-      <span aria-hidden style={{ ...textStyles.caption, color: colour, fontWeight: selected ? 700 : 600 }}>
+      <span
+        aria-hidden
+        style={{ ...textStyles.caption, color: colour, fontWeight: selected ? 700 : 600 }}
+      >
         {item.label}
       </span>
     </button>

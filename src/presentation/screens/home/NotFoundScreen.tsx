@@ -8,8 +8,22 @@ import { EmptyState } from '../../widgets/EmptyState';
 export function NotFoundScreen() {
   const navigate = useNavigate();
   return (
-    <div style={{ position: 'absolute', inset: 0, background: cssPalette.background, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <EmptyState icon={<SearchOff />} title="Nothing here" message="This address is not part of Cairnly." />
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cssPalette.background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <EmptyState
+        icon={<SearchOff />}
+        title="Nothing here"
+        message="This address is not part of Cairnly."
+      />
       <AppButton
         label="Open the camera"
         variant="primary"

@@ -7,7 +7,10 @@ export function RouteErrorScreen() {
   const error = useRouteError();
   const reason = error instanceof Error ? error.message : String(error);
   return (
-    <div role="alert" style={{ position: 'absolute', inset: 0, padding: 24, background: cssPalette.background }}>
+    <div
+      role="alert"
+      style={{ position: 'absolute', inset: 0, padding: 24, background: cssPalette.background }}
+    >
       <h1 style={{ ...textStyles.title, margin: '48px 0 12px' }}>Something went wrong</h1>
       <p style={{ ...textStyles.body, color: cssPalette.error, margin: '0 0 12px' }}>{reason}</p>
       <p style={{ ...textStyles.bodyMuted, margin: 0 }}>

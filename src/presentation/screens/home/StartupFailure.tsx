@@ -5,7 +5,16 @@ import { textStyles } from '../../../core/theme/text-styles';
 export function StartupFailure({ error }: { error: unknown }) {
   const reason = error instanceof Error ? error.message : String(error);
   return (
-    <div role="alert" style={{ maxWidth: 480, margin: '0 auto', padding: 24, minHeight: '100dvh', background: cssPalette.background }}>
+    <div
+      role="alert"
+      style={{
+        maxWidth: 480,
+        margin: '0 auto',
+        padding: 24,
+        minHeight: '100dvh',
+        background: cssPalette.background,
+      }}
+    >
       <h1 style={{ ...textStyles.title, margin: '48px 0 12px' }}>Cairnly could not start</h1>
       <p style={{ ...textStyles.body, color: cssPalette.error, margin: '0 0 12px' }}>{reason}</p>
       <p style={{ ...textStyles.bodyMuted, margin: 0 }}>

@@ -28,7 +28,15 @@ import { hostProvider } from '../../providers/host-providers';
 import { AppButton } from '../../widgets/AppButton';
 import { BrandMark } from '../../widgets/BrandMark';
 
-function PermissionRow({ icon, label, granted }: { icon: ReactNode; label: string; granted: boolean }) {
+function PermissionRow({
+  icon,
+  label,
+  granted,
+}: {
+  icon: ReactNode;
+  label: string;
+  granted: boolean;
+}) {
   const colour = granted ? cssPalette.success : cssPalette.warning;
   const StatusIcon = granted ? CheckCircle : RadioButtonUnchecked;
   return (

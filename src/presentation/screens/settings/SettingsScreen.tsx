@@ -14,11 +14,23 @@ export function SettingsScreen() {
       header={<ScreenTitleBar title="Settings" />}
       intro="The switches for the stamp, the position and the capture will be here."
       sections={[
-        { heading: 'Stamp', text: 'Show the date and time, the position, the product mark and your name on each photo.' },
-        { heading: 'Coordinates', text: 'Write positions as decimal degrees or as degrees, minutes and seconds.' },
+        {
+          heading: 'Stamp',
+          text: 'Show the date and time, the position, the product mark and your name on each photo.',
+        },
+        {
+          heading: 'Coordinates',
+          text: 'Write positions as decimal degrees or as degrees, minutes and seconds.',
+        },
         { heading: 'Location', text: 'Ask for the most accurate position the device can give.' },
-        { heading: 'Capture', text: 'Save each photo at once without the review step, and keep a copy on the device.' },
-        { heading: 'Storage', text: 'How many photos are stored and how much space they take; delete them all.' },
+        {
+          heading: 'Capture',
+          text: 'Save each photo at once without the review step, and keep a copy on the device.',
+        },
+        {
+          heading: 'Storage',
+          text: 'How many photos are stored and how much space they take; delete them all.',
+        },
         { heading: 'About', text: 'The version of Cairnly and where addresses come from.' },
       ]}
     >

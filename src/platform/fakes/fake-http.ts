@@ -1,0 +1,36 @@
+import type { HttpClient, HttpResponse } from '../http';
+
+export type HttpScript = (request: { url: string; timeoutMs: number }) => Promise<HttpResponse>;
+
+/**
+ * Answers by URL: `respond` gives a response (or a function, which may hold the
+ * answer or fail), `fail` an error. A URL with no script fails, naming it, so a
+ * forgotten script is obvious. A string matches the whole URL; a RegExp tests it.
+ * The newest matching script wins.
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: { url: string; timeoutMs: number }[] = [];
+  private readonly scripts: { match: string | RegExp; script: HttpScript }[] = [];
+
+  respond(match: string | RegExp, answer: HttpResponse | HttpScript): void {
+    const script: HttpScript =
+      typeof answer === 'function' ? answer : () => Promise.resolve(answer);
+    this.scripts.push({ match, script });
+  }
+
+  fail(match: string | RegExp, error: unknown): void {
+    this.scripts.push({ match, script: () => Promise.reject(error) });
+  }
+
+  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+    const request = { url, timeoutMs: options.timeoutMs };
+    this.requests.push(request);
+    const found = this.scripts.findLast(({ match }) =>
+      typeof match === 'string' ? match === url : match.test(url),
+    );
+    if (found === undefined) {
+      return Promise.reject(new Error(`FakeHttpClient: no answer scripted for ${url}`));
+    }
+    return found.script(request);
+  }
+}

@@ -1,0 +1,74 @@
+import type { Host } from '../host';
+import { jpegChannelName, platformChannelName } from '../method-channel';
+import { FakeCamera } from './fake-camera';
+import { FakeFileSystem } from './fake-file-system';
+import { FakeGeocoder } from './fake-geocoder';
+import { FakeHaptics } from './fake-haptics';
+import { FakeHttpClient } from './fake-http';
+import { FakeImagePicker } from './fake-image-picker';
+import { FakeLifecycle } from './fake-lifecycle';
+import { FakeMethodChannel } from './fake-method-channel';
+import { FakePermissions } from './fake-permissions';
+import { FakePositionSource } from './fake-position';
+import { FakePreferenceStoreFactory } from './fake-preferences';
+import { FakeShareSheet } from './fake-share-sheet';
+import { FakeSystemChrome } from './fake-system-chrome';
+
+export * from './deferred';
+export * from './fake-camera';
+export * from './fake-file-system';
+export * from './fake-geocoder';
+export * from './fake-haptics';
+export * from './fake-http';
+export * from './fake-image-picker';
+export * from './fake-lifecycle';
+export * from './fake-method-channel';
+export * from './fake-permissions';
+export * from './fake-position';
+export * from './fake-preferences';
+export * from './fake-share-sheet';
+export * from './fake-system-chrome';
+
+export interface HostFakes {
+  camera: FakeCamera;
+  position: FakePositionSource;
+  geocoder: FakeGeocoder;
+  permissions: FakePermissions;
+  preferences: FakePreferenceStoreFactory;
+  files: FakeFileSystem;
+  imagePicker: FakeImagePicker;
+  share: FakeShareSheet;
+  haptics: FakeHaptics;
+  lifecycle: FakeLifecycle;
+  systemChrome: FakeSystemChrome;
+  http: FakeHttpClient;
+  platformChannel: FakeMethodChannel;
+  jpegChannel: FakeMethodChannel;
+}
+
+export type FakeHost = Host & { fakes: HostFakes };
+
+/**
+ * A host made of fresh fakes. A capability given in `overrides` replaces its
+ * fake in the host; `fakes` still holds the (then unused) fake of that name.
+ * Both channels start with no handlers: add them with `setHandler`.
+ */
+export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
+  const fakes: HostFakes = {
+    camera: new FakeCamera(),
+    position: new FakePositionSource(),
+    geocoder: new FakeGeocoder(),
+    permissions: new FakePermissions(),
+    preferences: new FakePreferenceStoreFactory(),
+    files: new FakeFileSystem(),
+    imagePicker: new FakeImagePicker(),
+    share: new FakeShareSheet(),
+    haptics: new FakeHaptics(),
+    lifecycle: new FakeLifecycle(),
+    systemChrome: new FakeSystemChrome(),
+    http: new FakeHttpClient(),
+    platformChannel: new FakeMethodChannel(platformChannelName),
+    jpegChannel: new FakeMethodChannel(jpegChannelName),
+  };
+  return { ...fakes, ...overrides, fakes };
+}

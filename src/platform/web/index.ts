@@ -1,0 +1,48 @@
+import type { Host } from '../host';
+import {
+  jpegChannelName,
+  MethodChannel,
+  notImplemented,
+  platformChannelName,
+} from '../method-channel';
+import {
+  unavailableCamera,
+  unavailableFileSystem,
+  unavailableGeocoder,
+  unavailableHttpClient,
+  unavailableImagePicker,
+  unavailablePosition,
+  unavailableShareSheet,
+} from './not-yet-available';
+import { createWebHaptics } from './web-haptics';
+import { createWebLifecycle } from './web-lifecycle';
+import { createWebPermissions } from './web-permissions';
+import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebSystemChrome } from './web-system-chrome';
+
+export { rootElement } from './dom';
+
+/** The host the browser build runs on; call once at start-up. */
+export function createWebHost(): Host {
+  return {
+    camera: unavailableCamera(),
+    position: unavailablePosition(),
+    geocoder: unavailableGeocoder(),
+    permissions: createWebPermissions(),
+    preferences: createWebPreferenceStoreFactory(),
+    files: unavailableFileSystem(),
+    imagePicker: unavailableImagePicker(),
+    share: unavailableShareSheet(),
+    haptics: createWebHaptics(),
+    lifecycle: createWebLifecycle(),
+    systemChrome: createWebSystemChrome(),
+    http: unavailableHttpClient(),
+    // No method is answered yet; callers get the host's "unimplemented".
+    platformChannel: new MethodChannel(platformChannelName, (method) =>
+      Promise.resolve().then(() => notImplemented(platformChannelName, method)),
+    ),
+    jpegChannel: new MethodChannel(jpegChannelName, (method) =>
+      Promise.resolve().then(() => notImplemented(jpegChannelName, method)),
+    ),
+  };
+}

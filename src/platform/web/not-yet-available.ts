@@ -1,0 +1,90 @@
+/**
+ * Honest stand-ins for the capabilities this build does not have on the web
+ * yet: every call fails, naming the capability, instead of pretending.
+ */
+import type { Camera, CameraConnection, CameraDescription } from '../camera';
+import { haversineDistance } from '../distance';
+import type { FileSystem } from '../files';
+import type { Geocoder } from '../geocoder';
+import type { HttpClient } from '../http';
+import type { ImagePicker } from '../image-picker';
+import type { PositionSource } from '../position';
+import type { ShareSheet } from '../share';
+import { createStream } from '../stream';
+
+export function notAvailableError(capability: string): Error {
+  return new Error(`${capability} is not available in this build yet.`);
+}
+
+function failing(capability: string): () => Promise<never> {
+  return () => Promise.reject(notAvailableError(capability));
+}
+
+export function unavailableCamera(): Camera {
+  const fail = failing('The camera');
+  return {
+    availableCameras: fail,
+    createConnection(description: CameraDescription): CameraConnection {
+      return {
+        description,
+        isInitialized: false,
+        isTakingPicture: false,
+        previewSize: null,
+        previewSource: null,
+        initialize: fail,
+        setFocusMode: fail,
+        setExposureMode: fail,
+        setFlashMode: fail,
+        setFocusPoint: fail,
+        setExposurePoint: fail,
+        takePicture: fail,
+        ended: createStream<void>(() => () => undefined),
+        dispose: () => Promise.resolve(),
+      };
+    },
+  };
+}
+
+export function unavailablePosition(): PositionSource {
+  return {
+    positionStream: () =>
+      createStream((sink) => {
+        // After listen() returns, as a real source's first event would arrive.
+        queueMicrotask(() => sink.error(notAvailableError('The position source')));
+        return () => undefined;
+      }),
+    lastKnownPosition: failing('The position source'),
+    // Pure arithmetic: no reason to withhold it.
+    distanceBetween: haversineDistance,
+  };
+}
+
+export function unavailableGeocoder(): Geocoder {
+  return { placemarkFromCoordinates: failing('Reverse geocoding') };
+}
+
+export function unavailableFileSystem(): FileSystem {
+  const fail = failing('The file system');
+  return {
+    documentsDirectory: fail,
+    createDirectory: fail,
+    writeFile: fail,
+    readFile: fail,
+    fileSize: fail,
+    deleteFile: fail,
+    listDirectory: fail,
+    copyFile: fail,
+  };
+}
+
+export function unavailableImagePicker(): ImagePicker {
+  return { pickImage: failing('The image picker') };
+}
+
+export function unavailableShareSheet(): ShareSheet {
+  return { share: failing('Sharing') };
+}
+
+export function unavailableHttpClient(): HttpClient {
+  return { get: failing('The HTTP client') };
+}
