@@ -55,6 +55,8 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
+  // The package finds its .wasm next to its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: true },
   preview: { port: 4173, strictPort: true, https },
   server: { port: 5173, https },

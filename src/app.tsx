@@ -3,18 +3,22 @@ import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './core/router/app-router';
 import { NavigationContext } from './core/router/navigation-context';
-import { useCell } from './core/state/hooks';
+import { useCell, useCellStore } from './core/state/hooks';
 import { AppTheme } from './core/theme/app-theme';
 import { cssPalette } from './core/theme/palette';
+import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
+import { photoRepositoryProvider } from './presentation/providers/photo-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
 
 export function CairnlyApp() {
   const { appRouter, navigation } = useCell(appRouterProvider);
+  const store = useCellStore();
   exposeForBrowserTests('navigation', navigation);
+  exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
@@ -35,6 +39,7 @@ export function CairnlyApp() {
           <NavigationContext value={navigation}>
             <RouterProvider router={appRouter} />
           </NavigationContext>
+          <DatabaseAccessNotice />
         </MessengerHost>
       </div>
     </ThemeProvider>

@@ -7,6 +7,7 @@ import { createRootScope, override } from './core/state/cells';
 import { palette } from './core/theme/palette';
 import { lightSystemBarStyle } from './core/theme/system-bar-style';
 import { bindHost } from './platform/host';
+import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { rootElement } from './platform/web/dom';
 import { createWebHost } from './platform/web';
 import { registerOfflineCache } from './platform/web/service-worker';
@@ -16,6 +17,7 @@ import { StartupFailure } from './presentation/screens/home/StartupFailure';
 async function main(): Promise<void> {
   // 1. The host binding comes first: everything below calls into it.
   const host = createWebHost();
+  exposeForBrowserTests('host', host);
   bindHost(host);
   // 2. Started now, awaited in step 5, so it overlaps the host requests.
   const preferences = host.preferences.open();

@@ -32,3 +32,11 @@ export function joinPath(...parts: string[]): string {
     .replace(/\/+/g, '/');
   return joined.startsWith('/') ? joined : `/${joined}`;
 }
+
+/**
+ * Whether a file system call failed because the file or directory is not
+ * there. Every implementation names that error as the browser does.
+ */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError';
+}

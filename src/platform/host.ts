@@ -10,6 +10,7 @@ import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
 import type { ShareSheet } from './share';
+import type { SqliteHost } from './sqlite';
 import type { SystemChrome } from './system-chrome';
 
 /** Every capability the app takes from its host. */
@@ -20,6 +21,7 @@ export interface Host {
   permissions: Permissions;
   preferences: PreferenceStoreFactory;
   files: FileSystem;
+  database: SqliteHost;
   imagePicker: ImagePicker;
   share: ShareSheet;
   haptics: Haptics;

@@ -141,6 +141,9 @@ export class FakeFileSystem implements FileSystem {
     const paths = rawPaths.map(normalizePath);
     this.calls.push({ operation, paths });
     try {
+      // As the real file systems do: a stored path must not leave the app's storage.
+      const escaping = paths.find((p) => p.split('/').includes('..'));
+      if (escaping !== undefined) throw new TypeError(`Path leaves the app's storage: ${escaping}`);
       for (const p of paths) {
         const failure = this.failures.get(p);
         if (failure && (failure.operations === null || failure.operations.has(operation))) {
@@ -155,15 +158,25 @@ export class FakeFileSystem implements FileSystem {
 
   private fileAt(path: string): { kind: 'file'; bytes: Uint8Array } {
     const node = this.nodes.get(path);
-    if (node === undefined) throw fsError('NotFoundError', `No such file: ${path}`);
+    if (node === undefined) throw this.missing(path, `No such file: ${path}`);
     if (node.kind !== 'file') throw fsError('TypeMismatchError', `Not a file: ${path}`);
     return node;
   }
 
   private directoryAt(path: string): void {
     const node = this.nodes.get(path);
-    if (node === undefined) throw fsError('NotFoundError', `No such directory: ${path}`);
+    if (node === undefined) throw this.missing(path, `No such directory: ${path}`);
     if (node.kind !== 'directory') throw fsError('TypeMismatchError', `Not a directory: ${path}`);
+  }
+
+  /** Like the browser, a path running through a file is a type mismatch, not a missing entry. */
+  private missing(path: string, message: string): Error {
+    for (let p = parentOf(path); p !== '/'; p = parentOf(p)) {
+      if (this.nodes.get(p)?.kind === 'file') {
+        return fsError('TypeMismatchError', `Not a directory: ${p}`);
+      }
+    }
+    return fsError('NotFoundError', message);
   }
 
   private putFile(path: string, bytes: Uint8Array): void {

@@ -1,5 +1,6 @@
 import type { Host } from '../host';
 import { jpegChannelName, platformChannelName } from '../method-channel';
+import type { SqliteHost } from '../sqlite';
 import { FakeCamera } from './fake-camera';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeGeocoder } from './fake-geocoder';
@@ -49,9 +50,27 @@ export interface HostFakes {
 export type FakeHost = Host & { fakes: HostFakes };
 
 /**
+ * There is no in-memory SQLite: a test that needs the database passes a real
+ * one, e.g. `createFakeHost({ database: createNodeSqliteHost(dir) })`.
+ */
+function databaseNotProvided(): SqliteHost {
+  return {
+    access: { current: 'idle', subscribe: () => () => {} },
+    open: () =>
+      Promise.reject(
+        new Error(
+          'createFakeHost has no database: pass a real SqliteHost in the overrides, ' +
+            'e.g. createFakeHost({ database: createNodeSqliteHost(directory) }).',
+        ),
+      ),
+  };
+}
+
+/**
  * A host made of fresh fakes. A capability given in `overrides` replaces its
  * fake in the host; `fakes` still holds the (then unused) fake of that name.
- * Both channels start with no handlers: add them with `setHandler`.
+ * Both channels start with no handlers: add them with `setHandler`. The
+ * database has no fake; its stand-in refuses to open (see above).
  */
 export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
   const fakes: HostFakes = {
@@ -70,5 +89,5 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     platformChannel: new FakeMethodChannel(platformChannelName),
     jpegChannel: new FakeMethodChannel(jpegChannelName),
   };
-  return { ...fakes, ...overrides, fakes };
+  return { ...fakes, database: databaseNotProvided(), ...overrides, fakes };
 }

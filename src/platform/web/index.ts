@@ -7,17 +7,18 @@ import {
 } from '../method-channel';
 import {
   unavailableCamera,
-  unavailableFileSystem,
   unavailableGeocoder,
   unavailableHttpClient,
   unavailableImagePicker,
   unavailablePosition,
   unavailableShareSheet,
 } from './not-yet-available';
+import { createOpfsFileSystem } from './web-files';
 import { createWebHaptics } from './web-haptics';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
 
 export { rootElement } from './dom';
@@ -30,7 +31,8 @@ export function createWebHost(): Host {
     geocoder: unavailableGeocoder(),
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
-    files: unavailableFileSystem(),
+    files: createOpfsFileSystem(),
+    database: createWebSqliteHost(),
     imagePicker: unavailableImagePicker(),
     share: unavailableShareSheet(),
     haptics: createWebHaptics(),

@@ -4,7 +4,6 @@
  */
 import type { Camera, CameraConnection, CameraDescription } from '../camera';
 import { haversineDistance } from '../distance';
-import type { FileSystem } from '../files';
 import type { Geocoder } from '../geocoder';
 import type { HttpClient } from '../http';
 import type { ImagePicker } from '../image-picker';
@@ -61,20 +60,6 @@ export function unavailablePosition(): PositionSource {
 
 export function unavailableGeocoder(): Geocoder {
   return { placemarkFromCoordinates: failing('Reverse geocoding') };
-}
-
-export function unavailableFileSystem(): FileSystem {
-  const fail = failing('The file system');
-  return {
-    documentsDirectory: fail,
-    createDirectory: fail,
-    writeFile: fail,
-    readFile: fail,
-    fileSize: fail,
-    deleteFile: fail,
-    listDirectory: fail,
-    copyFile: fail,
-  };
 }
 
 export function unavailableImagePicker(): ImagePicker {

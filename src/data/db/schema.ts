@@ -1,0 +1,76 @@
+/** The database file, its schema version and every statement that shapes it. */
+export const databaseFileName = 'cairnly.sqlite';
+export const schemaVersion = 2;
+
+export const createPhotosTable =
+  'CREATE TABLE IF NOT EXISTS photos (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'file_path TEXT NOT NULL, ' +
+  'thumb_path TEXT NULL, ' +
+  'captured_at INTEGER NOT NULL, ' +
+  'latitude REAL NULL, ' +
+  'longitude REAL NULL, ' +
+  'accuracy REAL NULL, ' +
+  'altitude REAL NULL, ' +
+  'address TEXT NULL, ' +
+  'locality TEXT NULL, ' +
+  'admin_area TEXT NULL, ' +
+  'country TEXT NULL, ' +
+  'postcode TEXT NULL, ' +
+  'annotation_text TEXT NULL, ' +
+  'profile_snapshot TEXT NULL, ' +
+  'site_id INTEGER NULL)';
+
+export const createSitesTable =
+  'CREATE TABLE IF NOT EXISTS sites (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'name TEXT NULL, ' +
+  'address TEXT NULL, ' +
+  'created_at INTEGER NOT NULL, ' +
+  'updated_at INTEGER NOT NULL, ' +
+  'sent_at INTEGER NULL)';
+
+export const createNotesTable =
+  'CREATE TABLE IF NOT EXISTS notes (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'site_id INTEGER NOT NULL REFERENCES sites (id) ON DELETE CASCADE, ' +
+  'created_at INTEGER NOT NULL, ' +
+  'body TEXT NOT NULL)';
+
+export const addSiteIdColumn = 'ALTER TABLE photos ADD COLUMN site_id INTEGER NULL';
+
+export const createPhotosFts =
+  'CREATE VIRTUAL TABLE IF NOT EXISTS photos_fts USING fts5(' +
+  "annotation_text, address, content='photos', content_rowid='id')";
+
+// NULL is indexed as the empty text; a 'delete' must repeat exactly what was indexed.
+const ftsInsertNew =
+  'INSERT INTO photos_fts (rowid, annotation_text, address) ' +
+  "VALUES (new.id, COALESCE(new.annotation_text, ''), COALESCE(new.address, ''));";
+const ftsDeleteOld =
+  'INSERT INTO photos_fts (photos_fts, rowid, annotation_text, address) ' +
+  "VALUES ('delete', old.id, COALESCE(old.annotation_text, ''), COALESCE(old.address, ''));";
+
+export const createFtsTriggers = [
+  `CREATE TRIGGER IF NOT EXISTS photos_ai AFTER INSERT ON photos BEGIN ${ftsInsertNew} END`,
+  `CREATE TRIGGER IF NOT EXISTS photos_ad AFTER DELETE ON photos BEGIN ${ftsDeleteOld} END`,
+  `CREATE TRIGGER IF NOT EXISTS photos_au AFTER UPDATE ON photos BEGIN ${ftsDeleteOld} ${ftsInsertNew} END`,
+] as const;
+
+/** Fills the index from the photos already stored (used once, by the upgrade). */
+export const rebuildPhotosFts = "INSERT INTO photos_fts (photos_fts) VALUES ('rebuild')";
+
+export const enableForeignKeys = 'PRAGMA foreign_keys = ON;';
+export const createSiteIdIndex = 'CREATE INDEX IF NOT EXISTS photos_site_id ON photos(site_id)';
+export const createCapturedAtIndex =
+  'CREATE INDEX IF NOT EXISTS photos_captured_at ON photos(captured_at)';
+
+export const touchSiteStatement =
+  'UPDATE sites SET updated_at = MAX(updated_at, ?), address = COALESCE(address, ?) WHERE id = ?';
+
+export const deleteOrphanSitesStatement =
+  'DELETE FROM sites WHERE id NOT IN (SELECT site_id FROM photos WHERE site_id IS NOT NULL) ' +
+  'AND id NOT IN (SELECT site_id FROM notes)';
+
+/** The tables a statement reads or changes, for the watch queries. */
+export type TableName = 'photos' | 'sites' | 'notes';

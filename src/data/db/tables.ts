@@ -1,0 +1,198 @@
+/**
+ * The typed tables (as Kysely sees them, in SQL names), the row records the
+ * app sees (in its own names), and the change sets used to write rows.
+ */
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface PhotosTable {
+  id: Generated<number>;
+  file_path: string;
+  thumb_path: string | null;
+  captured_at: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  altitude: number | null;
+  address: string | null;
+  locality: string | null;
+  admin_area: string | null;
+  country: string | null;
+  postcode: string | null;
+  annotation_text: string | null;
+  profile_snapshot: string | null;
+  site_id: number | null;
+}
+
+export interface SitesTable {
+  id: Generated<number>;
+  name: string | null;
+  address: string | null;
+  created_at: number;
+  updated_at: number;
+  sent_at: number | null;
+}
+
+export interface NotesTable {
+  id: Generated<number>;
+  site_id: number;
+  created_at: number;
+  body: string;
+}
+
+export interface PhotosFtsTable {
+  rowid: number;
+  photos_fts: string;
+  annotation_text: string;
+  address: string;
+}
+
+export interface CairnlyDatabase {
+  photos: PhotosTable;
+  sites: SitesTable;
+  notes: NotesTable;
+  photos_fts: PhotosFtsTable;
+}
+
+export interface Photo {
+  readonly id: number;
+  readonly filePath: string;
+  readonly thumbPath: string | null;
+  readonly capturedAt: number;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracy: number | null;
+  readonly altitude: number | null;
+  readonly address: string | null;
+  readonly locality: string | null;
+  readonly adminArea: string | null;
+  readonly country: string | null;
+  readonly postcode: string | null;
+  readonly annotationText: string | null;
+  readonly profileSnapshot: string | null;
+  readonly siteId: number | null;
+}
+
+export interface Site {
+  readonly id: number;
+  readonly name: string | null;
+  readonly address: string | null;
+  readonly createdAt: number;
+  readonly updatedAt: number;
+  readonly sentAt: number | null;
+}
+
+export interface Note {
+  readonly id: number;
+  readonly siteId: number;
+  readonly createdAt: number;
+  readonly body: string;
+}
+
+/** Each field is either given (possibly null, where the column allows it) or absent. */
+export type PhotosCompanion = { readonly [K in keyof Photo]?: Photo[K] };
+export type SitesCompanion = { readonly [K in keyof Site]?: Site[K] };
+
+const photoColumns = {
+  id: 'id',
+  filePath: 'file_path',
+  thumbPath: 'thumb_path',
+  capturedAt: 'captured_at',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  accuracy: 'accuracy',
+  altitude: 'altitude',
+  address: 'address',
+  locality: 'locality',
+  adminArea: 'admin_area',
+  country: 'country',
+  postcode: 'postcode',
+  annotationText: 'annotation_text',
+  profileSnapshot: 'profile_snapshot',
+  siteId: 'site_id',
+} as const satisfies Record<keyof Photo, keyof PhotosTable>;
+
+const siteColumns = {
+  id: 'id',
+  name: 'name',
+  address: 'address',
+  createdAt: 'created_at',
+  updatedAt: 'updated_at',
+  sentAt: 'sent_at',
+} as const satisfies Record<keyof Site, keyof SitesTable>;
+
+export class MissingColumnError extends Error {
+  constructor(table: string, field: string) {
+    super(`An insert into ${table} needs ${field}.`);
+    this.name = 'MissingColumnError';
+  }
+}
+
+function insertValues<R, T>(
+  table: string,
+  companion: Partial<R>,
+  columns: Record<string, string>,
+  required: readonly (keyof R & string)[],
+): Insertable<T> {
+  for (const field of required) {
+    if (companion[field] === undefined || companion[field] === null) {
+      throw new MissingColumnError(table, field);
+    }
+  }
+  const values: Record<string, unknown> = {};
+  for (const [field, column] of Object.entries(columns)) {
+    const value = (companion as Record<string, unknown>)[field];
+    if (value !== undefined) values[column] = value;
+  }
+  return values as Insertable<T>;
+}
+
+/** The given columns of an insert; fails before any SQL runs when a required one is absent. */
+export function photoInsertValues(companion: PhotosCompanion): Insertable<PhotosTable> {
+  return insertValues<Photo, PhotosTable>('photos', companion, photoColumns, [
+    'filePath',
+    'capturedAt',
+  ]);
+}
+
+export function siteInsertValues(companion: SitesCompanion): Insertable<SitesTable> {
+  return insertValues<Site, SitesTable>('sites', companion, siteColumns, [
+    'createdAt',
+    'updatedAt',
+  ]);
+}
+
+export function photoFromRow(row: Selectable<PhotosTable>): Photo {
+  return {
+    id: row.id,
+    filePath: row.file_path,
+    thumbPath: row.thumb_path,
+    capturedAt: row.captured_at,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy: row.accuracy,
+    altitude: row.altitude,
+    address: row.address,
+    locality: row.locality,
+    adminArea: row.admin_area,
+    country: row.country,
+    postcode: row.postcode,
+    annotationText: row.annotation_text,
+    profileSnapshot: row.profile_snapshot,
+    siteId: row.site_id,
+  };
+}
+
+export function siteFromRow(row: Selectable<SitesTable>): Site {
+  return {
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    sentAt: row.sent_at,
+  };
+}
+
+export function noteFromRow(row: Selectable<NotesTable>): Note {
+  return { id: row.id, siteId: row.site_id, createdAt: row.created_at, body: row.body };
+}

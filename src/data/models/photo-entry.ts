@@ -1,0 +1,16 @@
+/** One saved photo as the app sees it. Times are local date-times. */
+export interface PhotoEntry {
+  readonly id: number;
+  readonly filePath: string;
+  /** Views show the thumbnail when present and fall back to `filePath`. */
+  readonly thumbPath: string | null;
+  readonly capturedAt: Date;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracy: number | null;
+  readonly altitude: number | null;
+  readonly address: string | null;
+  readonly annotationText: string | null;
+  /** The profile's JSON text at capture time; undecodable text counts as no profile. */
+  readonly profileSnapshot: string | null;
+}

@@ -1,0 +1,74 @@
+import type { AppDatabase } from '../db/app-database';
+import type { Photo } from '../db/tables';
+import type { PhotoEntry } from '../models/photo-entry';
+import type { FileSystem } from '../../platform/files';
+import type { Stream } from '../../platform/stream';
+
+/** What a new photo is stored with; every value is written, nulls included. */
+export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
+
+/**
+ * The one way photos are added, found and removed. A removed photo's files go
+ * only after its row is gone, so a failure part-way never leaves a row whose
+ * image is missing.
+ */
+export class PhotoRepository {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly files: FileSystem,
+  ) {}
+
+  watchAll(): Stream<PhotoEntry[]> {
+    return this.database.watchAll();
+  }
+
+  watchLatest(): Stream<PhotoEntry | null> {
+    return this.database.watchLatest();
+  }
+
+  search(query: string): Promise<PhotoEntry[]> {
+    return this.database.search(query);
+  }
+
+  getById(id: number): Promise<PhotoEntry | null> {
+    return this.database.getById(id);
+  }
+
+  addPhoto(photo: NewPhoto): Promise<number> {
+    return this.database.insertPhoto({
+      ...photo,
+      capturedAt: Math.floor(photo.capturedAt.getTime()),
+    });
+  }
+
+  async delete(id: number): Promise<void> {
+    const entry = await this.database.getById(id);
+    await this.database.deleteById(id);
+    await this.database.deleteOrphanSites();
+    if (entry) await this.deleteFiles([entry]);
+  }
+
+  async deleteMany(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const entries = await this.database.getByIds(ids);
+    await this.database.deleteByIds(ids);
+    await this.database.deleteOrphanSites();
+    await this.deleteFiles(entries);
+  }
+
+  async clearAll(): Promise<void> {
+    const entries = await this.database.getAll();
+    await this.database.deleteEverything();
+    await this.deleteFiles(entries);
+  }
+
+  private async deleteFiles(entries: readonly PhotoEntry[]): Promise<void> {
+    for (const entry of entries) {
+      for (const path of [entry.filePath, entry.thumbPath]) {
+        if (path === null) continue;
+        // A file that is already gone, or will not go, must not undo the deletion.
+        await this.files.deleteFile(path).catch(() => undefined);
+      }
+    }
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * A raw SQLite connection as the host provides it: one database file, one
+ * statement at a time. Ordering, transactions and the opening steps are the
+ * database layer's business, above this.
+ */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+
+export interface SqlResult {
+  /** Result rows as column name → value (empty for statements that return none). */
+  rows: Record<string, SqlValue>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** The rowid of the latest successful INSERT on this connection. */
+  lastInsertRowid: number;
+}
+
+export interface SqliteConnection {
+  run(sql: string, parameters?: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+/**
+ * Whether this app instance may use its database. On the web the database
+ * can be open in one tab only; another tab waits (`waiting`) until it closes.
+ */
+export type DatabaseAccess = 'idle' | 'opening' | 'waiting' | 'open' | 'closed';
+
+export interface DatabaseAccessState {
+  readonly current: DatabaseAccess;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface SqliteHost {
+  readonly access: DatabaseAccessState;
+  /** Opens (creating if missing) the named database file in the app's storage. */
+  open(fileName: string): Promise<SqliteConnection>;
+}

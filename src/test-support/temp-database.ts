@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../data/db/app-database';
+import { databaseFileName } from '../data/db/schema';
+import { createNodeSqliteHost } from '../platform/node/node-sqlite';
+
+/** A fresh directory for one test's database file, removed by `cleanup`. */
+export function tempDirectory(): { dir: string; cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'cairnly-db-'));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The app's database on a real file, plus a second plain connection to the
+ * same file for looking at what was really stored.
+ */
+export async function openTestDatabase(dir: string) {
+  const database = new AppDatabase(createNodeSqliteHost(dir));
+  // The first statement waits for the opening steps.
+  await database.getAll();
+  const peek = new Database(join(dir, databaseFileName));
+  peek.pragma('foreign_keys = ON');
+  return {
+    database,
+    peek,
+    async close() {
+      peek.close();
+      await database.close();
+    },
+  };
+}

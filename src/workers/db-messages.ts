@@ -1,0 +1,34 @@
+/**
+ * What the main thread and the database worker say to each other. Plain data
+ * only: this file compiles for the page and for the worker alike.
+ */
+import type { SqlResult, SqlValue } from '../platform/sqlite';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+
+export type DbCommand =
+  | { readonly type: 'open'; readonly fileName: string }
+  | { readonly type: 'run'; readonly sql: string; readonly parameters: readonly SqlValue[] }
+  | { readonly type: 'close' };
+
+/**
+ * `pool-busy`: another context still holds the storage pool's access handles
+ * (another tab, or the worker of a tab that has just let go). It is answered
+ * as an outcome rather than an error so the main side can tell it apart from
+ * every other failure without reading message texts.
+ */
+export type DbOpenOutcome =
+  | { readonly opened: true }
+  | { readonly opened: false; readonly reason: 'pool-busy'; readonly message: string };
+
+export interface DbAnswers {
+  open: DbOpenOutcome;
+  run: SqlResult;
+  close: null;
+}
+
+export type DbAnswer = DbAnswers[keyof DbAnswers];
+
+export type DbRequest = WorkerRequest<DbCommand>;
+
+/** Errors carry SQLite's own message text. */
+export type DbResponse = WorkerResponse<DbAnswer>;

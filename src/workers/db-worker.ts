@@ -1,0 +1,177 @@
+/**
+ * The database worker: owns the app's one SQLite connection, on the
+ * `opfs-sahpool` VFS (synchronous OPFS access handles, which only a worker may
+ * hold, and which need no cross-origin isolation). Requests are chained on one
+ * promise, so each starts only after the one before it has answered, even
+ * when opening awaits in between; nothing else ever touches the connection.
+ *
+ * The pool's handles are exclusive to one context. If another one still holds
+ * them, `open` answers `pool-busy` and leaves the pool untouched, so the main
+ * side can wait and ask again. `close` releases the handles before it
+ * answers, so the next tab can take the pool at once.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlValue } from '../platform/sqlite';
+import type { DbAnswer, DbCommand, DbOpenOutcome, DbRequest, DbResponse } from './db-messages';
+import { errorText } from './protocol';
+
+// Fixed for good: a pool under another name or directory would not see the
+// databases stored so far. Photo files live elsewhere in OPFS (/photos, …);
+// the pool treats everything in its directory as its own.
+const poolName = 'opfs-sahpool';
+const poolDirectory = '.opfs-sahpool';
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  // Present in the library, missing from its typings.
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+const poolOptions: PoolOptions = {
+  name: poolName,
+  directory: poolDirectory,
+  // A failed install (handles held elsewhere) must not delete the pool,
+  // which is the library's default reaction…
+  preserveOnInitFailure: true,
+  // …and the next attempt must try again instead of repeating the cached failure.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+let moduleLoad: Promise<Sqlite3Static> | null = null;
+let sqlite3: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
+let db: Database | null = null;
+
+/** The handles are held by another context: Chromium's NoModificationAllowedError. */
+function isPoolBusy(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return (
+    name === 'NoModificationAllowedError' ||
+    (typeof message === 'string' && message.includes('Access Handles cannot be created'))
+  );
+}
+
+async function loadModule(): Promise<Sqlite3Static> {
+  moduleLoad ??= sqlite3InitModule().catch((error: unknown) => {
+    moduleLoad = null;
+    throw error;
+  });
+  sqlite3 = await moduleLoad;
+  return sqlite3;
+}
+
+async function acquirePool(module: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (pool === null) {
+    pool = await module.installOpfsSAHPoolVfs(poolOptions);
+  } else if (pool.isPaused()) {
+    await pool.unpauseVfs();
+  }
+  return pool;
+}
+
+async function open(fileName: string): Promise<DbOpenOutcome> {
+  if (db !== null) throw new Error(`A database is already open here (${db.filename}).`);
+  const module = await loadModule();
+  let acquired: SAHPoolUtil;
+  try {
+    acquired = await acquirePool(module);
+  } catch (error) {
+    if (isPoolBusy(error)) return { opened: false, reason: 'pool-busy', message: errorText(error) };
+    throw error;
+  }
+  db = new acquired.OpfsSAHPoolDb('/' + fileName);
+  return { opened: true };
+}
+
+function run(sql: string, parameters: readonly SqlValue[]): SqlResult {
+  if (db === null || sqlite3 === null) throw new Error('The database is not open.');
+  const before = db.changes(true);
+  const rows = db.exec({
+    sql,
+    // An empty binding list on a statement without parameters is an error.
+    bind: parameters.length > 0 ? parameters : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as SqlResult['rows'];
+  // sqlite3_changes() keeps the count of the latest INSERT/UPDATE/DELETE, so a
+  // SELECT after an INSERT would repeat it: count only if this call changed
+  // anything. The total includes trigger changes (FTS upkeep), so it is only
+  // the test, not the figure.
+  const changed = db.changes(true) !== before;
+  return {
+    rows,
+    changes: changed ? db.changes() : 0,
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+function close(): null {
+  if (db !== null) {
+    db.close();
+    db = null;
+  }
+  // Gives the access handles back now rather than when the worker is gone.
+  pool?.pauseVfs();
+  return null;
+}
+
+function handle(command: DbCommand): Promise<DbAnswer> | DbAnswer {
+  switch (command.type) {
+    case 'open':
+      return open(command.fileName);
+    case 'run':
+      return run(command.sql, command.parameters);
+    case 'close':
+      return close();
+  }
+}
+
+/** BLOB results arrive as fresh buffers of their own: move them, do not copy. */
+function blobBuffers(answer: DbAnswer): ArrayBuffer[] {
+  if (answer === null || !('rows' in answer)) return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const row of answer.rows) {
+    for (const value of Object.values(row)) {
+      if (
+        value instanceof Uint8Array &&
+        value.buffer instanceof ArrayBuffer &&
+        value.byteLength === value.buffer.byteLength
+      ) {
+        buffers.add(value.buffer);
+      }
+    }
+  }
+  return [...buffers];
+}
+
+async function answer(id: number, command: DbCommand): Promise<void> {
+  let response: DbResponse;
+  let transfer: ArrayBuffer[] = [];
+  try {
+    const result = await handle(command);
+    response = { id, ok: true, result };
+    transfer = blobBuffers(result);
+  } catch (error) {
+    response = { id, ok: false, error: errorText(error) };
+  }
+  try {
+    postMessage(response, transfer);
+  } catch (error) {
+    // A value that cannot be cloned must fail its own request, not the queue.
+    const failure: DbResponse = {
+      id,
+      ok: false,
+      error: `The answer could not be sent: ${errorText(error)}`,
+    };
+    postMessage(failure);
+  }
+}
+
+// Never rejects, so one failed request cannot stall the ones behind it.
+let queue: Promise<void> = Promise.resolve();
+
+addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  const { id, payload } = event.data;
+  queue = queue.then(() => answer(id, payload));
+});
