@@ -1,4 +1,5 @@
 import type { Camera } from './camera';
+import type { Clock } from './clock';
 import type { FileSystem } from './files';
 import type { Geocoder } from './geocoder';
 import type { Haptics } from './haptics';
@@ -15,6 +16,7 @@ import type { SystemChrome } from './system-chrome';
 
 /** Every capability the app takes from its host. */
 export interface Host {
+  clock: Clock;
   camera: Camera;
   position: PositionSource;
   geocoder: Geocoder;

@@ -1,3 +1,4 @@
+import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
@@ -89,5 +90,6 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     platformChannel: new FakeMethodChannel(platformChannelName),
     jpegChannel: new FakeMethodChannel(jpegChannelName),
   };
-  return { ...fakes, database: databaseNotProvided(), ...overrides, fakes };
+  // The system clock follows Vitest's fake timers, together with setTimeout.
+  return { ...fakes, clock: systemClock, database: databaseNotProvided(), ...overrides, fakes };
 }

@@ -1,3 +1,4 @@
+import { systemClock } from '../clock';
 import type { Host } from '../host';
 import {
   jpegChannelName,
@@ -26,6 +27,7 @@ export { rootElement } from './dom';
 /** The host the browser build runs on; call once at start-up. */
 export function createWebHost(): Host {
   return {
+    clock: systemClock,
     camera: unavailableCamera(),
     position: unavailablePosition(),
     geocoder: unavailableGeocoder(),
