@@ -37,6 +37,7 @@ export default tseslint.config(
       'playwright-report',
       '.test-output',
       'dev-dist',
+      '.bench-build',
     ],
   },
   js.configs.recommended,

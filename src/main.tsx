@@ -6,12 +6,13 @@ import { CairnlyApp } from './app';
 import { createRootScope, override } from './core/state/cells';
 import { palette } from './core/theme/palette';
 import { lightSystemBarStyle } from './core/theme/system-bar-style';
+import { ProfileRepository } from './data/repositories/profile-repository';
 import { bindHost } from './platform/host';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { rootElement } from './platform/web/dom';
 import { createWebHost } from './platform/web';
 import { registerOfflineCache } from './platform/web/service-worker';
-import { preferenceStoreProvider } from './presentation/providers/preference-providers';
+import { profileRepositoryProvider } from './presentation/providers/profile-providers';
 import { StartupFailure } from './presentation/screens/home/StartupFailure';
 
 async function main(): Promise<void> {
@@ -20,15 +21,15 @@ async function main(): Promise<void> {
   exposeForBrowserTests('host', host);
   bindHost(host);
   // 2. Started now, awaited in step 5, so it overlaps the host requests.
-  const preferences = host.preferences.open();
+  const profileRepository = ProfileRepository.create(host.preferences);
   // 3. Portrait only.
   await host.systemChrome.setPreferredOrientations(['portraitUp']);
   // 4. Light system bars (no wait).
   host.systemChrome.setSystemBarStyle(lightSystemBarStyle, palette.background);
   // 5. The one object that must exist before the first screen.
-  const store = await preferences;
+  const repository = await profileRepository;
   // 6. The root scope with its single override, and the root element.
-  const scope = createRootScope([override(preferenceStoreProvider, store)]);
+  const scope = createRootScope([override(profileRepositoryProvider, repository)]);
   createRoot(rootElement()).render(
     <StrictMode>
       <Provider store={scope.store}>

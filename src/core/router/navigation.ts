@@ -23,6 +23,7 @@ import { branchOf, branchRoots, branchStack, locations, normalise } from './loca
 import type { BranchIndex } from './locations';
 import { releaseEditorArguments, storeEditorArguments } from './editor-arguments';
 import type { EditorArgumentMap } from './editor-arguments';
+import { SerialQueue } from '../utils/serial-queue';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -47,7 +48,7 @@ const popWaitLimitMs = 2000;
 export class AppNavigation {
   private readonly router: AppRouter;
   private entries: Entry[];
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly stacks: [string[], string[], string[]] = [
     [branchRoots[0]],
     [branchRoots[1]],
@@ -255,9 +256,7 @@ export class AppNavigation {
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.queue.run(step);
   }
 
   private async navigate(path: string, options: { replace?: boolean; state?: unknown }) {

@@ -6,18 +6,19 @@ import {
   notImplemented,
   platformChannelName,
 } from '../method-channel';
+import { geocoderUrl } from './build-settings';
 import {
   unavailableCamera,
-  unavailableGeocoder,
   unavailableHttpClient,
   unavailableImagePicker,
-  unavailablePosition,
   unavailableShareSheet,
 } from './not-yet-available';
 import { createOpfsFileSystem } from './web-files';
+import { createNominatimGeocoder } from './web-geocoder';
 import { createWebHaptics } from './web-haptics';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
+import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
 import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
@@ -29,8 +30,8 @@ export function createWebHost(): Host {
   return {
     clock: systemClock,
     camera: unavailableCamera(),
-    position: unavailablePosition(),
-    geocoder: unavailableGeocoder(),
+    position: createWebPositionSource(),
+    geocoder: createNominatimGeocoder({ endpoint: geocoderUrl }),
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
     files: createOpfsFileSystem(),

@@ -3,11 +3,8 @@
  * yet: every call fails, naming the capability, instead of pretending.
  */
 import type { Camera, CameraConnection, CameraDescription } from '../camera';
-import { haversineDistance } from '../distance';
-import type { Geocoder } from '../geocoder';
 import type { HttpClient } from '../http';
 import type { ImagePicker } from '../image-picker';
-import type { PositionSource } from '../position';
 import type { ShareSheet } from '../share';
 import { createStream } from '../stream';
 
@@ -42,24 +39,6 @@ export function unavailableCamera(): Camera {
       };
     },
   };
-}
-
-export function unavailablePosition(): PositionSource {
-  return {
-    positionStream: () =>
-      createStream((sink) => {
-        // After listen() returns, as a real source's first event would arrive.
-        queueMicrotask(() => sink.error(notAvailableError('The position source')));
-        return () => undefined;
-      }),
-    lastKnownPosition: failing('The position source'),
-    // Pure arithmetic: no reason to withhold it.
-    distanceBetween: haversineDistance,
-  };
-}
-
-export function unavailableGeocoder(): Geocoder {
-  return { placemarkFromCoordinates: failing('Reverse geocoding') };
 }
 
 export function unavailableImagePicker(): ImagePicker {

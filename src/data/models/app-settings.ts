@@ -1,0 +1,90 @@
+import type { CoordinateFormat } from '../../core/utils/coordinates';
+
+/** The eight settings, in their stored order. */
+export interface AppSettingsFields {
+  /** Draw the date and time on the stamp. */
+  readonly showTimestamp: boolean;
+  /** Draw coordinates and accuracy on the stamp. */
+  readonly showLocation: boolean;
+  /** Draw the product mark above the timestamp. */
+  readonly showBrandWatermark: boolean;
+  /** Draw the user's name and organisation at top right. */
+  readonly showUserWatermark: boolean;
+  /** Ask the position source for its best accuracy. */
+  readonly gpsHighAccuracy: boolean;
+  readonly coordinateFormat: CoordinateFormat;
+  /** After saving, also copy the photo to the public gallery. */
+  readonly saveToGallery: boolean;
+  /** Save each capture at once, without the editor step. */
+  readonly skipReview: boolean;
+}
+
+const defaults: AppSettingsFields = {
+  showTimestamp: true,
+  showLocation: true,
+  showBrandWatermark: true,
+  showUserWatermark: true,
+  gpsHighAccuracy: true,
+  coordinateFormat: 'decimal',
+  saveToGallery: true,
+  skipReview: false,
+};
+
+/**
+ * What the stamp shows and how capture behaves. Instances are frozen; a
+ * change is a new record made by `copyWith`. Fields left out of the
+ * constructor take the defaults of a fresh install.
+ */
+export class AppSettings implements AppSettingsFields {
+  readonly showTimestamp: boolean;
+  readonly showLocation: boolean;
+  readonly showBrandWatermark: boolean;
+  readonly showUserWatermark: boolean;
+  readonly gpsHighAccuracy: boolean;
+  readonly coordinateFormat: CoordinateFormat;
+  readonly saveToGallery: boolean;
+  readonly skipReview: boolean;
+
+  constructor(fields: Partial<AppSettingsFields> = {}) {
+    this.showTimestamp = fields.showTimestamp ?? defaults.showTimestamp;
+    this.showLocation = fields.showLocation ?? defaults.showLocation;
+    this.showBrandWatermark = fields.showBrandWatermark ?? defaults.showBrandWatermark;
+    this.showUserWatermark = fields.showUserWatermark ?? defaults.showUserWatermark;
+    this.gpsHighAccuracy = fields.gpsHighAccuracy ?? defaults.gpsHighAccuracy;
+    this.coordinateFormat = fields.coordinateFormat ?? defaults.coordinateFormat;
+    this.saveToGallery = fields.saveToGallery ?? defaults.saveToGallery;
+    this.skipReview = fields.skipReview ?? defaults.skipReview;
+    Object.freeze(this);
+  }
+
+  /** A copy with the given fields replaced and the others kept. */
+  copyWith(changes: Partial<AppSettingsFields>): AppSettings {
+    return new AppSettings({
+      showTimestamp: changes.showTimestamp ?? this.showTimestamp,
+      showLocation: changes.showLocation ?? this.showLocation,
+      showBrandWatermark: changes.showBrandWatermark ?? this.showBrandWatermark,
+      showUserWatermark: changes.showUserWatermark ?? this.showUserWatermark,
+      gpsHighAccuracy: changes.gpsHighAccuracy ?? this.gpsHighAccuracy,
+      coordinateFormat: changes.coordinateFormat ?? this.coordinateFormat,
+      saveToGallery: changes.saveToGallery ?? this.saveToGallery,
+      skipReview: changes.skipReview ?? this.skipReview,
+    });
+  }
+
+  /** Field-by-field equality: two records with the same eight values are the same settings. */
+  equals(other: AppSettings): boolean {
+    return (
+      this.showTimestamp === other.showTimestamp &&
+      this.showLocation === other.showLocation &&
+      this.showBrandWatermark === other.showBrandWatermark &&
+      this.showUserWatermark === other.showUserWatermark &&
+      this.gpsHighAccuracy === other.gpsHighAccuracy &&
+      this.coordinateFormat === other.coordinateFormat &&
+      this.saveToGallery === other.saveToGallery &&
+      this.skipReview === other.skipReview
+    );
+  }
+}
+
+/** A fresh install: every stamp element on, decimal coordinates, the review step on. */
+export const defaultSettings = new AppSettings();
