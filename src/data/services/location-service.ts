@@ -1,0 +1,272 @@
+/**
+ * Turns the host's position fixes into a stream of `LocationData`, with street
+ * addresses looked up sparingly: at most one lookup per 30 s while none is
+ * known, and once one is, a new one only after more than 50 m and 10 s. Nearby
+ * fixes reuse the last address. The position source is released while the app
+ * is in the background, and a long absence forgets the old position.
+ *
+ * An event of null means that no usable position is known at the moment.
+ */
+import { EventChannel } from '../../core/utils/broadcast-channel';
+import type { Clock } from '../../platform/clock';
+import type { Geocoder, Placemark } from '../../platform/geocoder';
+import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
+import type { PositionFix, PositionSettings, PositionSource } from '../../platform/position';
+import type { Stream, Subscription } from '../../platform/stream';
+import { LocationData } from '../models/location-data';
+
+/** Metres the device must move before the source reports a new fix. */
+export const distanceFilterMetres = 5;
+/** A last-known fix is used at start only if it is younger than this. */
+export const lastKnownMaxAgeMs = 30_000;
+/** A lookup that takes longer is abandoned and the fix goes without an address. */
+export const geocodeTimeoutMs = 8_000;
+/** While no address is known, a new lookup only after more than this since the last one. */
+export const geocodeRetryIntervalMs = 30_000;
+/** With an address known, a new lookup only after moving more than this… */
+export const geocodeRefreshDistanceMetres = 50;
+/** …and more than this since the last lookup. */
+export const geocodeRefreshIntervalMs = 10_000;
+/** A fix at most this far from the last looked-up one gets its address. */
+export const addressReuseRadiusMetres = 150;
+/** Away longer than this, the old position and address are forgotten. */
+export const backgroundResetMs = 30_000;
+
+export interface LocationServiceDependencies {
+  position: PositionSource;
+  geocoder: Geocoder;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+}
+
+/**
+ * The one-line address of a placemark: street, district, town, "area postcode"
+ * and country, each left out when empty, and street or district left out when
+ * it only repeats a later part (a placemark often gives the town as its street).
+ */
+export function formatAddress(placemark: Placemark): string {
+  const street = placemark.street.trim();
+  const subLocality = placemark.subLocality.trim();
+  const locality = placemark.locality.trim();
+  const adminArea = placemark.administrativeArea.trim();
+  const postcode = placemark.postalCode.trim();
+  const country = placemark.country.trim();
+
+  const parts: string[] = [];
+  if (street !== '' && street !== subLocality && street !== locality) parts.push(street);
+  if (subLocality !== '' && subLocality !== locality) parts.push(subLocality);
+  if (locality !== '') parts.push(locality);
+  const region = [adminArea, postcode].filter((part) => part !== '').join(' ');
+  if (region !== '') parts.push(region);
+  if (country !== '') parts.push(country);
+  return parts.join(', ');
+}
+
+function ignore(): void {}
+
+export class LocationService {
+  private readonly position: PositionSource;
+  private readonly geocoder: Geocoder;
+  private readonly lifecycle: AppLifecycle;
+  private readonly clock: Clock;
+
+  private subscription: Subscription | null = null;
+  private readonly output = new EventChannel<LocationData | null>();
+  private settings: PositionSettings | null = null;
+  private lifecycleListener: LifecycleListener | null = null;
+  /** Clock milliseconds, like every instant below. */
+  private pausedAt: number | null = null;
+  /** Bumped by each lookup and by a reset; only the current lookup may publish. */
+  private generation = 0;
+  private lastGeocodedPosition: PositionFix | null = null;
+  private lastGeocodeAt: number | null = null;
+  /** The last completed lookup's record: with an address if it succeeded. */
+  private lastGeocoded: LocationData | null = null;
+  private latestPosition: PositionFix | null = null;
+
+  constructor(dependencies: LocationServiceDependencies) {
+    this.position = dependencies.position;
+    this.geocoder = dependencies.geocoder;
+    this.lifecycle = dependencies.lifecycle;
+    this.clock = dependencies.clock;
+  }
+
+  /**
+   * (Re)starts listening with the given accuracy and returns a new view of the
+   * output. The caches and the lifecycle listener carry over between calls.
+   */
+  start(highAccuracy: boolean): Stream<LocationData | null> {
+    this.settings = {
+      accuracy: highAccuracy ? 'best' : 'high',
+      distanceFilter: distanceFilterMetres,
+    };
+    this.subscribe();
+    // A disposed service takes no new listener: nothing would dispose it.
+    if (this.lifecycleListener === null && !this.output.isClosed) {
+      this.lifecycleListener = this.lifecycle.listen({
+        onPause: () => this.onPause(),
+        onResume: () => this.onResume(),
+      });
+    }
+    void this.publishLastKnown();
+    return this.output.stream();
+  }
+
+  /** Stops listening and closes the output; nothing is published afterwards. */
+  async dispose(): Promise<void> {
+    this.lifecycleListener?.dispose();
+    this.lifecycleListener = null;
+    const subscription = this.subscription;
+    this.subscription = null;
+    try {
+      await subscription?.cancel();
+    } finally {
+      await this.output.close();
+    }
+  }
+
+  onPosition(fix: PositionFix): void {
+    this.latestPosition = fix;
+    if (!this.output.isClosed) {
+      this.output.publish(this.withCachedAddress(LocationData.fromPosition(fix)));
+    }
+    if (this.shouldGeocode(fix)) void this.geocode(fix);
+  }
+
+  onPause(): void {
+    this.pausedAt = this.clock.now();
+    void this.subscription?.cancel().catch(ignore);
+    this.subscription = null;
+  }
+
+  onResume(): void {
+    const pausedAt = this.pausedAt;
+    this.pausedAt = null;
+    if (pausedAt !== null && this.clock.now() - pausedAt > backgroundResetMs) {
+      // A lookup still in flight belongs to the old place: the bump drops it.
+      this.generation += 1;
+      this.latestPosition = null;
+      this.lastGeocoded = null;
+      this.lastGeocodedPosition = null;
+      this.lastGeocodeAt = null;
+      if (!this.output.isClosed) this.output.publish(null);
+    }
+    this.subscribe();
+  }
+
+  /** A recent fix shows something at once; it never starts a lookup. */
+  private async publishLastKnown(): Promise<void> {
+    let fix: PositionFix | null;
+    try {
+      fix = await this.position.lastKnownPosition();
+    } catch {
+      return;
+    }
+    if (fix === null) return;
+    const age = this.clock.now() - fix.timestamp.getTime();
+    // A live fix, once there is one, is always newer than the last-known one.
+    if (age < lastKnownMaxAgeMs && !this.output.isClosed && this.latestPosition === null) {
+      this.output.publish(this.withCachedAddress(LocationData.fromPosition(fix)));
+    }
+  }
+
+  private subscribe(): void {
+    if (this.settings === null || this.output.isClosed) return;
+    void this.subscription?.cancel().catch(ignore);
+    // The source's errors (no permission, location off) do not end its stream.
+    this.subscription = this.position.positionStream(this.settings).listen({
+      data: (fix) => this.onPosition(fix),
+      error: () => {
+        if (!this.output.isClosed) this.output.publish(null);
+      },
+    });
+  }
+
+  private shouldGeocode(fix: PositionFix): boolean {
+    if (this.lastGeocodedPosition === null || this.lastGeocodeAt === null) return true;
+    const elapsed = this.clock.now() - this.lastGeocodeAt;
+    // Also covers a lookup still in flight, so that none is ever doubled.
+    if (this.lastGeocoded === null || this.lastGeocoded.address === null) {
+      return elapsed > geocodeRetryIntervalMs;
+    }
+    const moved = this.position.distanceBetween(
+      this.lastGeocodedPosition.latitude,
+      this.lastGeocodedPosition.longitude,
+      fix.latitude,
+      fix.longitude,
+    );
+    return moved > geocodeRefreshDistanceMetres && elapsed > geocodeRefreshIntervalMs;
+  }
+
+  private async geocode(fix: PositionFix): Promise<void> {
+    this.generation += 1;
+    const generation = this.generation;
+    this.lastGeocodedPosition = fix;
+    this.lastGeocodeAt = this.clock.now();
+    const result = await this.reverseGeocode(fix);
+    if (this.generation !== generation) return;
+    if (this.output.isClosed) return;
+    this.lastGeocoded = result;
+    // The user may have moved on while waiting: the newest fix is the one to show.
+    const latest = this.latestPosition;
+    this.output.publish(
+      latest !== null ? this.withCachedAddress(LocationData.fromPosition(latest)) : result,
+    );
+  }
+
+  /** The fix with the first placemark's address, or without one; never fails. */
+  private async reverseGeocode(fix: PositionFix): Promise<LocationData> {
+    const base = LocationData.fromPosition(fix);
+    const controller = new AbortController();
+    // Raced as well as signalled, so a geocoder that ignores the signal cannot hold us up.
+    const timedOut = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
+    });
+    const timer = setTimeout(
+      () => controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
+      geocodeTimeoutMs,
+    );
+    try {
+      const placemarks = await Promise.race([
+        this.geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude, controller.signal),
+        timedOut,
+      ]);
+      const first = placemarks[0];
+      if (first === undefined) return base;
+      return base.copyWith({
+        address: formatAddress(first),
+        street: first.street,
+        subLocality: first.subLocality,
+        locality: first.locality,
+        adminArea: first.administrativeArea,
+        country: first.country,
+        postcode: first.postalCode,
+      });
+    } catch {
+      return base;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private withCachedAddress(data: LocationData): LocationData {
+    const cached = this.lastGeocoded;
+    if (cached === null || cached.address === null) return data;
+    const distance = this.position.distanceBetween(
+      cached.latitude,
+      cached.longitude,
+      data.latitude,
+      data.longitude,
+    );
+    if (distance > addressReuseRadiusMetres) return data;
+    return data.copyWith({
+      address: cached.address,
+      street: cached.street,
+      subLocality: cached.subLocality,
+      locality: cached.locality,
+      adminArea: cached.adminArea,
+      country: cached.country,
+      postcode: cached.postcode,
+    });
+  }
+}
