@@ -5,6 +5,7 @@ import type { Geocoder } from './geocoder';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { ImagePicker } from './image-picker';
+import type { Imaging } from './imaging';
 import type { AppLifecycle } from './lifecycle';
 import type { MethodChannel } from './method-channel';
 import type { Permissions } from './permissions';
@@ -12,6 +13,7 @@ import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
 import type { ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
+import type { StoragePersistence } from './storage-persistence';
 import type { SystemChrome } from './system-chrome';
 
 /** Every capability the app takes from its host. */
@@ -23,6 +25,9 @@ export interface Host {
   permissions: Permissions;
   preferences: PreferenceStoreFactory;
   files: FileSystem;
+  imaging: Imaging;
+  /** Keeps the browser from evicting the app's files under storage pressure. */
+  persistence: StoragePersistence;
   database: SqliteHost;
   imagePicker: ImagePicker;
   share: ShareSheet;

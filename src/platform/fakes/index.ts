@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import type { Imaging } from '../imaging';
 import type { Host } from '../host';
 import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
@@ -14,6 +15,7 @@ import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
 import { FakeShareSheet } from './fake-share-sheet';
+import { FakeStoragePersistence } from './fake-storage-persistence';
 import { FakeSystemChrome } from './fake-system-chrome';
 
 export * from './deferred';
@@ -29,6 +31,7 @@ export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
 export * from './fake-share-sheet';
+export * from './fake-storage-persistence';
 export * from './fake-system-chrome';
 
 export interface HostFakes {
@@ -38,6 +41,7 @@ export interface HostFakes {
   permissions: FakePermissions;
   preferences: FakePreferenceStoreFactory;
   files: FakeFileSystem;
+  persistence: FakeStoragePersistence;
   imagePicker: FakeImagePicker;
   share: FakeShareSheet;
   haptics: FakeHaptics;
@@ -67,6 +71,14 @@ function databaseNotProvided(): SqliteHost {
   };
 }
 
+/** Drawing needs a real canvas: Node tests pass `createNodeImaging()` in the overrides. */
+function imagingNotProvided(): Imaging {
+  const missing = () => {
+    throw new Error('createFakeHost has no imaging: pass createNodeImaging() in the overrides.');
+  };
+  return { createCanvas: missing, encodeIsolate: () => Promise.resolve().then(missing) };
+}
+
 /**
  * A host made of fresh fakes. A capability given in `overrides` replaces its
  * fake in the host; `fakes` still holds the (then unused) fake of that name.
@@ -81,6 +93,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     permissions: new FakePermissions(),
     preferences: new FakePreferenceStoreFactory(),
     files: new FakeFileSystem(),
+    persistence: new FakeStoragePersistence(),
     imagePicker: new FakeImagePicker(),
     share: new FakeShareSheet(),
     haptics: new FakeHaptics(),
@@ -91,5 +104,12 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     jpegChannel: new FakeMethodChannel(jpegChannelName),
   };
   // The system clock follows Vitest's fake timers, together with setTimeout.
-  return { ...fakes, clock: systemClock, database: databaseNotProvided(), ...overrides, fakes };
+  return {
+    ...fakes,
+    clock: systemClock,
+    database: databaseNotProvided(),
+    imaging: imagingNotProvided(),
+    ...overrides,
+    fakes,
+  };
 }

@@ -1,11 +1,6 @@
 import { systemClock } from '../clock';
 import type { Host } from '../host';
-import {
-  jpegChannelName,
-  MethodChannel,
-  notImplemented,
-  platformChannelName,
-} from '../method-channel';
+import { jpegChannelName, MethodChannel } from '../method-channel';
 import { geocoderUrl } from './build-settings';
 import {
   unavailableCamera,
@@ -13,11 +8,15 @@ import {
   unavailableImagePicker,
   unavailableShareSheet,
 } from './not-yet-available';
+import { createOffscreenRenderCanvas } from './offscreen-canvas';
+import { createWebStoragePersistence } from './storage-persistence';
+import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder } from './web-geocoder';
 import { createWebHaptics } from './web-haptics';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
+import { browserPlatformChannelDeps, createWebPlatformChannel } from './web-platform-channel';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
 import { createWebSqliteHost } from './web-sqlite';
@@ -27,6 +26,8 @@ export { rootElement } from './dom';
 
 /** The host the browser build runs on; call once at start-up. */
 export function createWebHost(): Host {
+  const files = createOpfsFileSystem();
+  const encoder = sharedWebEncoder();
   return {
     clock: systemClock,
     camera: unavailableCamera(),
@@ -34,7 +35,12 @@ export function createWebHost(): Host {
     geocoder: createNominatimGeocoder({ endpoint: geocoderUrl }),
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
-    files: createOpfsFileSystem(),
+    files,
+    imaging: {
+      createCanvas: createOffscreenRenderCanvas,
+      encodeIsolate: (args) => encoder.encodeIsolate(args),
+    },
+    persistence: createWebStoragePersistence(),
     database: createWebSqliteHost(),
     imagePicker: unavailableImagePicker(),
     share: unavailableShareSheet(),
@@ -42,12 +48,8 @@ export function createWebHost(): Host {
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
     http: unavailableHttpClient(),
-    // No method is answered yet; callers get the host's "unimplemented".
-    platformChannel: new MethodChannel(platformChannelName, (method) =>
-      Promise.resolve().then(() => notImplemented(platformChannelName, method)),
-    ),
-    jpegChannel: new MethodChannel(jpegChannelName, (method) =>
-      Promise.resolve().then(() => notImplemented(jpegChannelName, method)),
-    ),
+    platformChannel: createWebPlatformChannel(browserPlatformChannelDeps(files)),
+    // "encode" runs on the encoder worker; other methods are "unimplemented".
+    jpegChannel: new MethodChannel(jpegChannelName, jpegChannelHandler(encoder)),
   };
 }

@@ -1,0 +1,221 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FileSystem } from '../../platform/files';
+import { FakeFileSystem } from '../../platform/fakes';
+import { createNodeFileSystem } from '../../platform/node/node-files';
+import { makeBaseName, StorageService } from './storage-service';
+
+const nowMs = 1718000000123;
+const clock = { now: () => nowMs };
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+/** Lets one path's deletion fail, on any file system, to show what happens after it. */
+function failingDeletesOf(files: FileSystem, failing: string): FileSystem {
+  return {
+    documentsDirectory: () => files.documentsDirectory(),
+    createDirectory: (p) => files.createDirectory(p),
+    writeFile: (p, b) => files.writeFile(p, b),
+    readFile: (p) => files.readFile(p),
+    fileSize: (p) => files.fileSize(p),
+    listDirectory: (p) => files.listDirectory(p),
+    copyFile: (f, t) => files.copyFile(f, t),
+    deleteFile: (p) =>
+      p === failing ? Promise.reject(new Error('locked by another app')) : files.deleteFile(p),
+  };
+}
+
+async function names(files: FileSystem, directory: string): Promise<string[]> {
+  return (await files.listDirectory(directory)).map(
+    (e) => `${e.name}${e.kind === 'directory' ? '/' : ''}`,
+  );
+}
+
+const implementations: [string, () => Promise<{ files: FileSystem; cleanUp(): Promise<void> }>][] =
+  [
+    [
+      'the in-memory fake',
+      () => Promise.resolve({ files: new FakeFileSystem(), cleanUp: () => Promise.resolve() }),
+    ],
+    [
+      'a Node directory',
+      async () => {
+        const dir = await mkdtemp(path.join(tmpdir(), 'cairnly-storage-'));
+        return { files: createNodeFileSystem(dir), cleanUp: () => rm(dir, { recursive: true }) };
+      },
+    ],
+  ];
+
+describe.each(implementations)('StorageService on %s', (_name, make) => {
+  let files: FileSystem;
+  let service: StorageService;
+  let cleanUp: () => Promise<void>;
+
+  beforeEach(async () => {
+    ({ files, cleanUp } = await make());
+    service = new StorageService(files, clock);
+  });
+  afterEach(() => cleanUp());
+
+  it('creates each directory when first needed and keeps an existing one', async () => {
+    expect(await names(files, '/')).toEqual([]);
+    expect(await service.thumbsDir()).toBe('/thumbs');
+    expect(await names(files, '/')).toEqual(['thumbs/']);
+    await service.writeThumb(bytes(1), 'a');
+    expect(await service.thumbsDir()).toBe('/thumbs');
+    expect(await names(files, '/thumbs')).toEqual(['a.jpg']);
+    expect(await service.photosDir()).toBe('/photos');
+    expect(await service.profileDir()).toBe('/profile');
+    expect(await names(files, '/')).toEqual(['photos/', 'profile/', 'thumbs/']);
+  });
+
+  it('writes a photo and its thumbnail under one base name, replacing an older file', async () => {
+    const base = '1718000000123_3fa9c';
+    await service.writePhoto(bytes(9, 9, 9), base);
+    expect(await service.writePhoto(bytes(1, 2, 3), base)).toBe(`/photos/${base}.jpg`);
+    expect(await service.writeThumb(bytes(4), base)).toBe(`/thumbs/${base}.jpg`);
+    expect(await files.readFile(`/photos/${base}.jpg`)).toEqual(bytes(1, 2, 3));
+    expect(await files.readFile(`/thumbs/${base}.jpg`)).toEqual(bytes(4));
+  });
+
+  it.each([
+    ['/picked/IMG_0042.JPG', `/profile/logo_${nowMs}.JPG`],
+    ['/picked/badge.webp', `/profile/logo_${nowMs}.webp`],
+    ['/picked/badge', `/profile/logo_${nowMs}.png`],
+    // The dot belongs to a directory, not to the file.
+    ['/picked.d/badge', `/profile/logo_${nowMs}.png`],
+    ['/picked/.badge', `/profile/logo_${nowMs}.png`],
+  ])('copies the logo %s to %s', async (source, expected) => {
+    await files.createDirectory(path.posix.dirname(source));
+    await files.writeFile(source, bytes(7, 7));
+    expect(await service.saveLogo(source)).toBe(expected);
+    expect(await files.readFile(expected)).toEqual(bytes(7, 7));
+    expect(await files.readFile(source)).toEqual(bytes(7, 7));
+  });
+
+  it('stores a logo picked in memory under its name’s extension, or .png', async () => {
+    const picked = { mimeType: 'image/jpeg', bytes: bytes(5) };
+    expect(await service.saveLogoBytes({ ...picked, name: 'Photo.JPEG' })).toBe(
+      `/profile/logo_${nowMs}.JPEG`,
+    );
+    expect(await service.saveLogoBytes({ ...picked, name: 'image' })).toBe(
+      `/profile/logo_${nowMs}.png`,
+    );
+    expect(await files.readFile(`/profile/logo_${nowMs}.png`)).toEqual(bytes(5));
+  });
+
+  it('fails saveLogo when the picked file cannot be copied', async () => {
+    await expect(service.saveLogo('/picked/gone.png')).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+  });
+
+  it('deleteAll on an app that never saved leaves two empty directories', async () => {
+    await service.deleteAll();
+    expect(await names(files, '/')).toEqual(['photos/', 'thumbs/']);
+    expect(await names(files, '/photos')).toEqual([]);
+    expect(await service.usedBytes()).toBe(0);
+  });
+
+  it('deleteAll removes the files directly inside photos and thumbs, nothing else', async () => {
+    await service.writePhoto(bytes(1, 2, 3), 'a');
+    await service.writePhoto(bytes(4), 'b');
+    await service.writeThumb(bytes(5, 6), 'a');
+    await files.createDirectory('/photos/keep');
+    await files.writeFile('/photos/keep/inner.jpg', bytes(1));
+    const logo = await service.saveLogoBytes({
+      name: 'l.png',
+      mimeType: 'image/png',
+      bytes: bytes(1),
+    });
+    await service.deleteAll();
+    expect(await names(files, '/photos')).toEqual(['keep/']);
+    expect(await names(files, '/photos/keep')).toEqual(['inner.jpg']);
+    expect(await names(files, '/thumbs')).toEqual([]);
+    expect(await files.readFile(logo)).toEqual(bytes(1));
+    expect(await service.usedBytes()).toBe(0);
+  });
+
+  it('a photo that cannot be deleted keeps the later photos, and thumbs is still emptied', async () => {
+    for (const base of ['a', 'b', 'c']) {
+      await service.writePhoto(bytes(1), base);
+      await service.writeThumb(bytes(2), base);
+    }
+    await new StorageService(failingDeletesOf(files, '/photos/b.jpg'), clock).deleteAll();
+    expect(await names(files, '/photos')).toEqual(['b.jpg', 'c.jpg']);
+    expect(await names(files, '/thumbs')).toEqual([]);
+  });
+
+  it('usedBytes sums the regular files directly in photos and thumbs only', async () => {
+    await service.writePhoto(new Uint8Array(1000), 'a');
+    await service.writePhoto(new Uint8Array(234), 'b');
+    await service.writeThumb(new Uint8Array(50), 'a');
+    await files.createDirectory('/thumbs/nested');
+    await files.writeFile('/thumbs/nested/big.jpg', new Uint8Array(10_000));
+    await service.saveLogoBytes({
+      name: 'l.png',
+      mimeType: 'image/png',
+      bytes: new Uint8Array(99),
+    });
+    expect(await service.usedBytes()).toBe(1284);
+  });
+});
+
+describe('StorageService failures', () => {
+  it('usedBytes counts what it reached when a file cannot be measured', async () => {
+    const files = new FakeFileSystem();
+    const service = new StorageService(files, clock);
+    await service.writePhoto(new Uint8Array(10), 'a');
+    await service.writePhoto(new Uint8Array(20), 'b');
+    await service.writePhoto(new Uint8Array(40), 'c');
+    await service.writeThumb(new Uint8Array(3), 'a');
+    files.failOn('/photos/b.jpg', new Error('I/O error'), ['fileSize']);
+    // a.jpg counted, b.jpg and what follows it in photos are not; thumbs still is.
+    expect(await service.usedBytes()).toBe(13);
+  });
+
+  it('a listing that fails skips that directory only', async () => {
+    const files = new FakeFileSystem();
+    const service = new StorageService(files, clock);
+    await service.writePhoto(new Uint8Array(10), 'a');
+    await service.writeThumb(new Uint8Array(3), 'a');
+    files.failOn('/photos', new Error('I/O error'), ['listDirectory']);
+    expect(await service.usedBytes()).toBe(3);
+    await service.deleteAll();
+    expect(files.allFiles()).toEqual(['/photos/a.jpg']);
+  });
+
+  it('fails every operation when there is no documents directory', async () => {
+    const files = new FakeFileSystem();
+    const missing = new Error('Unable to get application documents directory');
+    files.documentsDirectory = () => Promise.reject(missing);
+    const service = new StorageService(files, clock);
+    await expect(service.writePhoto(bytes(1), 'a')).rejects.toBe(missing);
+    await expect(service.usedBytes()).rejects.toBe(missing);
+    await expect(service.deleteAll()).rejects.toBe(missing);
+  });
+});
+
+describe('makeBaseName', () => {
+  it.each([
+    [0, `${nowMs}_0`],
+    [1.5 / 0xffffff, `${nowMs}_1`],
+    [(0x0abcde + 0.5) / 0xffffff, `${nowMs}_abcde`],
+    [0.5, `${nowMs}_7fffff`],
+    [0.9999999999, `${nowMs}_fffffe`],
+    // A source that answers 1 still stays below 0xFFFFFF.
+    [1, `${nowMs}_fffffe`],
+  ])('random %d gives %s', (random, expected) => {
+    expect(makeBaseName(nowMs, () => random)).toBe(expected);
+  });
+
+  it('writes lower-case hexadecimal without leading zeros from Math.random', () => {
+    for (let i = 0; i < 200; i++) {
+      const [ms, hex = ''] = makeBaseName(nowMs).split('_');
+      expect(ms).toBe(String(nowMs));
+      expect(hex).toMatch(/^(0|[1-9a-f][0-9a-f]*)$/);
+      expect(parseInt(hex, 16)).toBeLessThan(0xffffff);
+    }
+  });
+});

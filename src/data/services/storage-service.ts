@@ -1,0 +1,170 @@
+/**
+ * The app's own files: full-size photos, their thumbnails and the copy of the
+ * user's logo, in three directories of the documents directory. Holds no state:
+ * every call derives its paths again, so a directory removed behind its back is
+ * simply created again on next use.
+ */
+import type { Clock } from '../../platform/clock';
+import { joinPath, type FileSystem } from '../../platform/files';
+import type { PickedImage } from '../../platform/image-picker';
+import type { LocationData } from '../models/location-data';
+import { insertPhotoExif } from './exif';
+
+/** 0xFFFFFF itself is excluded: the random part is 0 ≤ r < 0xFFFFFF. */
+const baseRandomLimit = 0xffffff;
+
+/**
+ * A photo's base file name: milliseconds since the epoch, "_", and a random
+ * integer in lower-case hexadecimal without leading zeros (1718000000123_3fa9c).
+ * `random` answers in [0, 1) like Math.random. Collisions are not detected.
+ */
+export function makeBaseName(nowMs: number, random: () => number = Math.random): string {
+  // Clamped so that a source answering exactly 1 still stays below the limit.
+  const r = Math.min(Math.floor(random() * baseRandomLimit), baseRandomLimit - 1);
+  return `${Math.trunc(nowMs)}_${Math.max(r, 0).toString(16)}`;
+}
+
+/**
+ * The extension of a file name or path, with its dot and as given (".JPG"),
+ * or null. A leading dot (".hidden") or a trailing one ("photo.") is no extension.
+ */
+export function fileExtension(nameOrPath: string): string | null {
+  const name = nameOrPath.slice(nameOrPath.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 || dot === name.length - 1 ? null : name.slice(dot);
+}
+
+type PhotoDirectory = 'photos' | 'thumbs';
+
+export class StorageService {
+  private readonly files: FileSystem;
+  private readonly clock: Clock;
+
+  constructor(files: FileSystem, clock: Clock) {
+    this.files = files;
+    this.clock = clock;
+  }
+
+  photosDir(): Promise<string> {
+    return this.directory('photos');
+  }
+
+  thumbsDir(): Promise<string> {
+    return this.directory('thumbs');
+  }
+
+  profileDir(): Promise<string> {
+    return this.directory('profile');
+  }
+
+  /** Writes `<base>.jpg` in photos, replacing any file of that name; resolves once it is on storage. */
+  writePhoto(bytes: Uint8Array, base: string): Promise<string> {
+    return this.writeJpeg('photos', bytes, base);
+  }
+
+  /** The same in thumbs. */
+  writeThumb(bytes: Uint8Array, base: string): Promise<string> {
+    return this.writeJpeg('thumbs', bytes, base);
+  }
+
+  /**
+   * Adds the capture time and, with a location, the GPS position to the photo
+   * at `path`. Never fails: a photo without EXIF is still a saved photo, so a
+   * file that cannot be read, is not a JPEG or cannot be written back stays as
+   * it was. The tags go in one write, so there is no half-tagged photo either.
+   */
+  async writeExif(path: string, capturedAt: Date, location: LocationData | null): Promise<void> {
+    try {
+      const tagged = insertPhotoExif(await this.files.readFile(path), capturedAt, location);
+      await this.files.writeFile(path, tagged);
+    } catch {
+      // See above: EXIF never fails a save.
+    }
+  }
+
+  /**
+   * Copies the picked image at `sourcePath` into profile as
+   * "logo_<ms><extension>" (".png" when the source has none) and returns the
+   * copy's path. A failed copy fails; the replaced logo is the caller's to delete.
+   */
+  async saveLogo(sourcePath: string): Promise<string> {
+    const target = await this.logoPath(sourcePath);
+    await this.files.copyFile(sourcePath, target);
+    return target;
+  }
+
+  /**
+   * The same for an image the picker hands over in memory (the web's picker
+   * has no file path): named after `picked.name`'s extension, as given, or
+   * ".png". The picker names a re-encoded image after its new format.
+   */
+  async saveLogoBytes(picked: PickedImage): Promise<string> {
+    const target = await this.logoPath(picked.name);
+    await this.files.writeFile(target, picked.bytes);
+    return target;
+  }
+
+  /**
+   * Deletes every regular file directly in photos, then in thumbs, one at a
+   * time. A failure gives up on the rest of that directory only, silently:
+   * the rows are already gone, and what is left is counted by `usedBytes`.
+   */
+  async deleteAll(): Promise<void> {
+    for (const directory of await this.photoDirectories()) {
+      try {
+        for (const entry of await this.files.listDirectory(directory)) {
+          if (entry.kind === 'file') await this.files.deleteFile(joinPath(directory, entry.name));
+        }
+      } catch {
+        // Abandons this directory; the next one is still emptied.
+      }
+    }
+  }
+
+  /**
+   * Bytes taken by the regular files directly in photos and thumbs. A failure
+   * stops counting in that directory; what was counted still counts, so the
+   * figure may be low but the call never fails because of a file.
+   */
+  async usedBytes(): Promise<number> {
+    let total = 0;
+    for (const directory of await this.photoDirectories()) {
+      try {
+        for (const entry of await this.files.listDirectory(directory)) {
+          if (entry.kind !== 'file') continue;
+          // Null: removed since the listing, so it takes nothing.
+          total += (await this.files.fileSize(joinPath(directory, entry.name))) ?? 0;
+        }
+      } catch {
+        // Under-reports rather than failing the disk-usage figure.
+      }
+    }
+    return total;
+  }
+
+  /**
+   * Creating a directory fails only without a documents directory (or with a
+   * file in its place); that fails the operation, like any other call here.
+   */
+  private async directory(name: 'photos' | 'thumbs' | 'profile'): Promise<string> {
+    const path = joinPath(await this.files.documentsDirectory(), name);
+    await this.files.createDirectory(path);
+    return path;
+  }
+
+  private async photoDirectories(): Promise<string[]> {
+    return [await this.photosDir(), await this.thumbsDir()];
+  }
+
+  private async writeJpeg(kind: PhotoDirectory, bytes: Uint8Array, base: string): Promise<string> {
+    const path = joinPath(await this.directory(kind), `${base}.jpg`);
+    // The FileSystem resolves a write only once it is flushed.
+    await this.files.writeFile(path, bytes);
+    return path;
+  }
+
+  private async logoPath(pickedName: string): Promise<string> {
+    const extension = fileExtension(pickedName) ?? '.png';
+    return joinPath(await this.profileDir(), `logo_${Math.trunc(this.clock.now())}${extension}`);
+  }
+}

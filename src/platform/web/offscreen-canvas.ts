@@ -1,0 +1,35 @@
+/**
+ * The browser's drawing surface for re-rendering a composition at photo
+ * resolution. Its 2D context is set up for one large pixel read: with
+ * `willReadFrequently` the surface stays in memory, so `getImageData` does
+ * not have to pull it back from the GPU.
+ */
+
+export interface OffscreenRenderCanvas {
+  readonly ctx: OffscreenCanvasRenderingContext2D;
+  readPixels(): Uint8ClampedArray | null;
+  release(): void;
+}
+
+export function createOffscreenRenderCanvas(width: number, height: number): OffscreenRenderCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true, colorSpace: 'srgb' });
+  if (ctx === null) throw new Error(`Render failed: no 2D context for ${width} × ${height} pixels`);
+  return {
+    ctx,
+    readPixels() {
+      try {
+        // getImageData un-premultiplies: the bytes are straight alpha.
+        return ctx.getImageData(0, 0, width, height, { colorSpace: 'srgb' }).data;
+      } catch {
+        // A surface too large to read back, or a lost context.
+        return null;
+      }
+    },
+    release() {
+      // Drops the backing store now instead of at the next collection.
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}

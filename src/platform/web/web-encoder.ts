@@ -1,0 +1,217 @@
+/**
+ * The bridge to the encoder worker, which does both kinds of JPEG encoding
+ * for the browser build: the web host's answer to "encode" on "cairnly/jpeg"
+ * (`hostEncode`, the browser's own encoder) and the fallback encoder
+ * (`encodeIsolate`, `jpeg-js`). One module worker serves both; it starts on
+ * the first request, so pages that never save never load it. Each request
+ * carries an id and gets exactly one answer with that id. Pixel buffers and
+ * JPEGs cross as transferables, never as copies, with one exception: the
+ * buffer of a host call is only lent (the caller's fallback may still need
+ * it), so `hostEncode` moves a copy. If the worker dies, every unanswered
+ * request fails saying so, and the next request starts a fresh worker: the
+ * encoder keeps no state worth losing a save over.
+ */
+import type { EncodeArgs, EncodedPair } from '../../core/utils/jpeg-encoding';
+import type {
+  EncoderCommand,
+  EncoderRequest,
+  EncoderResponse,
+} from '../../workers/encoder-messages';
+import {
+  jpegChannelName,
+  notImplemented,
+  PlatformException,
+  type MethodCallHandler,
+  type MethodValue,
+} from '../method-channel';
+import { exposeForBrowserTests } from './browser-test-hooks';
+
+/** What the bridge needs of a `Worker`, so tests can stand in for one. */
+export interface EncoderWorker extends EventTarget {
+  postMessage(message: EncoderRequest, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+export interface WebEncoder {
+  /** Answers "encode": the argument map in, {"photo", "thumb"} out; `rgba` is left intact. */
+  hostEncode(argument: MethodValue): Promise<MethodValue>;
+  /** The fallback encoder. Takes `args.rgba`: its buffer is detached afterwards. */
+  encodeIsolate(args: EncodeArgs): Promise<EncodedPair>;
+  /** Ends the worker; unanswered requests fail. A later request starts a new one. */
+  dispose(): void;
+}
+
+export interface WebEncoderOptions {
+  startWorker?: () => EncoderWorker;
+}
+
+function startEncoderWorker(): EncoderWorker {
+  return new Worker(new URL('../../workers/encoder-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'cairnly-encoder',
+  });
+}
+
+export function createWebEncoder(options: WebEncoderOptions = {}): WebEncoder {
+  const bridge = new EncoderBridge(options.startWorker ?? startEncoderWorker);
+  return {
+    async hostEncode(argument) {
+      const args = encodeArgsOf(argument);
+      // The copy is what we move: the caller keeps its buffer for a fallback.
+      const { photo, thumb } = await bridge.request({
+        type: 'host-encode',
+        args: { ...args, rgba: args.rgba.slice() },
+      });
+      return { photo, thumb };
+    },
+    encodeIsolate(args) {
+      const { rgba } = args;
+      // A view on part of a larger buffer is copied out rather than moving
+      // (and detaching) bytes that are not ours.
+      const owned = rgba.byteOffset === 0 && rgba.byteLength === rgba.buffer.byteLength;
+      const moved = owned ? rgba : rgba.slice();
+      return bridge.request({ type: 'fallback', args: { ...args, rgba: moved } });
+    },
+    dispose() {
+      bridge.stop(new Error('The JPEG encoder was shut down.'));
+    },
+  };
+}
+
+/** The "cairnly/jpeg" host: "encode" goes to the worker, anything else is unimplemented. */
+export function jpegChannelHandler(encoder: WebEncoder): MethodCallHandler {
+  return async (method, argument) => {
+    if (method === 'encode') return encoder.hostEncode(argument);
+    return notImplemented(jpegChannelName, method);
+  };
+}
+
+let shared: WebEncoder | null = null;
+
+/** The page's one encoder: the jpeg channel and the fallback share its worker. */
+export function sharedWebEncoder(): WebEncoder {
+  if (shared === null) {
+    shared = createWebEncoder();
+    // Lets browser tests run the fallback in the real worker bundle.
+    exposeForBrowserTests('encoder', shared);
+  }
+  return shared;
+}
+
+/** Reads the "encode" argument map, failing as a host does on a malformed call. */
+function encodeArgsOf(argument: MethodValue): EncodeArgs {
+  const map =
+    typeof argument === 'object' &&
+    argument !== null &&
+    !Array.isArray(argument) &&
+    !(argument instanceof Uint8Array)
+      ? (argument as { readonly [key: string]: MethodValue | undefined })
+      : null;
+  const { rgba, width, height, quality, thumbMaxEdge } = map ?? {};
+  if (
+    !(rgba instanceof Uint8Array) ||
+    !isPositiveInteger(width) ||
+    !isPositiveInteger(height) ||
+    typeof quality !== 'number' ||
+    !(quality >= 1 && quality <= 100) ||
+    !isPositiveInteger(thumbMaxEdge)
+  ) {
+    throw new PlatformException(
+      'invalid-argument',
+      'encode takes {"rgba": bytes, "width", "height", "quality" (1–100), "thumbMaxEdge"}',
+    );
+  }
+  if (rgba.byteLength !== width * height * 4) {
+    throw new PlatformException(
+      'invalid-argument',
+      `${width} × ${height} pixels need ${width * height * 4} bytes of RGBA, got ${rgba.byteLength}`,
+    );
+  }
+  return { rgba, width, height, quality, thumbMaxEdge };
+}
+
+function isPositiveInteger(value: MethodValue | undefined): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
+
+interface Pending {
+  resolve(pair: EncodedPair): void;
+  reject(error: Error): void;
+}
+
+class EncoderBridge {
+  readonly #startWorker: () => EncoderWorker;
+  #worker: EncoderWorker | null = null;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+
+  constructor(startWorker: () => EncoderWorker) {
+    this.#startWorker = startWorker;
+  }
+
+  /** Sends one command; the pixel buffer in it is transferred. */
+  request(command: EncoderCommand): Promise<EncodedPair> {
+    const id = this.#nextId;
+    this.#nextId += 1;
+    return new Promise<EncodedPair>((resolve, reject) => {
+      let worker: EncoderWorker;
+      try {
+        worker = this.#running();
+      } catch (error) {
+        reject(asError(error, 'The JPEG encoder worker could not start'));
+        return;
+      }
+      this.#pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, payload: command }, [command.args.rgba.buffer]);
+      } catch (error) {
+        // A buffer that cannot be moved (already detached, or shared memory).
+        this.#pending.delete(id);
+        reject(asError(error, 'The pixels could not be sent to the JPEG encoder worker'));
+      }
+    });
+  }
+
+  /** Ends the current worker, failing whatever it has not answered. */
+  stop(error: Error): void {
+    const worker = this.#worker;
+    if (worker === null) return;
+    this.#worker = null;
+    worker.terminate();
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const { reject } of pending) reject(error);
+  }
+
+  #running(): EncoderWorker {
+    if (this.#worker !== null) return this.#worker;
+    const worker = this.#startWorker();
+    worker.addEventListener('message', (event) => {
+      if (worker === this.#worker) this.#settle((event as MessageEvent<EncoderResponse>).data);
+    });
+    worker.addEventListener('error', (event) => {
+      const { message } = event as Event & { message?: unknown };
+      const detail = typeof message === 'string' && message !== '' ? `: ${message}` : '.';
+      if (worker === this.#worker) this.stop(new Error(`The JPEG encoder worker stopped${detail}`));
+    });
+    worker.addEventListener('messageerror', () => {
+      if (worker === this.#worker) {
+        this.stop(new Error('The JPEG encoder worker sent an answer that could not be read.'));
+      }
+    });
+    this.#worker = worker;
+    return worker;
+  }
+
+  #settle(response: EncoderResponse): void {
+    const pending = this.#pending.get(response.id);
+    if (pending === undefined) return;
+    this.#pending.delete(response.id);
+    if (response.ok) pending.resolve(response.result);
+    else pending.reject(new Error(`Encode failed: ${response.error}`));
+  }
+}
+
+function asError(error: unknown, context: string): Error {
+  return new Error(`${context}: ${error instanceof Error ? error.message : String(error)}`);
+}

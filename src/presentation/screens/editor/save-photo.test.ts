@@ -1,0 +1,219 @@
+import exifr from 'exifr';
+import jpeg from 'jpeg-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRootScope, notifierOf, override } from '../../../core/state/cells';
+import { AppSettings } from '../../../data/models/app-settings';
+import { LocationData } from '../../../data/models/location-data';
+import { UserProfile } from '../../../data/models/user-profile';
+import { createFakeHost } from '../../../platform/fakes';
+import { PlatformException } from '../../../platform/method-channel';
+import type { MethodValue } from '../../../platform/method-channel';
+import { createNodeImaging } from '../../../platform/node/node-imaging';
+import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
+import { tempDirectory } from '../../../test-support/temp-database';
+import { hostProvider } from '../../providers/host-providers';
+import { compositionRegistryProvider, databaseProvider } from '../../providers/photo-providers';
+import { storagePersistenceProvider } from '../../providers/storage-providers';
+import type { Messenger, SnackBarRequest } from '../../widgets/Messenger';
+import { galleryCopyFailedMessage, savePhoto, storageFullMessage } from './save-photo';
+
+let dir: string;
+let cleanup: () => void;
+beforeEach(() => ({ dir, cleanup } = tempDirectory()));
+afterEach(() => cleanup());
+
+// 14:03:27 local time in London on 10 June 2024 (summer time).
+const capturedAt = new Date(Date.UTC(2024, 5, 10, 13, 3, 27));
+const fix = new LocationData({
+  latitude: 52.3992,
+  longitude: 0.2627,
+  accuracy: 6,
+  altitude: -5.5,
+  timestamp: capturedAt,
+}).copyWith({
+  address: '12 High St, Ely, Cambs CB7 4AA, UK',
+  street: '12 High St',
+  subLocality: '',
+  locality: 'Ely',
+  adminArea: 'Cambs',
+  country: 'UK',
+  postcode: 'CB7 4AA',
+});
+
+function setup({ saveToGallery = true } = {}) {
+  const host = createFakeHost({
+    database: createNodeSqliteHost(dir),
+    imaging: createNodeImaging(),
+  });
+  const scope = createRootScope([override(hostProvider, host)]);
+  const { store } = scope;
+  // A 400 × 300 layer on screen, painted half gold, half ink.
+  store.get(compositionRegistryProvider).register('stamp-1', {
+    width: 400,
+    height: 300,
+    paint: (ctx) => {
+      ctx.fillStyle = '#c9a35f';
+      ctx.fillRect(0, 0, 200, 300);
+      ctx.fillStyle = '#1f211d';
+      ctx.fillRect(200, 0, 200, 300);
+    },
+  });
+  const messages: SnackBarRequest[] = [];
+  const messenger: Messenger = { showSnackBar: (m) => messages.push(m) };
+  const gallery = host.fakes.platformChannel;
+  const save = (overrides: Partial<Parameters<typeof savePhoto>[0]> = {}) =>
+    savePhoto({
+      stampKey: 'stamp-1',
+      capturedAt,
+      imageWidth: 1600,
+      location: fix,
+      messenger,
+      profile: new UserProfile({ name: 'Ann Field', company: 'Fen Surveys' }),
+      settings: new AppSettings({ saveToGallery }),
+      store,
+      ...overrides,
+    });
+  return { host, scope, store, messages, gallery, save };
+}
+
+describe('savePhoto', () => {
+  it('stores the rendered photo, its thumbnail, the EXIF tags and the record', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const id = await save({ annotationText: 'north gate' });
+
+    const entry = await store.get(databaseProvider).getById(id);
+    expect(entry).toMatchObject({
+      capturedAt,
+      latitude: fix.latitude,
+      address: fix.address,
+      annotationText: 'north gate',
+      profileSnapshot:
+        '{"name":"Ann Field","company":"Fen Surveys","post":"","email":"","logoPath":null}',
+    });
+    expect(entry?.filePath).toMatch(/^\/photos\/\d+_[0-9a-f]+\.jpg$/);
+    expect(entry?.thumbPath).toBe(entry?.filePath.replace('/photos/', '/thumbs/'));
+
+    const photo = host.fakes.files.peek(entry!.filePath)!;
+    const thumb = host.fakes.files.peek(entry!.thumbPath!)!;
+    const decoded = jpeg.decode(photo);
+    expect([decoded.width, decoded.height]).toEqual([1600, 1200]);
+    expect([jpeg.decode(thumb).width, jpeg.decode(thumb).height]).toEqual([512, 384]);
+    // What was painted on screen is what was saved: gold on the left, ink on the right.
+    const at = (x: number, y: number) =>
+      Array.from(decoded.data.slice((y * 1600 + x) * 4, (y * 1600 + x) * 4 + 3));
+    expect(at(400, 600).map((v, i) => Math.abs(v - [0xc9, 0xa3, 0x5f][i]!))).toSatisfy(
+      (d: number[]) => d.every((v) => v < 12),
+    );
+    expect(at(1200, 600).every((v) => v < 0x30)).toBe(true);
+
+    const tags = await exifr.parse(photo, { reviveValues: false, gps: true });
+    expect(tags.DateTimeOriginal).toBe('2024:06:10 14:03:27');
+    expect(Array.from(tags.GPSAltitudeRef as Uint8Array)).toEqual([1]);
+    expect(tags.latitude).toBeCloseTo(fix.latitude, 6);
+    scope.dispose();
+  });
+
+  it('without a position writes no GPS tags and stores every position field as none', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const id = await save({ location: null, profile: new UserProfile({ email: 'a@b.c' }) });
+    const entry = (await store.get(databaseProvider).getById(id))!;
+    expect(entry).toMatchObject({
+      latitude: null,
+      longitude: null,
+      accuracy: null,
+      altitude: null,
+      address: null,
+      annotationText: null,
+      profileSnapshot: null,
+    });
+    const tags = await exifr.parse(host.fakes.files.peek(entry.filePath)!, { gps: true });
+    expect(tags.GPSLatitude).toBeUndefined();
+    scope.dispose();
+  });
+
+  it('fails with the render error and stores nothing when the composition is gone', async () => {
+    const { host, store, save, scope } = setup();
+    await expect(save({ stampKey: 'not-on-screen' })).rejects.toThrow(/no composition/);
+    expect(host.fakes.files.allFiles()).toEqual([]);
+    expect(await store.get(databaseProvider).getAll()).toEqual([]);
+    scope.dispose();
+  });
+
+  it('says so plainly when storage is full, keeping the photos saved before', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const first = await save();
+    const full = Object.assign(new Error('Storage is full: could not write'), {
+      name: 'QuotaExceededError',
+    });
+    vi.spyOn(host.fakes.files, 'writeFile').mockRejectedValueOnce(full);
+    await expect(save()).rejects.toThrow(storageFullMessage);
+    const all = await store.get(databaseProvider).getAll();
+    expect(all.map((e) => e.id)).toEqual([first]);
+    expect(host.fakes.files.exists(all[0]!.filePath)).toBe(true);
+    scope.dispose();
+  });
+
+  it('asks the browser to keep the storage after a save and remembers the answer', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    host.fakes.persistence.grant = true;
+    expect(store.get(storagePersistenceProvider)).toBeNull();
+    await save();
+    await vi.waitFor(() => expect(store.get(storagePersistenceProvider)).toBe(true));
+    await notifierOf(store, storagePersistenceProvider).requestAfterSave();
+    expect(host.fakes.persistence.requests).toBe(1);
+    scope.dispose();
+  });
+});
+
+describe('the copy to the phone gallery', () => {
+  type Script = {
+    first: 'ok' | 'permission' | 'fails';
+    permission?: 'granted' | 'denied';
+    repeat?: 'ok' | 'fails';
+  };
+  it.each<[string, Script, number, boolean]>([
+    ['succeeds at once', { first: 'ok' }, 1, false],
+    [
+      'permission granted, repeat succeeds',
+      { first: 'permission', permission: 'granted', repeat: 'ok' },
+      2,
+      false,
+    ],
+    ['permission refused', { first: 'permission', permission: 'denied' }, 1, true],
+    [
+      'permission granted, repeat fails',
+      { first: 'permission', permission: 'granted', repeat: 'fails' },
+      2,
+      true,
+    ],
+    ['another error', { first: 'fails' }, 1, true],
+  ])('%s', async (_name, script, calls, message) => {
+    const { host, messages, gallery, save, scope } = setup();
+    let call = 0;
+    gallery.setHandler('saveToGallery', async (): Promise<MethodValue> => {
+      call += 1;
+      const outcome = call === 1 ? script.first : script.repeat;
+      if (outcome === 'permission') throw new PlatformException('permission');
+      if (outcome === 'fails') throw new PlatformException('io', 'disk');
+      return null;
+    });
+    host.fakes.permissions.requestAnswer = { storage: script.permission ?? 'denied' };
+    await save();
+    await vi.waitFor(() => expect(gallery.callsOf('saveToGallery')).toHaveLength(calls));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(messages).toEqual(
+      message ? [{ message: galleryCopyFailedMessage, durationMs: 4000 }] : [],
+    );
+    expect(gallery.callsOf('saveToGallery')[0]).toMatchObject({
+      name: 'Cairnly_20240610_140327.jpg',
+    });
+    scope.dispose();
+  });
+
+  it('is never asked for when the setting is off', async () => {
+    const { gallery, save, scope } = setup({ saveToGallery: false });
+    await save();
+    expect(gallery.callsOf('saveToGallery')).toHaveLength(0);
+    scope.dispose();
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * Turns the stamped composition on screen into a stored photo: render at the
+ * photo's width, encode, write the photo and its thumbnail, tag them, record
+ * them, and, when wanted, start the copy onto the device. Each step waits for
+ * the one before; the first failure fails the save and leaves what the steps
+ * before it made (never a row without its files).
+ */
+import type { Store } from '../../../core/state/cells';
+import type { CompositionKey } from '../../../core/utils/composition';
+import { formatFileStamp } from '../../../core/utils/date-formatter';
+import { encodeJpeg } from '../../../core/utils/jpeg-encoding';
+import { renderComposition } from '../../../core/utils/render-composition';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import { toSnapshotJson } from '../../../data/models/user-profile';
+import type { UserProfile } from '../../../data/models/user-profile';
+import { makeBaseName } from '../../../data/services/storage-service';
+import { PlatformException } from '../../../platform/method-channel';
+import { hostProvider } from '../../providers/host-providers';
+import {
+  compositionRegistryProvider,
+  photoRepositoryProvider,
+} from '../../providers/photo-providers';
+import { notifierOf } from '../../../core/state/cells';
+import {
+  storagePersistenceProvider,
+  storageServiceProvider,
+} from '../../providers/storage-providers';
+import type { Messenger } from '../../widgets/Messenger';
+
+export const galleryCopyFailedMessage = "Saved, but couldn't copy it to the phone gallery.";
+export const storageFullMessage = 'Not enough storage to save the photo.';
+
+export interface SavePhotoInput {
+  /** The on-screen stamped composition to render. */
+  stampKey: CompositionKey;
+  capturedAt: Date;
+  /** The captured photo's width in pixels; the render is this wide. */
+  imageWidth: number;
+  location: LocationData | null;
+  /** Taken by the caller before anything asynchronous, so the gallery message outlives its screen. */
+  messenger: Messenger;
+  profile: UserProfile;
+  settings: AppSettings;
+  store: Store;
+  /** All overlay texts joined; empty when there are none. */
+  annotationText?: string;
+}
+
+/** A write refused for lack of space, by the file system or by SQLite. */
+function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && /database or disk is full|SQLITE_FULL/i.test(message))
+  );
+}
+
+/** Resolves when the photo is stored; the gallery copy goes on after that. */
+export async function savePhoto(input: SavePhotoInput): Promise<number> {
+  const { store, capturedAt, location, profile, settings, messenger } = input;
+  const host = store.get(hostProvider);
+  const storage = store.get(storageServiceProvider);
+  const repository = store.get(photoRepositoryProvider);
+
+  const rendered = renderComposition(
+    store.get(compositionRegistryProvider),
+    input.stampKey,
+    input.imageWidth,
+    host.imaging.createCanvas,
+  );
+  const pair = await encodeJpeg(rendered.rgba, rendered.width, rendered.height, {
+    jpegChannel: host.jpegChannel,
+    encodeIsolate: (args) => host.imaging.encodeIsolate(args),
+  });
+  const base = makeBaseName(host.clock.now());
+
+  let id: number;
+  let photoPath: string;
+  try {
+    photoPath = await storage.writePhoto(pair.photo, base);
+    const thumbPath = await storage.writeThumb(pair.thumb, base);
+    await storage.writeExif(photoPath, capturedAt, location);
+    const annotationText = input.annotationText ?? '';
+    id = await repository.addPhoto({
+      accuracy: location?.accuracy ?? null,
+      address: location?.address ?? null,
+      adminArea: location?.adminArea ?? null,
+      altitude: location?.altitude ?? null,
+      annotationText: annotationText === '' ? null : annotationText,
+      capturedAt,
+      country: location?.country ?? null,
+      filePath: photoPath,
+      latitude: location?.latitude ?? null,
+      locality: location?.locality ?? null,
+      longitude: location?.longitude ?? null,
+      postcode: location?.postcode ?? null,
+      profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
+      thumbPath,
+    });
+  } catch (error) {
+    if (isStorageFull(error)) throw new Error(storageFullMessage, { cause: error });
+    throw error;
+  }
+
+  void notifierOf(store, storagePersistenceProvider).requestAfterSave();
+  if (settings.saveToGallery) {
+    void copyToGallery(store, photoPath, capturedAt, messenger);
+  }
+  return id;
+}
+
+/** One retry after a granted storage permission; a failure only shows a message. */
+async function copyToGallery(
+  store: Store,
+  path: string,
+  capturedAt: Date,
+  messenger: Messenger,
+): Promise<void> {
+  const { platformChannel, permissions } = store.get(hostProvider);
+  const argument = { path, name: `Cairnly_${formatFileStamp(capturedAt)}.jpg` };
+  try {
+    try {
+      await platformChannel.invokeMethod('saveToGallery', argument);
+    } catch (error) {
+      if (!(error instanceof PlatformException && error.code === 'permission')) throw error;
+      const answer = await permissions.request(['storage']);
+      if (answer.storage !== 'granted') throw error;
+      await platformChannel.invokeMethod('saveToGallery', argument);
+    }
+  } catch {
+    messenger.showSnackBar({ message: galleryCopyFailedMessage, durationMs: 4000 });
+  }
+}
