@@ -81,6 +81,12 @@ async function open(fileName: string): Promise<DbOpenOutcome> {
     throw error;
   }
   db = new acquired.OpfsSAHPoolDb('/' + fileName);
+  // Only this tab can use the file (the pool and a Web Lock see to that), so
+  // SQLite may keep its lock between transactions: each commit then skips the
+  // lock dance on OPFS, which otherwise costs more than the write itself. A
+  // larger page cache keeps the photo list's full reads off the storage.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA cache_size = -16384');
   return { opened: true };
 }
 

@@ -1,0 +1,180 @@
+// bench/db: the photo database with 10,000 and 100,000 stored photos, in Node
+// (better-sqlite3) and in Chromium (sqlite-wasm in its worker on OPFS).
+//
+// Both halves are TypeScript built with Vite into .bench-build/db/ (emptied
+// at the start of each run): a Node script, and a page of its own served by `vite
+// preview` on a free port and driven by Playwright. Progress lines come
+// first; the figures, `bench <name> <value> <unit>`, come last, each
+// Chromium figure followed by its ratio to Node's in the same run.
+//
+// BENCH_DB_SIZES=1000,5000 runs other sizes (for trying changes quickly).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '../..');
+const configFile = join(repo, 'bench/vite.bench.config.ts');
+const out = join(repo, '.bench-build/db');
+const nodeOut = join(out, 'node');
+const pageOut = join(out, 'page');
+
+// A stuck page or worker must not hold up the whole bench run.
+const overallTimeoutMs = 15 * 60_000;
+
+const sizes = (process.env.BENCH_DB_SIZES ?? '10000,100000').split(',').map(Number);
+if (sizes.some((size) => !Number.isInteger(size) || size < 1)) {
+  throw new Error(`BENCH_DB_SIZES must list positive whole numbers, not "${sizes.join(',')}"`);
+}
+
+const progress = (line) => console.log(`db: ${line}`);
+const label = (size) => (size % 1000 === 0 ? `${size / 1000}k` : String(size));
+
+async function buildAll() {
+  progress('building the Node script and the bench page');
+  await build({
+    configFile,
+    root: repo,
+    build: { ssr: join(here, 'node-main.ts'), outDir: nodeOut, emptyOutDir: true },
+  });
+  await build({ configFile, root: here, build: { outDir: pageOut, emptyOutDir: true } });
+}
+
+function runNode() {
+  const script = readdirSync(nodeOut).find((name) => /^node-main\.m?js$/.test(name));
+  if (script === undefined) throw new Error(`no built Node script in ${nodeOut}`);
+  const figuresFile = join(out, 'node-figures.json');
+  // A process of its own, so the builds' memory and threads stay out of the timings.
+  const result = spawnSync(
+    process.execPath,
+    [join(nodeOut, script), figuresFile, sizes.join(',')],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error(`the Node half failed (exit ${result.status})`);
+  return JSON.parse(readFileSync(figuresFile, 'utf8'));
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function runChromium() {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+  }
+  const port = await freePort();
+  const server = await preview({
+    configFile,
+    root: here,
+    build: { outDir: pageOut },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  // A fresh profile each launch, so the OPFS pool starts empty.
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        console.error(`db: chromium console: ${message.text()}`);
+      } else {
+        console.log(message.text());
+      }
+    });
+    page.on('pageerror', (error) => console.error(`db: chromium page error: ${error.message}`));
+    progress(`chromium ${browser.version()} on http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.cairnlyBench !== undefined);
+    return await page.evaluate((list) => window.cairnlyBench.run(list), sizes);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const formatRatio = (ratio) => String(Number(ratio.toPrecision(3)));
+
+function formatMs(ms) {
+  if (ms >= 10) return ms.toFixed(1);
+  if (ms >= 1) return ms.toFixed(2);
+  return String(Number(ms.toPrecision(3)));
+}
+
+// name, unit, how the figure is read from one size's results, how it is written.
+const metrics = [
+  ['insert_rate', 'photos/s', (f) => f.insertRate, (v) => String(Math.round(v))],
+  ['watch_all_first', 'ms', (f) => f.watchAllFirstMs, formatMs],
+  ['watch_all_next', 'ms', (f) => f.watchAllNextMs, formatMs],
+  ['search_two_words', 'ms', (f) => f.searchMs, formatMs],
+  ['search_rows', 'rows', (f) => f.searchRows, String],
+  ['get_by_id', 'ms', (f) => f.getByIdMs, formatMs],
+];
+
+function printFigures(node, browser) {
+  for (const [env, figures] of [
+    ['node', node],
+    ['chromium', browser],
+  ]) {
+    for (const f of figures) {
+      const prefix = `db.${env}.${label(f.size)}`;
+      for (const [name, unit, read, write] of metrics) {
+        console.log(`bench ${prefix}.${name} ${write(read(f))} ${unit}`);
+        const base = env === 'chromium' ? node.find((n) => n.size === f.size) : undefined;
+        if (base !== undefined && unit !== 'rows') {
+          console.log(`bench ${prefix}.${name}_vs_node ${formatRatio(read(f) / read(base))} x`);
+        }
+      }
+    }
+  }
+}
+
+async function main() {
+  setTimeout(() => {
+    console.error(`db: gave up after ${overallTimeoutMs / 60_000} minutes`);
+    process.exit(1);
+  }, overallTimeoutMs).unref();
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  await buildAll();
+  const node = runNode();
+  // Node's figures still count when the browser half fails; the run still fails.
+  let browser = [];
+  let failure = null;
+  try {
+    browser = await runChromium();
+  } catch (error) {
+    failure = error;
+  }
+  printFigures(node, browser);
+  if (failure !== null) throw failure;
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`db: failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+    process.exit(1);
+  },
+);
