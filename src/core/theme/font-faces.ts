@@ -11,8 +11,10 @@ import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
 import inter500 from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';
 import inter600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
+import inter800 from '@fontsource/inter/files/inter-latin-800-normal.woff2?url';
 import mono500 from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-500-normal.woff2?url';
 import mono600 from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-600-normal.woff2?url';
+import mono700 from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2?url';
 import grotesk600 from '@fontsource/space-grotesk/files/space-grotesk-latin-600-normal.woff2?url';
 
 export type FontFamilyName = 'Inter' | 'JetBrains Mono' | 'Space Grotesk';
@@ -35,6 +37,8 @@ export const fontFaces: readonly FontFaceSource[] = [
   face('Inter', 500, inter500, '@fontsource/inter/files/inter-latin-500-normal.woff2'),
   face('Inter', 600, inter600, '@fontsource/inter/files/inter-latin-600-normal.woff2'),
   face('Inter', 700, inter700, '@fontsource/inter/files/inter-latin-700-normal.woff2'),
+  // The stamp's product name.
+  face('Inter', 800, inter800, '@fontsource/inter/files/inter-latin-800-normal.woff2'),
   face(
     'JetBrains Mono',
     500,
@@ -46,6 +50,13 @@ export const fontFaces: readonly FontFaceSource[] = [
     600,
     mono600,
     '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-600-normal.woff2',
+  ),
+  // The stamp's timestamp.
+  face(
+    'JetBrains Mono',
+    700,
+    mono700,
+    '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff2',
   ),
   face(
     'Space Grotesk',

@@ -1,0 +1,114 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import type { UserProfile } from '../../../data/models/user-profile';
+import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
+import {
+  backingSize,
+  measureOn,
+  prepareCanvas,
+  stampCanvasStyle,
+  useStampFontsReady,
+  useStampLogo,
+} from './stamp-canvas';
+import { layoutStamp, type Size } from './stamp-layout';
+import { paintStamp } from './stamp-painter';
+
+export interface CanvasHudProps {
+  /** Its width W sets the unit u = W / 1920; the stamp is placed in the box the layer fills. */
+  size: Size;
+  capturedAt: Date;
+  location: LocationData | null;
+  profile: UserProfile;
+  settings: AppSettings;
+}
+
+/**
+ * The stamp layer alone, for the camera's live preview: a canvas filling its positioned parent,
+ * letting touches through. Its text is painted in pixels, so the system's text size has no
+ * effect on it.
+ */
+export function CanvasHud({ size, capturedAt, location, profile, settings }: CanvasHudProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const ratio = useDevicePixelRatio();
+  const area = useBoxSize(canvasRef, size);
+  const fontsReady = useStampFontsReady();
+  const logo = useStampLogo(profile.logoPath);
+  const backing = backingSize(area, ratio);
+  // Sizes and the time are compared by value, so a caller's fresh objects cause no repaint.
+  const { width, height } = size;
+  const { width: areaWidth, height: areaHeight } = area;
+  const time = capturedAt.getTime();
+  const { ready: logoReady, image: logoImage } = logo;
+
+  useLayoutEffect(() => {
+    // Until fonts and logo are there, the previous stamp stays rather than a blank or wrong one.
+    if (!fontsReady || !logoReady) return;
+    const box = { width: areaWidth, height: areaHeight };
+    const ctx = prepareCanvas(canvasRef.current, box);
+    if (!ctx) return;
+    const layout = layoutStamp({
+      size: { width, height },
+      area: box,
+      capturedAt: new Date(time),
+      location,
+      profile,
+      settings,
+      logo: logoImage,
+      measure: measureOn(ctx),
+    });
+    paintStamp(ctx, layout, { logo: logoImage });
+  }, [
+    fontsReady,
+    logoReady,
+    logoImage,
+    width,
+    height,
+    areaWidth,
+    areaHeight,
+    backing.width,
+    backing.height,
+    time,
+    location,
+    profile,
+    settings,
+  ]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      width={backing.width}
+      height={backing.height}
+      aria-hidden="true"
+      style={stampCanvasStyle}
+    />
+  );
+}
+
+/**
+ * The size of the box the canvas fills. The camera preview gives only a width (its height is 0),
+ * so the box is measured; `fallback` serves until it has been.
+ */
+function useBoxSize(ref: RefObject<HTMLElement | null>, fallback: Size): Size {
+  const [measured, setMeasured] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = (width: number, height: number) =>
+      setMeasured((previous) =>
+        previous && previous.width === width && previous.height === height
+          ? previous
+          : { width, height },
+      );
+    // Layout size, untouched by transforms; the observer refines it to fractions of a pixel.
+    update(element.offsetWidth, element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[0]?.contentRect;
+      if (rect) update(rect.width, rect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return measured ?? fallback;
+}

@@ -1,0 +1,142 @@
+import { useLayoutEffect, useRef } from 'react';
+import { useCell } from '../../../core/state/hooks';
+import type { CompositionKey, CompositionScene } from '../../../core/utils/composition';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import type { UserProfile } from '../../../data/models/user-profile';
+import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
+import { compositionRegistryProvider } from '../../providers/photo-providers';
+import {
+  backingSize,
+  measureOn,
+  prepareCanvas,
+  stampCanvasStyle,
+  useStampFontsReady,
+  useStampLogo,
+} from './stamp-canvas';
+import { layoutStamp, type Size } from './stamp-layout';
+import {
+  paintLayers,
+  paintPhoto,
+  paintStamp,
+  paintStampedPhoto,
+  type OverlayPainter,
+} from './stamp-painter';
+
+export interface StampedPhotoProps {
+  /** The key the save pipeline looks the painted scene up by. */
+  stampKey: CompositionKey;
+  /** The decoded photo; it stays the caller's to release. */
+  image: CanvasImageSource;
+  /** The area drawn on, in CSS pixels, of the image's aspect ratio; its width is W. */
+  size: Size;
+  capturedAt: Date;
+  location: LocationData | null;
+  profile: UserProfile;
+  settings: AppSettings;
+  /** Painted above the stamp in order (the editor's text overlays). */
+  layers?: readonly OverlayPainter[];
+}
+
+const noLayers: readonly OverlayPainter[] = [];
+
+/**
+ * A photo with its stamp. The photo has a canvas of its own, so a clock tick, a late fix or a
+ * moved overlay repaints only the stamp canvas above it. Once both are painted, the whole scene is
+ * registered under `stampKey`; the save pipeline paints that same scene again at the photo's own
+ * resolution. Text is painted in pixels, so the system's text size has no effect on it.
+ */
+export function StampedPhoto({
+  stampKey,
+  image,
+  size,
+  capturedAt,
+  location,
+  profile,
+  settings,
+  layers = noLayers,
+}: StampedPhotoProps) {
+  const photoRef = useRef<HTMLCanvasElement>(null);
+  const stampRef = useRef<HTMLCanvasElement>(null);
+  const registry = useCell(compositionRegistryProvider);
+  const ratio = useDevicePixelRatio();
+  const fontsReady = useStampFontsReady();
+  const { ready: logoReady, image: logoImage } = useStampLogo(profile.logoPath);
+  const backing = backingSize(size, ratio);
+  // Compared by value, so a caller's fresh objects cause no repaint.
+  const { width, height } = size;
+  const time = capturedAt.getTime();
+
+  useLayoutEffect(() => {
+    const ctx = prepareCanvas(photoRef.current, { width, height });
+    if (ctx) paintPhoto(ctx, image, width, height);
+  }, [image, width, height, backing.width, backing.height]);
+
+  useLayoutEffect(() => {
+    // Until fonts and logo are there, nothing is registered: a save must not catch a stamp
+    // drawn in a fallback font or without its logo.
+    if (!fontsReady || !logoReady) return;
+    const area = { width, height };
+    const ctx = prepareCanvas(stampRef.current, area);
+    if (!ctx) return;
+    const stamp = layoutStamp({
+      size: area,
+      capturedAt: new Date(time),
+      location,
+      profile,
+      settings,
+      logo: logoImage,
+      measure: measureOn(ctx),
+    });
+    const resources = { logo: logoImage };
+    paintStamp(ctx, stamp, resources);
+    paintLayers(ctx, layers);
+    const scene: CompositionScene = {
+      width,
+      height,
+      paint: (target) =>
+        paintStampedPhoto(target, { image, width, height, stamp, resources, layers }),
+    };
+    // Changed inputs unregister the old scene before the new one is registered.
+    return registry.register(stampKey, scene);
+  }, [
+    registry,
+    stampKey,
+    image,
+    fontsReady,
+    logoReady,
+    logoImage,
+    width,
+    height,
+    backing.width,
+    backing.height,
+    time,
+    location,
+    profile,
+    settings,
+    layers,
+  ]);
+
+  return (
+    <div
+      data-stamp-key={stampKey}
+      style={{ position: 'relative', width, height, overflow: 'hidden', flexShrink: 0 }}
+    >
+      <canvas
+        ref={photoRef}
+        width={backing.width}
+        height={backing.height}
+        role="img"
+        aria-label="Photo"
+        style={stampCanvasStyle}
+      />
+      <canvas
+        ref={stampRef}
+        width={backing.width}
+        height={backing.height}
+        aria-hidden="true"
+        style={stampCanvasStyle}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+/**
+ * What the stamp's canvases share: waiting for the fonts and the logo, sizing a canvas's backing
+ * store to its area, and measuring text on the canvas that will draw it.
+ */
+import { useEffect, useState } from 'react';
+import { useCell } from '../../../core/state/hooks';
+import type { PaintContext } from '../../../core/utils/composition';
+import type { FileSystem } from '../../../platform/files';
+import { areCanvasFontsLoaded, ensureCanvasFonts } from '../../../platform/web/canvas-fonts';
+import { decodeImage } from '../../../platform/web/image-decoding';
+import { hostProvider } from '../../providers/host-providers';
+import { stampFontFaces } from './stamp-fonts';
+import type { MeasureText, Size } from './stamp-layout';
+import { createCanvasMeasure } from './stamp-painter';
+
+/** Whether the stamp's fonts can be drawn; painting before that would use a fallback font. */
+export function useStampFontsReady(): boolean {
+  const [ready, setReady] = useState(() => areCanvasFontsLoaded(stampFontFaces));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    ensureCanvasFonts(stampFontFaces).then(
+      () => {
+        if (live) setReady(true);
+      },
+      (error: unknown) => console.error('The stamp cannot be drawn without its fonts.', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+export interface StampLogo {
+  /** False while the profile's logo is still being read. */
+  readonly ready: boolean;
+  /** Null when the profile has no logo or its file could not be read or decoded. */
+  readonly image: ImageBitmap | null;
+}
+
+interface LoadedLogo {
+  readonly files: FileSystem;
+  readonly path: string;
+  readonly image: ImageBitmap | null;
+}
+
+/** The profile's logo, read through the host's files and decoded; released when it changes. */
+export function useStampLogo(logoPath: string | null): StampLogo {
+  const { files } = useCell(hostProvider);
+  const [loaded, setLoaded] = useState<LoadedLogo | null>(null);
+
+  useEffect(() => {
+    if (logoPath === null) return;
+    let live = true;
+    let bitmap: ImageBitmap | null = null;
+    files
+      .readFile(logoPath)
+      .then(decodeImage)
+      .then(
+        (image) => {
+          if (!live) {
+            image.close();
+            return;
+          }
+          bitmap = image;
+          setLoaded({ files, path: logoPath, image });
+        },
+        // A missing or broken logo is drawn as nothing; the rest of the watermark stays.
+        () => {
+          if (live) setLoaded({ files, path: logoPath, image: null });
+        },
+      );
+    return () => {
+      live = false;
+      bitmap?.close();
+    };
+  }, [files, logoPath]);
+
+  if (logoPath === null) return { ready: true, image: null };
+  // A result for another path (or a closed bitmap of an earlier load) is never used.
+  if (loaded === null || loaded.path !== logoPath || loaded.files !== files) {
+    return { ready: false, image: null };
+  }
+  return { ready: true, image: loaded.image };
+}
+
+/** The backing store for an area at a device pixel ratio, in whole device pixels. */
+export function backingSize(area: Size, ratio: number): Size {
+  return {
+    width: Math.max(0, Math.round(area.width * ratio)),
+    height: Math.max(0, Math.round(area.height * ratio)),
+  };
+}
+
+/**
+ * The canvas's context, cleared and scaled so that one unit is one pixel of `area`; null when
+ * there is nothing to draw on.
+ */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement | null,
+  area: Size,
+): CanvasRenderingContext2D | null {
+  const ctx = canvas?.getContext('2d');
+  if (!canvas || !ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  if (!(area.width > 0 && area.height > 0) || canvas.width === 0 || canvas.height === 0) {
+    return null;
+  }
+  ctx.setTransform(canvas.width / area.width, 0, 0, canvas.height / area.height, 0, 0);
+  return ctx;
+}
+
+const measures = new WeakMap<PaintContext, MeasureText>();
+
+/** A text measure on `ctx`, kept with it so repeated layouts reuse the widths. */
+export function measureOn(ctx: PaintContext): MeasureText {
+  let measure = measures.get(ctx);
+  if (!measure) {
+    measure = createCanvasMeasure(ctx);
+    measures.set(ctx, measure);
+  }
+  return measure;
+}
+
+export const stampCanvasStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  pointerEvents: 'none',
+} as const;

@@ -1,0 +1,398 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { AppSettings } from '../../../data/models/app-settings';
+import { LocationData } from '../../../data/models/location-data';
+import { UserProfile } from '../../../data/models/user-profile';
+import { nodeMeasure, registerAppFonts } from '../../../test-support/node-canvas';
+import { stampFontFaces } from './stamp-fonts';
+import {
+  ellipsis,
+  fontVerticalMetrics,
+  isBlankStamp,
+  layoutStamp,
+  stampTextStyles,
+  wrapText,
+  type StampLayout,
+  type StampLayoutInput,
+  type TextRun,
+} from './stamp-layout';
+
+const measure = nodeMeasure();
+
+const capturedAt = new Date(2025, 2, 7, 14, 3, 9);
+const london = new LocationData({
+  latitude: 51.507351,
+  longitude: -0.127758,
+  accuracy: 4.5,
+  altitude: 11,
+  timestamp: capturedAt,
+  address: 'Trafalgar Square, London WC2N 5DN, United Kingdom',
+});
+const longAddress =
+  'Unit 4, Riverside Business Park, Lower Bristol Road, Twerton, Bath and North East ' +
+  'Somerset, England, BA2 3DW, United Kingdom of Great Britain and Northern Ireland';
+const profile = new UserProfile({
+  name: 'Ada Lovelace',
+  company: 'Analytical Engines Ltd',
+  post: 'Field Surveyor',
+  logoPath: '/profile/logo.png',
+});
+const allOn = new AppSettings();
+const allOff = new AppSettings({
+  showTimestamp: false,
+  showLocation: false,
+  showBrandWatermark: false,
+  showUserWatermark: false,
+});
+
+function layout(overrides: Partial<StampLayoutInput> = {}): StampLayout {
+  return layoutStamp({
+    size: { width: 1600, height: 1200 },
+    capturedAt,
+    location: london,
+    profile,
+    settings: allOn,
+    logo: { width: 300, height: 200 },
+    measure,
+    ...overrides,
+  });
+}
+
+/** The pixel size in a run's CSS font text. */
+const fontSize = (run: TextRun | undefined) => Number(/ ([\d.]+)px /.exec(run?.font ?? '')?.[1]);
+const texts = (runs: readonly TextRun[] | undefined) => runs?.map((r) => r.text) ?? [];
+
+describe('layoutStamp on a photo 1600 pixels wide', () => {
+  const l = layout({ location: london.copyWith({ address: longAddress }) });
+  const u = 1600 / 1920;
+  const panel = l.panel!;
+  const user = l.userWatermark!;
+  const [timestamp, coordinates] = panel.lines;
+  const address = panel.lines.at(-1);
+
+  it.each([
+    ['panel left margin', panel.box.x, 46.7],
+    ['panel bottom margin', 1200 - (panel.box.y + panel.box.height), 46.7],
+    ['user watermark top margin', user.box.y, 46.7],
+    ['user watermark right margin', 1600 - (user.box.x + user.box.width), 46.7],
+    ['timestamp text', fontSize(timestamp), 40],
+    ['coordinate text', fontSize(coordinates), 33.3],
+    ['address text', fontSize(address), 31.7],
+    ['panel padding above the first line', (timestamp?.y ?? 0) - panel.box.y, 26.7],
+    ['panel padding left of the lines', (timestamp?.x ?? 0) - panel.box.x, 26.7],
+    ['widest panel (the address wraps)', panel.box.width, 1120],
+    ['brand mark', l.brandWatermark?.mark.width, 36.7],
+    ['user name text', fontSize(user.lines[0]), 33.3],
+    ['logo', user.logo?.rect.width, 70],
+  ])('%s is %d px', (_what, actual, expected) => {
+    expect(actual).toBeCloseTo(expected, 1);
+  });
+
+  it('uses the unit 1600 / 1920', () => {
+    expect(l.u).toBeCloseTo(u, 10);
+  });
+
+  it('stacks brand watermark, 12u gap and panel inside the bottom-left margins', () => {
+    const brand = l.brandWatermark!;
+    expect(brand.box.x).toBeCloseTo(56 * u, 6);
+    expect(panel.box.y - (brand.box.y + brand.box.height)).toBeCloseTo(12 * u, 6);
+    // Padding 20u/14u round a row as high as the 44u mark (Inter's normal line at 36u is lower).
+    expect(brand.box.height).toBeCloseTo((14 * 2 + 44) * u, 6);
+    expect(brand.mark.x - brand.box.x).toBeCloseTo(20 * u, 6);
+    expect(brand.name.x - (brand.mark.x + brand.mark.width)).toBeCloseTo(14 * u, 6);
+    expect(brand.box.x + brand.box.width - (brand.name.x + brand.name.width)).toBeCloseTo(
+      20 * u,
+      6,
+    );
+    // "CAIRNLY" carries 2.4u after each of its seven letters.
+    expect(brand.name.letterSpacing).toBeCloseTo(2.4 * u, 6);
+    expect(brand.name.width - measure('CAIRNLY', brand.name.font, 0)).toBeCloseTo(7 * 2.4 * u, 6);
+  });
+});
+
+describe('what the stamp draws', () => {
+  const u = 1600 / 1920;
+  const brandOnly = new AppSettings({
+    showTimestamp: false,
+    showLocation: false,
+    showUserWatermark: false,
+  });
+
+  it('draws nothing with all four settings off', () => {
+    expect(isBlankStamp(layout({ settings: allOff }))).toBe(true);
+  });
+
+  it('lifts a brand watermark with no panel 68u above the bottom', () => {
+    const l = layout({ settings: brandOnly });
+    expect(l.panel).toBeNull();
+    expect(l.userWatermark).toBeNull();
+    const box = l.brandWatermark!.box;
+    expect(1200 - (box.y + box.height)).toBeCloseTo(68 * u, 6);
+  });
+
+  const timestampText = '07 Mar 2025 · 14:03:09';
+  const coordinateText = '51.507351, -0.127758 (±5m)';
+  const noAddress = london.copyWith({ address: null });
+  it.each([
+    {
+      case: 'timestamp and a fix with an address',
+      settings: allOn,
+      location: london,
+      lines: [timestampText, coordinateText, london.address],
+      gaps: [12, 8],
+    },
+    {
+      case: 'timestamp off, location on: no gap above the coordinates',
+      settings: allOn.copyWith({ showTimestamp: false }),
+      location: london,
+      lines: [coordinateText, london.address],
+      gaps: [8],
+    },
+    {
+      case: 'location on but no fix: the timestamp alone',
+      settings: allOn,
+      location: null,
+      lines: [timestampText],
+      gaps: [],
+    },
+    {
+      case: 'location off',
+      settings: allOn.copyWith({ showLocation: false }),
+      location: london,
+      lines: [timestampText],
+      gaps: [],
+    },
+    {
+      case: 'an empty address: the coordinate line only',
+      settings: allOn,
+      location: london.copyWith({ address: '' }),
+      lines: [timestampText, coordinateText],
+      gaps: [12],
+    },
+    {
+      case: 'no address looked up',
+      settings: allOn,
+      location: noAddress,
+      lines: [timestampText, coordinateText],
+      gaps: [12],
+    },
+    {
+      case: 'degrees, minutes and seconds',
+      settings: allOn.copyWith({ showTimestamp: false, coordinateFormat: 'dms' }),
+      location: noAddress,
+      lines: [`51°30'26.46"N 0°07'39.93"W (±5m)`],
+      gaps: [],
+    },
+  ])('panel for $case', ({ settings, location, lines, gaps }) => {
+    const panel = layout({ settings, location }).panel!;
+    expect(texts(panel.lines)).toEqual(lines);
+    const first = panel.lines[0]!;
+    expect(first.y - panel.box.y).toBeCloseTo(32 * u, 6);
+    const between = panel.lines.slice(1).map((line, i) => {
+      const above = panel.lines[i]!;
+      return (line.y - (above.y + above.height)) / u;
+    });
+    expect(between.map((g) => Math.round(g * 1000) / 1000)).toEqual(gaps);
+    const last = panel.lines.at(-1)!;
+    expect(panel.box.y + panel.box.height - (last.y + last.height)).toBeCloseTo(32 * u, 6);
+  });
+
+  it('gives every line of text its line height', () => {
+    const panel = layout().panel!;
+    expect(panel.lines.map((l) => Math.round((l.height / u) * 100) / 100)).toEqual([
+      52.8, 44, 47.5,
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'name, company and post',
+      profile: new UserProfile({ name: 'Ada', company: 'Engines Ltd', post: 'Surveyor' }),
+      lines: ['Ada', 'Engines Ltd', 'Surveyor'],
+      // 22u padding; name 44u, 8u + company 37.4u, 8u + post 33u.
+      height: 44 + 8 + 37.4 + 8 + 33 + 44,
+    },
+    {
+      case: 'only a company: the 8u gap still above it',
+      profile: new UserProfile({ company: 'Engines Ltd' }),
+      lines: ['Engines Ltd'],
+      height: 8 + 37.4 + 44,
+    },
+    {
+      case: 'only a post',
+      profile: new UserProfile({ post: 'Surveyor' }),
+      lines: ['Surveyor'],
+      height: 8 + 33 + 44,
+    },
+  ])('user watermark with $case', ({ profile, lines, height }) => {
+    const user = layout({ profile }).userWatermark!;
+    expect(texts(user.lines)).toEqual(lines);
+    expect(user.box.height / u).toBeCloseTo(height, 6);
+    expect(user.logo).toBeNull();
+    // The lines are right-aligned 22u inside the box.
+    for (const line of user.lines) {
+      expect(user.box.x + user.box.width - (line.x + line.width)).toBeCloseTo(22 * u, 6);
+    }
+    const top = user.lines[0]!.y - user.box.y;
+    expect(top / u).toBeCloseTo(lines.length === 3 ? 22 : 22 + 8, 6);
+  });
+
+  it.each([
+    ['only an e-mail address', new UserProfile({ email: 'ada@example.com' })],
+    ['only a logo', new UserProfile({ logoPath: '/profile/logo.png' })],
+    ['nothing', new UserProfile()],
+  ])('draws no user watermark for a profile with %s', (_case, profile) => {
+    expect(layout({ profile }).userWatermark).toBeNull();
+  });
+
+  it('draws no user watermark when it is switched off', () => {
+    expect(layout({ settings: allOn.copyWith({ showUserWatermark: false }) }).userWatermark).toBe(
+      null,
+    );
+  });
+
+  it('keeps the 18u gap where a logo could not be read, and nothing in its place', () => {
+    const columnLeft = (l: StampLayout) => {
+      const user = l.userWatermark!;
+      return (Math.max(...user.lines.map((r) => r.x + r.width)) - user.box.x) / u;
+    };
+    const textOnly = layout({ profile: profile.copyWith({ logoPath: null }), logo: null });
+    const unreadable = layout({ logo: null });
+    const decoded = layout();
+
+    expect(textOnly.userWatermark!.logo).toBeNull();
+    expect(unreadable.userWatermark!.logo).toMatchObject({
+      rect: { width: 0, height: 0 },
+      source: null,
+    });
+    expect(columnLeft(unreadable) - columnLeft(textOnly)).toBeCloseTo(18, 6);
+    expect(columnLeft(decoded) - columnLeft(textOnly)).toBeCloseTo(84 + 18, 6);
+    // The text column is higher than the 84u logo here, so the logo is centred beside it.
+    const user = decoded.userWatermark!;
+    const logo = user.logo!.rect;
+    expect(logo.y + logo.height / 2).toBeCloseTo(user.box.y + user.box.height / 2, 6);
+  });
+
+  it.each([
+    ['wider than high', { width: 300, height: 200 }, { x: 50, y: 0, width: 200, height: 200 }],
+    ['higher than wide', { width: 120, height: 400 }, { x: 0, y: 140, width: 120, height: 120 }],
+    ['square', { width: 64, height: 64 }, { x: 0, y: 0, width: 64, height: 64 }],
+  ])('covers the logo square with the centre of a logo %s', (_case, logo, source) => {
+    expect(layout({ logo }).userWatermark!.logo!.source).toEqual(source);
+  });
+});
+
+describe('text that does not fit', () => {
+  it('cuts the address after two lines with an ellipsis, as late as the room allows', () => {
+    const panel = layout({ location: london.copyWith({ address: longAddress }) }).panel!;
+    const lines = panel.lines.filter((l) => l.font.includes('Inter'));
+    expect(lines).toHaveLength(2);
+    const [first, second] = lines as [TextRun, TextRun];
+    const room = panel.box.width - 2 * 32 * panel.box.style.radius * 0 - (2 * (32 * 1600)) / 1920;
+    expect(second.text.endsWith(ellipsis)).toBe(true);
+    expect(Math.max(first.width, second.width)).toBeLessThanOrEqual(room + 1e-6);
+    // What is shown is the address's beginning, and one more character would not have fitted.
+    const shown = second.text.slice(0, -1);
+    expect(longAddress.startsWith(`${first.text} ${shown}`)).toBe(true);
+    const next = longAddress.slice(first.text.length + 1 + shown.length).trimStart()[0]!;
+    expect(measure(`${shown}${next}${ellipsis}`, second.font, 0)).toBeGreaterThan(room);
+  });
+
+  it('wraps a coordinate line too long for the panel (a narrow preview box)', () => {
+    // The camera preview draws the stamp at u = 2/7 in whatever box it has; in a box 240 px wide
+    // (a phone in split screen) the panel is held below 0.7 W and the position needs two lines.
+    const l = layoutStamp({
+      size: { width: 548.5714285714286, height: 0 },
+      area: { width: 240, height: 600 },
+      capturedAt,
+      location: london.copyWith({ address: null }),
+      profile,
+      settings: allOn.copyWith({ coordinateFormat: 'dms', showTimestamp: false }),
+      logo: null,
+      measure,
+    });
+    const panel = l.panel!;
+    const u = 2 / 7;
+    const room = 240 - 2 * 56 * u - 2 * 32 * u;
+    expect(panel.box.width).toBeCloseTo(room + 2 * 32 * u, 6);
+    expect(texts(panel.lines)).toEqual([`51°30'26.46"N 0°07'39.93"W`, '(±5m)']);
+    for (const line of panel.lines) expect(line.width).toBeLessThanOrEqual(room);
+    // Placed in the preview's box, not in the 0-high layer.
+    expect(panel.box.y + panel.box.height).toBeCloseTo(600 - 56 * u, 6);
+    expect(l.userWatermark!.box.x + l.userWatermark!.box.width).toBeCloseTo(240 - 56 * u, 6);
+  });
+
+  // A monospaced stand-in, 10 px per character, makes the break points easy to read.
+  const mono = (text: string) => text.length * 10;
+  it.each([
+    ['fits on one line', 'alpha beta', 100, ['alpha beta']],
+    ['breaks at spaces', 'alpha beta gamma', 100, ['alpha beta', 'gamma']],
+    ['lets trailing spaces overhang', 'alpha beta  gamma', 100, ['alpha beta', 'gamma']],
+    ['cuts a word wider than a line', 'abcdefghijklmno xy', 60, ['abcdef', 'ghijkl', 'mno xy']],
+    ['keeps an empty text as one empty line', '', 60, ['']],
+  ])('wrapText %s', (_case, text, maxWidth, lines) => {
+    expect(wrapText(text, maxWidth, mono).map((l) => l.text)).toEqual(lines);
+  });
+});
+
+describe('scaling', () => {
+  it('draws the same stamp, scaled, on a photo of twice the width', () => {
+    const at = (width: number) =>
+      layout({
+        size: { width, height: width * 0.75 },
+        location: london.copyWith({ address: longAddress }),
+      });
+    const small = at(1200);
+    const large = at(2400);
+    // Every length doubles, and the same texts break at the same places. (The part of the logo
+    // image used is in the image's own pixels.)
+    const flatten = (l: StampLayout) => {
+      const numbers: number[] = [];
+      const strings: string[] = [];
+      JSON.stringify(l, (key, value: unknown) => {
+        if (key === 'source') return undefined;
+        if (typeof value === 'number') numbers.push(value);
+        if (typeof value === 'string') {
+          strings.push(value.replace(/([\d.]+)px/g, (_m, n: string) => `${Number(n) / l.u}u`));
+        }
+        return value;
+      });
+      return { numbers, strings };
+    };
+    const a = flatten(small);
+    const b = flatten(large);
+    expect(b.strings).toEqual(a.strings);
+    expect(b.numbers).toHaveLength(a.numbers.length);
+    // Text advances scale to within a few thousandths of a pixel.
+    b.numbers.forEach((n, i) => expect(n / 2).toBeCloseTo(a.numbers[i]!, 2));
+  });
+});
+
+describe('stamp fonts', () => {
+  it('ships every family and weight the stamp draws with', () => {
+    for (const [name, style] of Object.entries(stampTextStyles)) {
+      const shipped = stampFontFaces.some(
+        (f) => f.family === style.family && f.weight === style.weight,
+      );
+      expect(shipped, `${name}: ${style.family} ${style.weight}`).toBe(true);
+    }
+  });
+
+  it('measures each weight with its own file', () => {
+    // A face registered without its weight would stand in for the whole family.
+    const widths = [500, 700, 800].map((w) => measure('CAIRNLY Stamp', `${w} 100px "Inter"`, 0));
+    expect(new Set(widths).size).toBe(3);
+  });
+
+  it.each(Object.entries(fontVerticalMetrics))(
+    'has the ascent and descent of the bundled %s',
+    (family, metrics) => {
+      registerAppFonts();
+      const ctx = createCanvas(1, 1).getContext('2d');
+      ctx.font = `500 10000px "${family}"`;
+      const m = ctx.measureText('Hg');
+      expect(m.fontBoundingBoxAscent / 10000).toBeCloseTo(metrics.ascent, 3);
+      expect(m.fontBoundingBoxDescent / 10000).toBeCloseTo(metrics.descent, 3);
+    },
+  );
+});

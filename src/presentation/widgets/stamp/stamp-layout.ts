@@ -1,0 +1,603 @@
+/**
+ * Geometry of the stamp: every box and line of text, in layer pixels, computed without a canvas.
+ *
+ * All lengths are multiples of one unit u = W / 1920, where W is the width of the layer the stamp
+ * is designed against: the stamp is drawn as if on a photo 1920 units wide and scales with the
+ * photo's width only, so a photo and its saved file (painted at another pixel ratio) carry the
+ * same stamp. Placement is relative to the area the stamp is put in, which is normally the layer
+ * itself; the camera preview gives a fixed W and places the stamp in whatever box it has. The user
+ * watermark hangs from the top-right corner; the brand watermark and the panel with the time and
+ * position stack up from the bottom-left corner; both keep a 56u margin to the area's edges.
+ *
+ * Text lines are placed as CSS places them: the font's ascent plus descent (from the bundled font
+ * files, `fontVerticalMetrics`) is centred in the line box, half the leading above and half below,
+ * and the text is drawn on its alphabetic baseline. "Normal" line height is that ascent plus
+ * descent (about 1.21 for Inter). Text that wraps makes its block as wide as the room it has, as
+ * a paragraph does; otherwise a block is as wide as its longest line.
+ */
+import { cssColor, palette } from '../../../core/theme/palette';
+import { formatCoordinates } from '../../../core/utils/coordinates';
+import { formatHud } from '../../../core/utils/date-formatter';
+import { fixed } from '../../../core/utils/fixed-point';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import type { UserProfile } from '../../../data/models/user-profile';
+
+/** Width of the design the stamp is drawn against, in units. */
+export const stampDesignWidth = 1920;
+
+/**
+ * Advance width in pixels of `text` drawn in `font` (CSS font text), with `letterSpacing` pixels
+ * added after every character, as the canvas draws it.
+ */
+export type MeasureText = (text: string, font: string, letterSpacing: number) => number;
+
+export type StampFontFamily = 'Inter' | 'JetBrains Mono';
+
+/** Ascent and descent per em, from the fonts' hhea tables (equal to their typographic metrics). */
+export const fontVerticalMetrics: Record<StampFontFamily, { ascent: number; descent: number }> = {
+  Inter: { ascent: 1984 / 2048, descent: 494 / 2048 },
+  'JetBrains Mono': { ascent: 1020 / 1000, descent: 300 / 1000 },
+};
+
+const cssFamilies: Record<StampFontFamily, string> = {
+  Inter: '"Inter", sans-serif',
+  'JetBrains Mono': '"JetBrains Mono", monospace',
+};
+
+export interface StampTextStyle {
+  readonly family: StampFontFamily;
+  /** In units. */
+  readonly size: number;
+  readonly weight: number;
+  /** A multiple of the size, or 'normal' for the font's ascent plus descent. */
+  readonly lineHeight: number | 'normal';
+  /** In units, after each character. */
+  readonly letterSpacing: number;
+  readonly color: string;
+}
+
+const white = 0xffffffff;
+const gold = palette.accent;
+
+function textStyle(
+  family: StampFontFamily,
+  size: number,
+  weight: number,
+  lineHeight: number | 'normal',
+  color: string,
+  letterSpacing = 0,
+): StampTextStyle {
+  return { family, size, weight, lineHeight, letterSpacing, color };
+}
+
+export const stampTextStyles = {
+  timestamp: textStyle('JetBrains Mono', 48, 700, 1.1, cssColor(white)),
+  coordinates: textStyle('JetBrains Mono', 40, 600, 1.1, cssColor(gold)),
+  address: textStyle('Inter', 38, 500, 1.25, cssColor(white, 0.9)),
+  brandName: textStyle('Inter', 36, 800, 'normal', cssColor(gold), 2.4),
+  userName: textStyle('Inter', 40, 700, 1.1, cssColor(white)),
+  userCompany: textStyle('Inter', 34, 500, 1.1, cssColor(white, 0.85)),
+  userPost: textStyle('Inter', 30, 500, 1.1, cssColor(white, 0.7)),
+} as const satisfies Record<string, StampTextStyle>;
+
+/** Lengths in units. */
+export const stampMetrics = {
+  margin: 56,
+  brandGap: 12,
+  panel: {
+    maxWidthFraction: 0.7,
+    padding: 32,
+    radius: 16,
+    fillOpacity: 0.7,
+    timestampGap: 12,
+    addressGap: 8,
+    addressMaxLines: 2,
+  },
+  brand: { paddingX: 20, paddingY: 14, radius: 10, fillOpacity: 0.65, mark: 44, gap: 14 },
+  user: { padding: 22, radius: 14, fillOpacity: 0.65, logo: 84, logoGap: 18, lineGap: 8 },
+  borderWidth: 1.5,
+  borderOpacity: 0.15,
+} as const;
+
+export const ellipsis = '\u2026';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface BoxStyle {
+  readonly fill: string;
+  readonly border: string;
+  readonly borderWidth: number;
+  readonly radius: number;
+}
+
+/** A filled, bordered box with rounded corners. */
+export interface StampBox extends Rect {
+  readonly style: BoxStyle;
+}
+
+/** One line of text, ready to draw. */
+export interface TextRun {
+  readonly text: string;
+  /** Left edge of the text. */
+  readonly x: number;
+  /** Top of the line box. */
+  readonly y: number;
+  readonly width: number;
+  /** Height of the line box. */
+  readonly height: number;
+  /** Where the alphabetic baseline lies. */
+  readonly baseline: number;
+  /** CSS font text, as for `ctx.font`. */
+  readonly font: string;
+  /** In pixels, after each character. */
+  readonly letterSpacing: number;
+  readonly color: string;
+}
+
+export interface LogoLayout {
+  /** The 84u square, or a box of zero size where a logo could not be read. */
+  readonly rect: Rect;
+  /** The part of the image, in its own pixels, that covers the square; null when there is none. */
+  readonly source: Rect | null;
+}
+
+export interface UserWatermarkLayout {
+  readonly box: StampBox;
+  /** Null when the profile has no logo. */
+  readonly logo: LogoLayout | null;
+  readonly lines: readonly TextRun[];
+}
+
+export interface BrandWatermarkLayout {
+  readonly box: StampBox;
+  /** The square the product mark is painted into. */
+  readonly mark: Rect;
+  readonly name: TextRun;
+}
+
+export interface PanelLayout {
+  readonly box: StampBox;
+  readonly lines: readonly TextRun[];
+}
+
+export interface StampLayout {
+  readonly u: number;
+  /** The area the stamp is placed in; nothing is drawn outside it. */
+  readonly area: Rect;
+  readonly userWatermark: UserWatermarkLayout | null;
+  readonly brandWatermark: BrandWatermarkLayout | null;
+  readonly panel: PanelLayout | null;
+}
+
+/** What the stamp shows. */
+export interface StampContent {
+  readonly capturedAt: Date;
+  readonly location: LocationData | null;
+  readonly profile: UserProfile;
+  readonly settings: AppSettings;
+}
+
+export interface StampLayoutInput extends StampContent {
+  /** The layer's size; its width is W. */
+  readonly size: Size;
+  /** The box the stamp is placed in when it is not the layer itself (the camera preview). */
+  readonly area?: Size;
+  /**
+   * The decoded logo's natural size, or null when the profile has none or it could not be read
+   * (then the logo takes no room but its gap stays).
+   */
+  readonly logo: Size | null;
+  readonly measure: MeasureText;
+}
+
+/** CSS font text of a style at unit `u`. */
+export function stampFont(style: StampTextStyle, u: number): string {
+  return `${style.weight} ${style.size * u}px ${cssFamilies[style.family]}`;
+}
+
+/** Height of one line of the style at unit `u`. */
+export function stampLineHeight(style: StampTextStyle, u: number): number {
+  const { ascent, descent } = fontVerticalMetrics[style.family];
+  const factor = style.lineHeight === 'normal' ? ascent + descent : style.lineHeight;
+  return style.size * u * factor;
+}
+
+/** The text of the coordinate line, e.g. "51.507351, -0.127758 (±5m)". */
+export function coordinateLine(location: LocationData, settings: AppSettings): string {
+  const position = formatCoordinates(
+    settings.coordinateFormat,
+    location.latitude,
+    location.longitude,
+  );
+  return `${position} (±${fixed(location.accuracy, 0)}m)`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text blocks
+
+const graphemeSegmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** The user-perceived characters of `text`, which is where text may be cut and letters spaced. */
+export function graphemes(text: string): string[] {
+  return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+}
+
+/** A style measured at one unit: the font text and a width function for it. */
+interface Typeface {
+  readonly style: StampTextStyle;
+  readonly font: string;
+  readonly letterSpacing: number;
+  readonly lineHeight: number;
+  readonly size: number;
+  width(text: string): number;
+}
+
+function typeface(style: StampTextStyle, u: number, measure: MeasureText): Typeface {
+  const font = stampFont(style, u);
+  const letterSpacing = style.letterSpacing * u;
+  return {
+    style,
+    font,
+    letterSpacing,
+    lineHeight: stampLineHeight(style, u),
+    size: style.size * u,
+    width: (text) => measure(text, font, letterSpacing),
+  };
+}
+
+// Widths are sums of floating-point advances; this keeps a text that fits exactly on one line.
+const fitTolerance = 1e-6;
+
+/**
+ * Breaks `text` into lines no wider than `maxWidth`: greedily at spaces (a line's trailing spaces
+ * take no room), and between characters where a single word is wider than a whole line. Returns
+ * the offset where each line starts and its text without trailing spaces.
+ */
+export function wrapText(
+  text: string,
+  maxWidth: number,
+  width: (text: string) => number,
+): { start: number; text: string }[] {
+  const fits = (s: string) => width(s.trimEnd()) <= maxWidth + fitTolerance;
+  const lines: { start: number; text: string }[] = [];
+  let start = 0;
+  let current = '';
+  const push = (next: number) => {
+    lines.push({ start, text: current.trimEnd() });
+    start = next;
+    current = '';
+  };
+  // Each word carries the spaces after it; leading spaces stay with the first word.
+  const words = text.match(/\s*\S+\s*|\s+/g) ?? [];
+  let offset = 0;
+  for (const word of words) {
+    if (current === '' || fits(current + word)) {
+      current += word;
+    } else {
+      push(offset);
+      current = word;
+    }
+    // A word too wide for any line is cut between characters.
+    while (!fits(current)) {
+      const chars = graphemes(current);
+      let taken = 1;
+      let prefix = chars[0] ?? '';
+      for (let i = 1; i < chars.length; i++) {
+        const longer = prefix + (chars[i] ?? '');
+        if (!fits(longer)) break;
+        prefix = longer;
+        taken = i + 1;
+      }
+      if (taken >= chars.length) break;
+      const rest = current.slice(prefix.length);
+      const restStart = start + prefix.length;
+      current = prefix;
+      push(restStart);
+      current = rest;
+    }
+    offset += word.length;
+  }
+  if (current !== '' || lines.length === 0) lines.push({ start, text: current.trimEnd() });
+  return lines;
+}
+
+/**
+ * `text` wrapped into at most `maxLines` lines; when more would be needed, the last line holds as
+ * much of the remaining text as fits before an ellipsis.
+ */
+export function wrapTextWithEllipsis(
+  text: string,
+  maxWidth: number,
+  maxLines: number,
+  width: (text: string) => number,
+): string[] {
+  const lines = wrapText(text, maxWidth, width);
+  if (lines.length <= maxLines) return lines.map((l) => l.text);
+  const kept = lines.slice(0, maxLines - 1).map((l) => l.text);
+  const rest = graphemes(text.slice(lines[maxLines - 1]?.start ?? 0));
+  let cut = ellipsis;
+  for (let n = rest.length; n >= 0; n--) {
+    const candidate = rest.slice(0, n).join('').trimEnd() + ellipsis;
+    if (n === 0 || width(candidate) <= maxWidth + fitTolerance) {
+      cut = candidate;
+      break;
+    }
+  }
+  return [...kept, cut];
+}
+
+/** A block of lines in one style, positioned later. */
+interface Block {
+  readonly face: Typeface;
+  readonly lines: readonly { text: string; width: number }[];
+  /** Space above the block, in pixels. */
+  readonly gapAbove: number;
+  /** The width the block takes in its column. */
+  readonly width: number;
+  readonly height: number;
+}
+
+function block(face: Typeface, texts: readonly string[], gapAbove: number, width?: number): Block {
+  const lines = texts.map((text) => ({ text, width: face.width(text) }));
+  return {
+    face,
+    lines,
+    gapAbove,
+    width: width ?? Math.max(0, ...lines.map((l) => l.width)),
+    height: gapAbove + lines.length * face.lineHeight,
+  };
+}
+
+/** A block of `text` wrapping within `maxWidth`, as wide as its longest line unless it wraps. */
+function wrappedBlock(
+  face: Typeface,
+  text: string,
+  gapAbove: number,
+  maxWidth: number,
+  maxLines = Infinity,
+): Block {
+  const natural = face.width(text.trimEnd());
+  if (natural <= maxWidth + fitTolerance) return block(face, [text.trimEnd()], gapAbove, natural);
+  const texts = Number.isFinite(maxLines)
+    ? wrapTextWithEllipsis(text, maxWidth, maxLines, face.width)
+    : wrapText(text, maxWidth, face.width).map((l) => l.text);
+  return block(face, texts, gapAbove, maxWidth);
+}
+
+function textRun(face: Typeface, text: string, x: number, y: number, width: number): TextRun {
+  const { ascent, descent } = fontVerticalMetrics[face.style.family];
+  const content = (ascent + descent) * face.size;
+  return {
+    text,
+    x,
+    y,
+    width,
+    height: face.lineHeight,
+    baseline: y + (face.lineHeight - content) / 2 + ascent * face.size,
+    font: face.font,
+    letterSpacing: face.letterSpacing,
+    color: face.style.color,
+  };
+}
+
+/**
+ * The runs of `blocks` stacked from `top`, each line left-aligned at `left`, or right-aligned at
+ * `left + columnWidth` when `alignRight`.
+ */
+function stackBlocks(
+  blocks: readonly Block[],
+  left: number,
+  top: number,
+  columnWidth: number,
+  alignRight = false,
+): TextRun[] {
+  const runs: TextRun[] = [];
+  let y = top;
+  for (const b of blocks) {
+    y += b.gapAbove;
+    for (const line of b.lines) {
+      const x = alignRight ? left + columnWidth - line.width : left;
+      runs.push(textRun(b.face, line.text, x, y, line.width));
+      y += b.face.lineHeight;
+    }
+  }
+  return runs;
+}
+
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+function boxStyle(fillOpacity: number, radius: number, u: number): BoxStyle {
+  return {
+    fill: cssColor(0xff000000, fillOpacity),
+    border: cssColor(white, stampMetrics.borderOpacity),
+    borderWidth: stampMetrics.borderWidth * u,
+    radius: radius * u,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The three parts
+
+function userWatermark(input: StampLayoutInput, u: number, area: Size): UserWatermarkLayout | null {
+  const { profile, measure } = input;
+  if (!input.settings.showUserWatermark || !profile.isNotEmpty) return null;
+  const m = stampMetrics.user;
+  const gap = m.lineGap * u;
+  const blocks: Block[] = [];
+  if (profile.name !== '') {
+    blocks.push(block(typeface(stampTextStyles.userName, u, measure), [profile.name], 0));
+  }
+  // The gap comes with the line, also when nothing is above it.
+  if (profile.company !== '') {
+    blocks.push(block(typeface(stampTextStyles.userCompany, u, measure), [profile.company], gap));
+  }
+  if (profile.post !== '') {
+    blocks.push(block(typeface(stampTextStyles.userPost, u, measure), [profile.post], gap));
+  }
+  const columnWidth = Math.max(0, ...blocks.map((b) => b.width));
+  const columnHeight = sum(blocks.map((b) => b.height));
+
+  const hasLogo = profile.logoPath !== null;
+  const logoSide = hasLogo && isDrawable(input.logo) ? m.logo * u : 0;
+  const logoRoom = hasLogo ? logoSide + m.logoGap * u : 0;
+  const rowHeight = Math.max(logoSide, columnHeight);
+
+  const padding = m.padding * u;
+  const width = padding + logoRoom + columnWidth + padding;
+  const height = padding + rowHeight + padding;
+  const right = area.width - stampMetrics.margin * u;
+  const x = right - width;
+  const y = stampMetrics.margin * u;
+  const rowTop = y + padding;
+
+  let logo: LogoLayout | null = null;
+  if (hasLogo) {
+    const rect = {
+      x: x + padding,
+      y: rowTop + (rowHeight - logoSide) / 2,
+      width: logoSide,
+      height: logoSide,
+    };
+    logo = { rect, source: logoSide > 0 && input.logo ? coverSource(input.logo) : null };
+  }
+  const columnLeft = x + padding + logoRoom;
+  const columnTop = rowTop + (rowHeight - columnHeight) / 2;
+  return {
+    box: { x, y, width, height, style: boxStyle(m.fillOpacity, m.radius, u) },
+    logo,
+    lines: stackBlocks(blocks, columnLeft, columnTop, columnWidth, true),
+  };
+}
+
+function isDrawable(size: Size | null): size is Size {
+  return size !== null && size.width > 0 && size.height > 0;
+}
+
+/** The centred part of an image that, scaled to cover a square, fills it exactly. */
+function coverSource(image: Size): Rect {
+  const side = Math.min(image.width, image.height);
+  return { x: (image.width - side) / 2, y: (image.height - side) / 2, width: side, height: side };
+}
+
+/** The brand watermark's size, and its layout once its top-left corner is known. */
+function brandWatermark(
+  u: number,
+  measure: MeasureText,
+): { width: number; height: number; place(x: number, y: number): BrandWatermarkLayout } {
+  const m = stampMetrics.brand;
+  const face = typeface(stampTextStyles.brandName, u, measure);
+  const text = 'CAIRNLY';
+  const textWidth = face.width(text);
+  const markSide = m.mark * u;
+  const rowHeight = Math.max(markSide, face.lineHeight);
+  const width = (m.paddingX * 2 + m.mark + m.gap) * u + textWidth;
+  const height = m.paddingY * 2 * u + rowHeight;
+  const place = (x: number, y: number): BrandWatermarkLayout => {
+    const rowTop = y + m.paddingY * u;
+    const markX = x + m.paddingX * u;
+    return {
+      box: { x, y, width, height, style: boxStyle(m.fillOpacity, m.radius, u) },
+      mark: { x: markX, y: rowTop + (rowHeight - markSide) / 2, width: markSide, height: markSide },
+      name: textRun(
+        face,
+        text,
+        markX + markSide + m.gap * u,
+        rowTop + (rowHeight - face.lineHeight) / 2,
+        textWidth,
+      ),
+    };
+  };
+  return { width, height, place };
+}
+
+function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Block[] {
+  const { settings, location, measure } = input;
+  const m = stampMetrics.panel;
+  const blocks: Block[] = [];
+  if (settings.showTimestamp) {
+    const face = typeface(stampTextStyles.timestamp, u, measure);
+    blocks.push(wrappedBlock(face, formatHud(input.capturedAt), 0, contentMax));
+  }
+  if (settings.showLocation && location !== null) {
+    const gap = blocks.length > 0 ? m.timestampGap * u : 0;
+    const face = typeface(stampTextStyles.coordinates, u, measure);
+    blocks.push(wrappedBlock(face, coordinateLine(location, settings), gap, contentMax));
+    if (location.address !== null && location.address !== '') {
+      const addressFace = typeface(stampTextStyles.address, u, measure);
+      blocks.push(
+        wrappedBlock(
+          addressFace,
+          location.address,
+          m.addressGap * u,
+          contentMax,
+          m.addressMaxLines,
+        ),
+      );
+    }
+  }
+  return blocks;
+}
+
+/** Lays out the stamp for the given content on a layer of `input.size`. */
+export function layoutStamp(input: StampLayoutInput): StampLayout {
+  const W = input.size.width;
+  const u = W / stampDesignWidth;
+  const area = input.area ?? input.size;
+  const margin = stampMetrics.margin * u;
+
+  // The bottom group is a column inside the margins; the panel is also held to 0.7 W.
+  const columnWidth = Math.max(0, area.width - 2 * margin);
+  const p = stampMetrics.panel;
+  const panelMax = Math.min(p.maxWidthFraction * W, columnWidth);
+  const padding = p.padding * u;
+  const contentMax = Math.max(0, panelMax - 2 * padding);
+
+  const blocks = panelBlocks(input, u, contentMax);
+  const groupBottom = area.height - margin;
+  let panel: PanelLayout | null = null;
+  let panelTop = groupBottom;
+  if (blocks.length > 0) {
+    const contentWidth = Math.min(contentMax, Math.max(...blocks.map((b) => b.width)));
+    const height = padding * 2 + sum(blocks.map((b) => b.height));
+    panelTop = groupBottom - height;
+    const box: StampBox = {
+      x: margin,
+      y: panelTop,
+      width: contentWidth + 2 * padding,
+      height,
+      style: boxStyle(p.fillOpacity, p.radius, u),
+    };
+    panel = { box, lines: stackBlocks(blocks, margin + padding, panelTop + padding, contentWidth) };
+  }
+
+  let brand: BrandWatermarkLayout | null = null;
+  if (input.settings.showBrandWatermark) {
+    // The gap under the brand watermark stays even with no panel below it.
+    const b = brandWatermark(u, input.measure);
+    brand = b.place(margin, panelTop - stampMetrics.brandGap * u - b.height);
+  }
+
+  return {
+    u,
+    area: { x: 0, y: 0, width: area.width, height: area.height },
+    userWatermark: userWatermark(input, u, area),
+    brandWatermark: brand,
+    panel,
+  };
+}
+
+/** Whether the layout draws nothing at all. */
+export function isBlankStamp(layout: StampLayout): boolean {
+  return layout.userWatermark === null && layout.brandWatermark === null && layout.panel === null;
+}
