@@ -1,8 +1,36 @@
 import type { EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
 import type { CreateCanvas } from '../core/utils/render-composition';
 
+/** A decoded picture ready to draw; `release` frees its pixels (call it exactly when done). */
+export interface DecodedImage {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  release(): void;
+}
+
 /** Drawing surfaces for renders, and the fallback JPEG encoder off the UI thread. */
 export interface Imaging {
   createCanvas: CreateCanvas;
   encodeIsolate(args: EncodeArgs): Promise<EncodedPair>;
+  /**
+   * Decodes a captured picture so that its longer edge is at most `maxEdge`: a larger picture
+   * is scaled to round(w × maxEdge / L) × round(h × maxEdge / L), a smaller one kept as it is.
+   */
+  decodeCapture(blob: Blob, maxEdge: number): Promise<DecodedImage>;
+}
+
+/** The size `decodeCapture` decodes a `width` × `height` picture at. */
+export function cappedSize(
+  width: number,
+  height: number,
+  maxEdge: number,
+): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longer <= maxEdge) return { width, height };
+  // Neither side may round down to nothing: a 1601 × 1 strip stays one pixel high.
+  return {
+    width: Math.max(1, Math.round((width * maxEdge) / longer)),
+    height: Math.max(1, Math.round((height * maxEdge) / longer)),
+  };
 }

@@ -76,7 +76,8 @@ function imagingNotProvided(): Imaging {
   const missing = () => {
     throw new Error('createFakeHost has no imaging: pass createNodeImaging() in the overrides.');
   };
-  return { createCanvas: missing, encodeIsolate: () => Promise.resolve().then(missing) };
+  const later = () => Promise.resolve().then(missing);
+  return { createCanvas: missing, encodeIsolate: later, decodeCapture: later };
 }
 
 /**

@@ -1,8 +1,8 @@
 /** Drawing and the fallback encoder in Node, on @napi-rs/canvas (tests and tools). */
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { encodeIsolateSync } from '../../core/utils/encode-isolate';
 import type { PaintContext } from '../../core/utils/composition';
-import type { Imaging } from '../imaging';
+import { cappedSize, type DecodedImage, type Imaging } from '../imaging';
 
 export function createNodeImaging(): Imaging {
   return {
@@ -20,5 +20,23 @@ export function createNodeImaging(): Imaging {
       };
     },
     encodeIsolate: async (args) => encodeIsolateSync(args),
+    decodeCapture: nodeDecodeCapture,
+  };
+}
+
+async function nodeDecodeCapture(blob: Blob, maxEdge: number): Promise<DecodedImage> {
+  const image = await loadImage(new Uint8Array(await blob.arrayBuffer()));
+  const { width, height } = cappedSize(image.width, image.height, maxEdge);
+  const canvas = createCanvas(width, height);
+  canvas.getContext('2d').drawImage(image, 0, 0, width, height);
+  return {
+    // Node canvases draw onto one another like the browser's; only the declared type differs.
+    source: canvas as unknown as CanvasImageSource,
+    width,
+    height,
+    release: () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
   };
 }

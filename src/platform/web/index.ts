@@ -2,8 +2,8 @@ import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel } from '../method-channel';
 import { geocoderUrl } from './build-settings';
+import { decodeCapture } from './capture-decoding';
 import {
-  unavailableCamera,
   unavailableHttpClient,
   unavailableImagePicker,
   unavailableShareSheet,
@@ -13,6 +13,7 @@ import { createWebStoragePersistence } from './storage-persistence';
 import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder } from './web-geocoder';
+import { createWebCamera } from './web-camera';
 import { createWebHaptics } from './web-haptics';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
@@ -30,7 +31,7 @@ export function createWebHost(): Host {
   const encoder = sharedWebEncoder();
   return {
     clock: systemClock,
-    camera: unavailableCamera(),
+    camera: createWebCamera(),
     position: createWebPositionSource(),
     geocoder: createNominatimGeocoder({ endpoint: geocoderUrl }),
     permissions: createWebPermissions(),
@@ -39,6 +40,7 @@ export function createWebHost(): Host {
     imaging: {
       createCanvas: createOffscreenRenderCanvas,
       encodeIsolate: (args) => encoder.encodeIsolate(args),
+      decodeCapture,
     },
     persistence: createWebStoragePersistence(),
     database: createWebSqliteHost(),

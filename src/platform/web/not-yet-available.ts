@@ -2,11 +2,9 @@
  * Honest stand-ins for the capabilities this build does not have on the web
  * yet: every call fails, naming the capability, instead of pretending.
  */
-import type { Camera, CameraConnection, CameraDescription } from '../camera';
 import type { HttpClient } from '../http';
 import type { ImagePicker } from '../image-picker';
 import type { ShareSheet } from '../share';
-import { createStream } from '../stream';
 
 export function notAvailableError(capability: string): Error {
   return new Error(`${capability} is not available in this build yet.`);
@@ -14,31 +12,6 @@ export function notAvailableError(capability: string): Error {
 
 function failing(capability: string): () => Promise<never> {
   return () => Promise.reject(notAvailableError(capability));
-}
-
-export function unavailableCamera(): Camera {
-  const fail = failing('The camera');
-  return {
-    availableCameras: fail,
-    createConnection(description: CameraDescription): CameraConnection {
-      return {
-        description,
-        isInitialized: false,
-        isTakingPicture: false,
-        previewSize: null,
-        previewSource: null,
-        initialize: fail,
-        setFocusMode: fail,
-        setExposureMode: fail,
-        setFlashMode: fail,
-        setFocusPoint: fail,
-        setExposurePoint: fail,
-        takePicture: fail,
-        ended: createStream<void>(() => () => undefined),
-        dispose: () => Promise.resolve(),
-      };
-    },
-  };
 }
 
 export function unavailableImagePicker(): ImagePicker {
