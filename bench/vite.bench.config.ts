@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
+import pkg from '../package.json' with { type: 'json' };
 
 // The benchmarks' own build: the app's config brings the PWA plugin and its
-// service worker, which a bench page must not register. Only what the
-// database code needs is kept.
+// service worker, which a bench page must not register. Only what the code
+// under test needs is kept.
 export default defineConfig({
   logLevel: 'warn',
+  // The web host reports the app's version; the app's config defines it too.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The app's icons and manifest files have no place in a bench build.
   publicDir: false,
   worker: { format: 'es' },
@@ -12,5 +15,15 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The native module is loaded by Node from node_modules, never bundled.
   ssr: { external: ['better-sqlite3'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Jotai marks its React bindings "use client", which means nothing to a
+      // bundle without server components; the warning would bury the progress lines.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
 });

@@ -10,7 +10,8 @@ import { AppDatabase } from '../../src/data/db/app-database';
 import type { PhotoEntry } from '../../src/data/models/photo-entry';
 import type { SqliteHost } from '../../src/platform/sqlite';
 import type { Subscription } from '../../src/platform/stream';
-import { PhotoSequence, seededRandom } from './photo-data';
+import { check, median, seededRandom } from '../shared/stats';
+import { PhotoSequence } from './photo-data';
 import { seedDatabase } from './seed';
 
 export interface SizeFigures {
@@ -41,18 +42,6 @@ const lookupsPerGroup = 25;
 
 export function sizeLabel(size: number): string {
   return size % 1000 === 0 ? `${size / 1000}k` : String(size);
-}
-
-export function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
 }
 
 interface Emission {

@@ -10,16 +10,20 @@
 // BENCH_DB_SIZES=1000,5000 runs other sizes (for trying changes quickly).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { build } from 'vite';
+import {
+  buildPage,
+  configFile,
+  formatMs,
+  formatRatio,
+  repo,
+  runBenchPage,
+  runSuite,
+} from '../shared/driver.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '../..');
-const configFile = join(repo, 'bench/vite.bench.config.ts');
 const out = join(repo, '.bench-build/db');
 const nodeOut = join(out, 'node');
 const pageOut = join(out, 'page');
@@ -42,7 +46,7 @@ async function buildAll() {
     root: repo,
     build: { ssr: join(here, 'node-main.ts'), outDir: nodeOut, emptyOutDir: true },
   });
-  await build({ configFile, root: here, build: { outDir: pageOut, emptyOutDir: true } });
+  await buildPage(here, pageOut);
 }
 
 function runNode() {
@@ -61,65 +65,14 @@ function runNode() {
   return JSON.parse(readFileSync(figuresFile, 'utf8'));
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function runChromium() {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-  }
-  const port = await freePort();
-  const server = await preview({
-    configFile,
+function runChromium() {
+  return runBenchPage({
     root: here,
-    build: { outDir: pageOut },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    outDir: pageOut,
+    tag: 'db',
+    globalName: 'cairnlyBench',
+    drive: (page) => page.evaluate((list) => window.cairnlyBench.run(list), sizes),
   });
-  // A fresh profile each launch, so the OPFS pool starts empty.
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--no-first-run',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') {
-        console.error(`db: chromium console: ${message.text()}`);
-      } else {
-        console.log(message.text());
-      }
-    });
-    page.on('pageerror', (error) => console.error(`db: chromium page error: ${error.message}`));
-    progress(`chromium ${browser.version()} on http://127.0.0.1:${port}/`);
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.cairnlyBench !== undefined);
-    return await page.evaluate((list) => window.cairnlyBench.run(list), sizes);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-const formatRatio = (ratio) => String(Number(ratio.toPrecision(3)));
-
-function formatMs(ms) {
-  if (ms >= 10) return ms.toFixed(1);
-  if (ms >= 1) return ms.toFixed(2);
-  return String(Number(ms.toPrecision(3)));
 }
 
 // name, unit, how the figure is read from one size's results, how it is written.
@@ -151,10 +104,6 @@ function printFigures(node, browser) {
 }
 
 async function main() {
-  setTimeout(() => {
-    console.error(`db: gave up after ${overallTimeoutMs / 60_000} minutes`);
-    process.exit(1);
-  }, overallTimeoutMs).unref();
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   await buildAll();
@@ -171,10 +120,4 @@ async function main() {
   if (failure !== null) throw failure;
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(`db: failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
-    process.exit(1);
-  },
-);
+runSuite('db', overallTimeoutMs, main);

@@ -1,0 +1,272 @@
+/**
+ * The save pipeline in Chromium, on a page of its own (never the app): the
+ * real web host (OPFS files, sqlite-wasm in its worker, the encoder worker)
+ * under a root scope, saving the stamped photo of ./scene.ts. The driver
+ * calls `window.cairnlySaveBench.run(runs)` and gets medians in ms back;
+ * progress goes to the console, which the driver prints.
+ *
+ * Every step checks what it got, and the last save's files are decoded, so
+ * a figure never comes from a save that silently stored the wrong thing.
+ */
+import exifr from 'exifr';
+import { createRootScope, override } from '../../src/core/state/cells';
+import type { Store } from '../../src/core/state/cells';
+import { jpegQuality, thumbMaxEdge, type EncodedPair } from '../../src/core/utils/jpeg-encoding';
+import { renderComposition, type RenderedImage } from '../../src/core/utils/render-composition';
+import { ProfileRepository } from '../../src/data/repositories/profile-repository';
+import type { Host } from '../../src/platform/host';
+import type { MethodValue } from '../../src/platform/method-channel';
+import { createWebHost } from '../../src/platform/web';
+import { ensureCanvasFonts } from '../../src/platform/web/canvas-fonts';
+import { hostProvider } from '../../src/presentation/providers/host-providers';
+import {
+  compositionRegistryProvider,
+  databaseProvider,
+} from '../../src/presentation/providers/photo-providers';
+import { profileRepositoryProvider } from '../../src/presentation/providers/profile-providers';
+import { savePhoto } from '../../src/presentation/screens/editor/save-photo';
+import { check, median } from '../shared/stats';
+import {
+  capturedAt,
+  location,
+  overlayTexts,
+  photoHeight,
+  photoWidth,
+  profile,
+  registerScene,
+  settings,
+  stampKey,
+} from './scene';
+
+export interface SaveFigures {
+  readonly totalMs: number;
+  readonly renderMs: number;
+  readonly hostEncodeMs: number;
+  readonly fallbackEncodeMs: number;
+  /** Of the last save's stored files; the photo includes its EXIF block. */
+  readonly photoBytes: number;
+  readonly thumbBytes: number;
+}
+
+export interface SaveBenchPage {
+  /** `runs` timed runs of each step, after one warm-up that is not timed. */
+  run(runs: number): Promise<SaveFigures>;
+}
+
+declare global {
+  interface Window {
+    cairnlySaveBench?: SaveBenchPage;
+  }
+}
+
+const log = (line: string) => console.log(`save: chromium: ${line}`);
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Lets deferred work of the step before (a persistence request, a collection) run untimed. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function timed<T>(step: () => Promise<T> | T): Promise<{ value: T; ms: number }> {
+  const start = performance.now();
+  const value = await step();
+  return { value, ms: performance.now() - start };
+}
+
+async function decodedSize(bytes: Uint8Array): Promise<string> {
+  // The copy is a Uint8Array over a plain ArrayBuffer, which is what a Blob takes.
+  const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+  try {
+    return `${bitmap.width}×${bitmap.height}`;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The host's {"photo", "thumb"} answer, checked as `encodeJpeg` checks it. */
+function pairOf(answer: MethodValue): EncodedPair {
+  check(
+    answer !== null &&
+      typeof answer === 'object' &&
+      !Array.isArray(answer) &&
+      !(answer instanceof Uint8Array),
+    'the host encoder gave no map',
+  );
+  const { photo, thumb } = answer as { readonly [key: string]: MethodValue | undefined };
+  check(photo instanceof Uint8Array && photo.byteLength > 0, 'the host encoder gave no photo JPEG');
+  check(
+    thumb instanceof Uint8Array && thumb.byteLength > 0,
+    'the host encoder gave no thumbnail JPEG',
+  );
+  return { photo, thumb };
+}
+
+function render(store: Store, host: Host): RenderedImage {
+  const image = renderComposition(
+    store.get(compositionRegistryProvider),
+    stampKey,
+    photoWidth,
+    host.imaging.createCanvas,
+  );
+  check(
+    image.width === photoWidth && image.height === photoHeight,
+    `rendered ${image.width}×${image.height}, not ${photoWidth}×${photoHeight}`,
+  );
+  return image;
+}
+
+async function measureRender(store: Store, host: Host, runs: number) {
+  render(store, host);
+  const times: number[] = [];
+  let image: RenderedImage | null = null;
+  for (let run = 0; run < runs; run += 1) {
+    await settle();
+    const result = await timed(() => render(store, host));
+    times.push(result.ms);
+    image = result.value;
+  }
+  check(image !== null, 'nothing was rendered');
+  return { ms: median(times), image };
+}
+
+/**
+ * Both encoders on the same pixels, alternating which goes first so neither
+ * gets the warmer caches every time. Only the encoder call is timed: the
+ * fallback is given its own copy of the pixels (it takes the buffer it gets,
+ * as in `encodeJpeg`), made before its clock starts.
+ */
+async function measureEncoders(host: Host, image: RenderedImage, runs: number) {
+  const { rgba, width, height } = image;
+  const hostEncode = async () =>
+    pairOf(
+      await host.jpegChannel.invokeMethod('encode', {
+        rgba,
+        width,
+        height,
+        quality: jpegQuality,
+        thumbMaxEdge,
+      }),
+    );
+  const fallbackEncode = async () => {
+    const own = rgba.slice();
+    return timed(() =>
+      host.imaging.encodeIsolate({ rgba: own, width, height, quality: jpegQuality, thumbMaxEdge }),
+    );
+  };
+  const hostPair = await hostEncode();
+  const fallbackPair = (await fallbackEncode()).value;
+  log(
+    `host encoder: photo ${kib(hostPair.photo.byteLength)}, thumb ${kib(hostPair.thumb.byteLength)}; ` +
+      `fallback: photo ${kib(fallbackPair.photo.byteLength)}, thumb ${kib(fallbackPair.thumb.byteLength)}`,
+  );
+  const hostTimes: number[] = [];
+  const fallbackTimes: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    for (const which of run % 2 === 0 ? ['host', 'fallback'] : ['fallback', 'host']) {
+      await settle();
+      if (which === 'host') hostTimes.push((await timed(hostEncode)).ms);
+      else fallbackTimes.push((await fallbackEncode()).ms);
+    }
+    check(rgba.byteLength === width * height * 4, 'the host encoder took the pixel buffer');
+  }
+  return { hostMs: median(hostTimes), fallbackMs: median(fallbackTimes) };
+}
+
+async function measureSaves(store: Store, runs: number) {
+  const messenger = {
+    showSnackBar: ({ message }: { message: string }) => log(`snack bar: ${message}`),
+  };
+  const annotationText = overlayTexts.join('\n');
+  const save = () =>
+    savePhoto({
+      stampKey,
+      capturedAt,
+      imageWidth: photoWidth,
+      location,
+      messenger,
+      profile,
+      settings,
+      store,
+      annotationText,
+    });
+  // The first save also opens the database (worker, wasm, OPFS pool).
+  const first = await timed(save);
+  log(`first save (opens the database): ${ms(first.ms)}`);
+  const times: number[] = [];
+  let id = first.value;
+  for (let run = 0; run < runs; run += 1) {
+    await settle();
+    const result = await timed(save);
+    times.push(result.ms);
+    check(result.value > id, `save ${run + 1} gave row ${result.value} after row ${id}`);
+    id = result.value;
+  }
+  log(`saves: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  return { ms: median(times), lastId: id };
+}
+
+/** Reads the last save back: its row, both files decoded, and the EXIF tags. */
+async function checkStored(store: Store, host: Host, id: number) {
+  const entry = await store.get(databaseProvider).getById(id);
+  check(entry !== null, `row ${id} is missing`);
+  check(entry.thumbPath !== null, `row ${id} has no thumbnail`);
+  check(entry.annotationText === overlayTexts.join('\n'), `row ${id} lost the overlay texts`);
+  check(entry.latitude === location.latitude, `row ${id} has the wrong latitude`);
+  const photo = await host.files.readFile(entry.filePath);
+  const thumb = await host.files.readFile(entry.thumbPath);
+  const photoSize = await decodedSize(photo);
+  const thumbSize = await decodedSize(thumb);
+  check(photoSize === '1600×1200', `the stored photo decodes to ${photoSize}, not 1600×1200`);
+  check(thumbSize === '512×384', `the stored thumbnail decodes to ${thumbSize}, not 512×384`);
+  const tags = (await exifr.parse(photo, { gps: true })) as
+    { DateTimeOriginal?: unknown; latitude?: unknown } | undefined;
+  // A failed EXIF write is silent by design (the photo is still saved), so look.
+  check(tags?.DateTimeOriginal !== undefined, 'the stored photo has no capture time in EXIF');
+  check(
+    typeof tags.latitude === 'number' && Math.abs(tags.latitude - location.latitude) < 1e-6,
+    'the stored photo has no or the wrong GPS latitude in EXIF',
+  );
+  log(
+    `stored ${entry.filePath}: photo ${photoSize} ${kib(photo.byteLength)}, ` +
+      `thumb ${thumbSize} ${kib(thumb.byteLength)}`,
+  );
+  return { photoBytes: photo.byteLength, thumbBytes: thumb.byteLength };
+}
+
+window.cairnlySaveBench = {
+  async run(runs) {
+    log('loading the fonts');
+    // All of the app's faces: the stamp's and the overlays' Inter 600.
+    await ensureCanvasFonts();
+    check(document.fonts.check('600 15px "Inter"'), 'Inter 600 is not available to the canvas');
+
+    const host = createWebHost();
+    const repository = await ProfileRepository.create(host.preferences);
+    const scope = createRootScope([
+      override(hostProvider, host),
+      override(profileRepositoryProvider, repository),
+    ]);
+    const { store } = scope;
+    try {
+      log(`generating the ${photoWidth}×${photoHeight} photo and registering its scene`);
+      await registerScene(store);
+
+      log(`renderComposition, ${runs} runs`);
+      const rendered = await measureRender(store, host, runs);
+      log(`host encoder and fallback on the same pixels, ${runs} runs each`);
+      const encoders = await measureEncoders(host, rendered.image, runs);
+      log(`savePhoto, ${runs} runs`);
+      const saves = await measureSaves(store, runs);
+      const sizes = await checkStored(store, host, saves.lastId);
+      return {
+        totalMs: saves.ms,
+        renderMs: rendered.ms,
+        hostEncodeMs: encoders.hostMs,
+        fallbackEncodeMs: encoders.fallbackMs,
+        ...sizes,
+      };
+    } finally {
+      scope.dispose();
+    }
+  },
+};

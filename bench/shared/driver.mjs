@@ -1,0 +1,104 @@
+// What the suites' run.mjs drivers share: building a bench page with the
+// bench Vite config, serving it with `vite preview` on a free localhost port,
+// driving it in a fresh Chromium, the figure formats, and the exit rules.
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const configFile = join(repo, 'bench/vite.bench.config.ts');
+
+/** Builds the page whose index.html is in `root` into `outDir` (emptied first). */
+export async function buildPage(root, outDir) {
+  await build({ configFile, root, build: { outDir, emptyOutDir: true } });
+}
+
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * Serves the page built from `root` into `outDir`, opens it in a Chromium of
+ * its own, waits for the page to set `window[globalName]`, and returns what
+ * `drive(page)` returns. The page's console lines are printed as they come
+ * (errors and warnings on stderr, prefixed with `tag`).
+ */
+export async function runBenchPage({ root, outDir, tag, globalName, drive }) {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+  }
+  const port = await freePort();
+  const server = await preview({
+    configFile,
+    root,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  // Each launch gets a fresh profile, so OPFS and the database start empty.
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        console.error(`${tag}: chromium console: ${message.text()}`);
+      } else {
+        console.log(message.text());
+      }
+    });
+    page.on('pageerror', (error) => console.error(`${tag}: chromium page error: ${error.message}`));
+    console.log(`${tag}: chromium ${browser.version()} on http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction((name) => window[name] !== undefined, globalName);
+    return await drive(page);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export const formatRatio = (ratio) => String(Number(ratio.toPrecision(3)));
+
+export function formatMs(ms) {
+  if (ms >= 10) return ms.toFixed(1);
+  if (ms >= 1) return ms.toFixed(2);
+  return String(Number(ms.toPrecision(3)));
+}
+
+/**
+ * Runs a suite's `main` and exits: 0 when it resolved, 1 when it failed or
+ * took longer than `timeoutMs` (a stuck page must not hold up `npm run bench`).
+ */
+export function runSuite(tag, timeoutMs, main) {
+  setTimeout(() => {
+    console.error(`${tag}: gave up after ${Math.round(timeoutMs / 60_000)} minutes`);
+    process.exit(1);
+  }, timeoutMs).unref();
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(
+        `${tag}: failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+      );
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,185 @@
+// bench/startup: what it costs to get to the camera.
+//
+// - startup.first_screen_js: the JavaScript the production build loads before
+//   the first screen, gzipped: the entry chunk and every chunk it imports
+//   statically (from Vite's build manifest). Chunks loaded on demand, the
+//   workers and SQLite's wasm are left out: they load off the first paint.
+// - startup.first_preview_frame: the median time from navigation to the
+//   camera preview's first frame (the app's `cairnly:first-preview-frame`
+//   performance mark), in Chromium with its fake camera, over fresh page
+//   loads, each in a new browser context (empty storage, no service worker).
+//
+// The app is built with its own Vite config in production mode into
+// .bench-build/startup/ (emptied first) and served by `vite preview` on a free
+// port. Progress lines come first; the figures, `bench <name> <value> <unit>`,
+// come last.
+//
+// BENCH_STARTUP_LOADS=9 changes the number of page loads (at least 5).
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '../..');
+const configFile = join(repo, 'vite.config.ts');
+const outDir = join(repo, '.bench-build/startup');
+const mark = 'cairnly:first-preview-frame';
+const overallTimeoutMs = 10 * 60_000;
+const loadTimeoutMs = 30_000;
+
+const loads = Number(process.env.BENCH_STARTUP_LOADS ?? '7');
+if (!Number.isInteger(loads) || loads < 5) {
+  throw new Error(`BENCH_STARTUP_LOADS must be a whole number of at least 5, not "${loads}"`);
+}
+
+const progress = (line) => console.log(`startup: ${line}`);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function buildApp() {
+  progress('building the app (production)');
+  await build({
+    configFile,
+    root: repo,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+  });
+}
+
+/** The entry and its static imports, each file once; gzip sizes in bytes. */
+function firstScreenScripts() {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
+  if (entries.length === 0) throw new Error('the build manifest names no entry');
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (chunk === undefined || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key] of entries) visit(key);
+  return [...files]
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => ({
+      file,
+      gzip: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+    }));
+}
+
+async function timeFirstFrames(url) {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  progress(`chromium ${browser.version()} on ${url}`);
+  const times = [];
+  try {
+    for (let i = 0; i < loads; i += 1) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        serviceWorkers: 'block',
+        locale: 'en-US',
+        timezoneId: 'Europe/London',
+        permissions: ['camera', 'geolocation'],
+        geolocation: { latitude: 51.507351, longitude: -0.127758, accuracy: 12 },
+      });
+      // No address lookups leave the machine; a refused one costs nothing.
+      await context.route('https://nominatim.openstreetmap.org/**', (route) => route.abort());
+      try {
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error(`startup: page error: ${error.message}`));
+        await page.goto(url);
+        await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+          timeout: loadTimeoutMs,
+        });
+        const ms = await page.evaluate(
+          (name) => performance.getEntriesByName(name)[0].startTime,
+          mark,
+        );
+        progress(`load ${i + 1}/${loads}: first preview frame at ${ms.toFixed(1)} ms`);
+        times.push(ms);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+async function main() {
+  await buildApp();
+  const scripts = firstScreenScripts();
+  for (const { file, gzip } of scripts)
+    progress(`first screen: ${file} ${(gzip / 1024).toFixed(1)} KiB gzip`);
+  const totalKiB = scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+
+  const port = await freePort();
+  const server = await preview({
+    configFile,
+    root: repo,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  let times;
+  try {
+    times = await timeFirstFrames(`http://127.0.0.1:${port}/`);
+  } finally {
+    await server.close();
+  }
+
+  console.log(`bench startup.first_screen_js ${totalKiB.toFixed(1)} KiB`);
+  console.log(`bench startup.first_preview_frame ${median(times).toFixed(1)} ms`);
+}
+
+setTimeout(() => {
+  console.error('startup: gave up after 10 minutes');
+  process.exit(1);
+}, overallTimeoutMs).unref();
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(
+      `startup: failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+    );
+    process.exit(1);
+  },
+);
