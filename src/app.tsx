@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './core/router/app-router';
 import { NavigationContext } from './core/router/navigation-context';
+import { notifierOf } from './core/state/cells';
 import { useCell, useCellStore } from './core/state/hooks';
 import { AppTheme } from './core/theme/app-theme';
 import { cssPalette } from './core/theme/palette';
@@ -10,6 +11,7 @@ import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotic
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { photoRepositoryProvider } from './presentation/providers/photo-providers';
+import { settingsProvider } from './presentation/providers/profile-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
@@ -19,6 +21,7 @@ export function CairnlyApp() {
   const store = useCellStore();
   exposeForBrowserTests('navigation', navigation);
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
+  exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />

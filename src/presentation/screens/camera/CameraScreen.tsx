@@ -1,21 +1,293 @@
-import { InterimPage } from '../../widgets/InterimPage';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import FlashAuto from '@mui/icons-material/FlashAuto';
+import FlashOff from '@mui/icons-material/FlashOff';
+import FlashOn from '@mui/icons-material/FlashOn';
+import FlashlightOn from '@mui/icons-material/FlashlightOn';
+import FlipCameraIos from '@mui/icons-material/FlipCameraIos';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+import { locations } from '../../../core/router/locations';
+import { useAppNavigation } from '../../../core/router/navigation-context';
+import { valueOr } from '../../../core/state/cells';
+import { useCell, useCellStore } from '../../../core/state/hooks';
+import { cssPalette } from '../../../core/theme/palette';
+import type { FlashMode } from '../../../platform/camera';
+import { frameWhen, nextAnimationFrame } from '../../../platform/web/animation-frame';
+import { CameraPreview } from '../../../platform/web/CameraPreview';
+import { markFirstPreviewFrame } from '../../../platform/web/performance-marks';
+import { useElementSize } from '../../../platform/web/use-element-size';
+import { hostProvider } from '../../providers/host-providers';
+import { currentFix, locationStreamProvider } from '../../providers/location-providers';
+import { compositionRegistryProvider, latestPhotoProvider } from '../../providers/photo-providers';
+import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import { useMessenger } from '../../widgets/Messenger';
+import { easeOutCubic } from '../../widgets/motion';
+import { PrintNotice } from '../../widgets/PrintNotice';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
+import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
+import { savePhoto } from '../editor/save-photo';
+import { useBranchActive } from '../home/shell-state';
+import { CameraHud } from './CameraHud';
+import {
+  CameraScreenModel,
+  fitAspect,
+  previewShown,
+  viewfinderAspect,
+  type BoxSize,
+  type CameraScreenState,
+  type CaptureRecord,
+} from './camera-screen-model';
+import { FitDown } from './FitDown';
+import { FocusRing } from './FocusRing';
+import { GpsReading } from './GpsReading';
+import { RailButton } from './RailButton';
+import { ShutterButton } from './ShutterButton';
+import { ThumbButton } from './ThumbButton';
 
+const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
+  off: FlashOff,
+  auto: FlashAuto,
+  always: FlashOn,
+  torch: FlashlightOn,
+};
+
+/** About ten seconds of frames for the fonts and the logo to arrive before a save gives up. */
+const stampPaintFrameLimit = 600;
+
+/** The first tab: viewfinder, live stamp preview, shutter and the last photo. */
 export function CameraScreen() {
+  const host = useCell(hostProvider);
+  const store = useCellStore();
+  const navigation = useAppNavigation();
+  const messenger = useMessenger();
+  const registry = useCell(compositionRegistryProvider);
+  const [model] = useState(
+    () =>
+      new CameraScreenModel({
+        host,
+        store,
+        navigation,
+        messenger,
+        savePhoto,
+        stampPainted: (key) =>
+          frameWhen(
+            () => registry.lookup(key) !== null,
+            stampPaintFrameLimit,
+            () => new Error('The stamp could not be drawn.'),
+          ),
+        // Two frames: the first commits the removal, the second has painted without it.
+        nextFrame: () => nextAnimationFrame().then(nextAnimationFrame),
+      }),
+  );
+  const state = useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.state,
+  );
+  const active = useBranchActive(0);
+
+  useEffect(() => {
+    model.mount();
+    return () => model.unmount();
+  }, [model]);
+
+  // Declared after mounting, so the first check finds the screen mounted.
+  useEffect(() => {
+    model.setActive(active);
+  }, [model, active]);
+
   return (
-    <InterimPage
-      header={<ScreenTitleBar title="Camera" />}
-      intro="The viewfinder comes here, with the live stamp preview drawn over it, the shutter, the flash and camera-flip buttons and the thumbnail of the last photo."
-      sections={[
-        {
-          heading: 'Stamp preview',
-          text: 'Date and time to the second, the position with its accuracy, the street address, your name and company, and the product mark: exactly what the saved photo will carry.',
-        },
-        {
-          heading: 'GPS reading',
-          text: 'The title bar will show how good the current fix is: No GPS, GPS weak, GPS fair or GPS lock, with the accuracy in metres.',
-        },
-      ]}
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssPalette.background,
+      }}
+    >
+      <CameraTitleBar />
+      <Viewfinder model={model} state={state} />
+    </div>
+  );
+}
+
+/** "Camera" and the quality of the current fix; it alone rebuilds on each fix. */
+function CameraTitleBar() {
+  const fix = currentFix(useCell(locationStreamProvider));
+  return (
+    <ScreenTitleBar
+      title="Camera"
+      trailing={
+        <FitDown>
+          <GpsReading location={fix} />
+        </FitDown>
+      }
     />
+  );
+}
+
+const layer = { position: 'absolute', inset: 0 } as const;
+
+function Viewfinder({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
+  const [area, setArea] = useState<HTMLDivElement | null>(null);
+  const room = useElementSize(area);
+  const box = fitAspect(viewfinderAspect(state), room);
+  const shown = previewShown(state) && state.controller !== null;
+
+  return (
+    <div
+      ref={setArea}
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: 0,
+        // The bottom bar is drawn over this strip.
+        marginBottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <div
+        data-testid="viewfinder"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: (room.width - box.width) / 2,
+          width: box.width,
+          height: box.height,
+          overflow: 'hidden',
+        }}
+      >
+        {state.pending !== null && (
+          <PendingStamp stampKey={state.stampKey} record={state.pending} box={box} />
+        )}
+        <div style={{ ...layer, background: cssPalette.surfaceHigh }} />
+        {shown && state.controller !== null ? (
+          <div style={layer}>
+            <CameraPreview
+              connection={state.controller}
+              onTap={(point, size) => void model.onPreviewTap(point, size)}
+              onFirstFrame={markFirstPreviewFrame}
+            />
+          </div>
+        ) : (
+          <div style={{ ...layer, display: 'flex' }}>
+            <PrintNotice message="Starting camera…" error={state.error} />
+          </div>
+        )}
+        <div
+          data-testid="capture-dim"
+          style={{
+            ...layer,
+            background: '#000',
+            opacity: state.busy ? 0.4 : 0,
+            transition: `opacity 120ms ${easeOutCubic}`,
+            pointerEvents: 'none',
+          }}
+        />
+        {shown && state.focusPoint !== null && <FocusRing point={state.focusPoint} />}
+        {shown && state.showStampPreview && <StampPreview />}
+        <Controls model={model} state={state} />
+      </div>
+    </div>
+  );
+}
+
+/** The live stamp over the viewfinder, watching the fix, the profile and the settings. */
+function StampPreview() {
+  const location = currentFix(useCell(locationStreamProvider));
+  const profile = useCell(profileProvider);
+  const settings = useCell(settingsProvider);
+  return <CameraHud location={location} profile={profile} settings={settings} />;
+}
+
+/**
+ * The photo being saved without review, stamped as it will be stored. It lies under the
+ * viewfinder's fill and is never seen: it exists for the save to render it again.
+ */
+function PendingStamp({
+  stampKey,
+  record,
+  box,
+}: {
+  stampKey: string;
+  record: CaptureRecord;
+  box: BoxSize;
+}) {
+  const { image } = record;
+  const size = fitAspect(image.width / image.height, box);
+  return (
+    <div style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <StampedPhoto
+        stampKey={stampKey}
+        image={image.source}
+        size={size}
+        capturedAt={record.capturedAt}
+        location={record.location}
+        profile={record.profile}
+        settings={record.settings}
+      />
+    </div>
+  );
+}
+
+function Controls({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
+  const navigation = useAppNavigation();
+  const latest = valueOr(useCell(latestPhotoProvider), null);
+  const openLatest = () => {
+    if (latest === null) void navigation.go(locations.gallery);
+    else void navigation.push(locations.photo(latest.id));
+  };
+  return (
+    <div
+      style={{
+        ...layer,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        // Only the buttons take touches; the rest reaches the preview.
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', gap: 10, pointerEvents: 'auto', alignSelf: 'flex-start' }}>
+        <RailButton
+          label="Flash"
+          icon={flashIcons[state.flashMode]}
+          onPressed={() => void model.cycleFlash()}
+          highlighted={state.flashMode !== 'off'}
+        />
+        <RailButton
+          label="Stamp preview"
+          icon={state.showStampPreview ? Visibility : VisibilityOff}
+          onPressed={() => model.toggleStampPreview()}
+        />
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ pointerEvents: 'auto', display: 'flex' }}>
+          <ThumbButton
+            path={latest?.thumbPath ?? latest?.filePath ?? null}
+            onPressed={openLatest}
+          />
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={{ pointerEvents: 'auto', display: 'flex' }}>
+          <ShutterButton onPressed={() => void model.capture()} busy={state.busy} />
+        </div>
+        <div style={{ flex: 1 }} />
+        {state.cameras.length >= 2 ? (
+          <div style={{ pointerEvents: 'auto', display: 'flex' }}>
+            <RailButton
+              label="Flip camera"
+              icon={FlipCameraIos}
+              onPressed={() => void model.flipCamera()}
+            />
+          </div>
+        ) : (
+          // Keeps the shutter centred.
+          <div style={{ width: 48, height: 48, flex: 'none' }} />
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,15 @@
+/**
+ * Named moments of the app's start, kept in the page's performance timeline
+ * so that the start-up benchmark (and the browser's own profiler) can read
+ * them relative to the navigation.
+ */
+export const firstPreviewFrameMark = 'cairnly:first-preview-frame';
+
+let firstPreviewFrameMarked = false;
+
+/** The camera preview drew its first frame; only the first one of the page counts. */
+export function markFirstPreviewFrame(): void {
+  if (firstPreviewFrameMarked || typeof performance === 'undefined') return;
+  firstPreviewFrameMarked = true;
+  performance.mark(firstPreviewFrameMark);
+}

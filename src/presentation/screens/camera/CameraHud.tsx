@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { useCell } from '../../../core/state/hooks';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import type { UserProfile } from '../../../data/models/user-profile';
+import { hostProvider } from '../../providers/host-providers';
+import { CanvasHud } from '../../widgets/stamp/CanvasHud';
+import { describeStampPanel } from './stamp-description';
+
+/**
+ * The preview draws the stamp as if on a layer 1920 × 2/7 px wide, so its unit is 2/7 px
+ * whatever the viewfinder's size. Its height is never used: the stamp is placed in the box.
+ */
+export const hudLayerWidth = (1920 * 2) / 7;
+const hudLayerSize = { width: hudLayerWidth, height: 0 };
+
+/** Room left under the preview for the shutter row. */
+export const hudBottomInset = 88;
+
+export interface CameraHudProps {
+  location: LocationData | null;
+  profile: UserProfile;
+  settings: AppSettings;
+}
+
+/**
+ * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
+ * that ticks every second. Touches pass through to the viewfinder below.
+ */
+export function CameraHud({ location, profile, settings }: CameraHudProps) {
+  const { clock } = useCell(hostProvider);
+  const [now, setNow] = useState(() => new Date(clock.now()));
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date(clock.now())), 1000);
+    return () => clearInterval(timer);
+  }, [clock]);
+
+  const text = describeStampPanel(now, location, settings);
+  return (
+    <div
+      role={text === '' ? undefined : 'img'}
+      aria-label={text === '' ? undefined : `Stamp preview: ${text}`}
+      data-stamp-text={text}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: hudBottomInset,
+        pointerEvents: 'none',
+      }}
+    >
+      <CanvasHud
+        size={hudLayerSize}
+        capturedAt={now}
+        location={location}
+        profile={profile}
+        settings={settings}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,438 @@
+/**
+ * The camera screen's state and the operations on it, apart from React so
+ * that the rules about the camera connection can be exercised against the
+ * fake host in Node.
+ *
+ * The screen owns exactly one camera connection at a time, and only while its
+ * tab is the one shown and the app is in the foreground. Every path that opens
+ * the camera goes through `startCamera`, which keeps a second opening from
+ * starting while one is under way; `busy` keeps a second capture from starting
+ * and keeps the connection open while the editor that a capture opened covers
+ * the shell. Every step that resumes after an asynchronous wait first checks
+ * that the screen is still mounted before it touches the state.
+ *
+ * The view subscribes to the state (`subscribe`/`state`); each change that the
+ * view draws publishes a new state object.
+ */
+import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
+import type { Store } from '../../../core/state/cells';
+import type { CompositionKey } from '../../../core/utils/composition';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import type { UserProfile } from '../../../data/models/user-profile';
+import type {
+  CameraConnection,
+  CameraDescription,
+  CameraOpenOptions,
+  FlashMode,
+} from '../../../platform/camera';
+import type { Host } from '../../../platform/host';
+import type { DecodedImage } from '../../../platform/imaging';
+import type { LifecycleListener } from '../../../platform/lifecycle';
+import type { Subscription } from '../../../platform/stream';
+import { currentFix, locationStreamProvider } from '../../providers/location-providers';
+import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import type { Messenger } from '../../widgets/Messenger';
+import type { SavePhotoInput } from '../editor/save-photo';
+
+export const noCamerasMessage = 'No cameras available on this device.';
+export const cameraUnavailablePrefix = 'Camera unavailable: ';
+export const captureFailedPrefix = "Couldn't take the photo: ";
+export const cameraStoppedText = 'The camera stopped.';
+
+/** Everything downstream (editor, stamp, saved JPEG) works at this size at most. */
+export const captureMaxEdge = 1600;
+/** How long the focus ring stays after the last tap. */
+export const focusRingMs = 900;
+
+export const connectionOptions: CameraOpenOptions = {
+  preset: 'veryHigh',
+  audio: false,
+  imageFormat: 'jpeg',
+};
+
+/** The flash button's cycle; torch is never chosen by it, only left. */
+export const nextFlashMode: Readonly<Record<FlashMode, FlashMode>> = {
+  off: 'auto',
+  auto: 'always',
+  always: 'off',
+  torch: 'off',
+};
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What a capture saved without review needs: the five values read at the shutter. */
+export interface CaptureRecord {
+  readonly capturedAt: Date;
+  readonly image: DecodedImage;
+  readonly location: LocationData | null;
+  readonly profile: UserProfile;
+  readonly settings: AppSettings;
+}
+
+export interface CameraScreenState {
+  /** The open connection; null while the camera is released. */
+  readonly controller: CameraConnection | null;
+  /** The device's cameras, asked for until the list is not empty, then kept. */
+  readonly cameras: readonly CameraDescription[];
+  readonly cameraIndex: number;
+  /** The user's choice; applied to every connection opened. */
+  readonly flashMode: FlashMode;
+  readonly ready: boolean;
+  /** A capture is under way, including the editor it opened. */
+  readonly busy: boolean;
+  readonly showStampPreview: boolean;
+  /** Why the camera did not open. */
+  readonly error: string | null;
+  /** Where the focus ring is drawn, in the viewfinder's own coordinates. */
+  readonly focusPoint: Point | null;
+  readonly focusTimer: ReturnType<typeof setTimeout> | null;
+  /** A capture being saved without review: the hidden stamped photo is built from it. */
+  readonly pending: CaptureRecord | null;
+  readonly stampKey: CompositionKey;
+  /** The tab is shown and nothing covers the shell; null before the first check. */
+  readonly active: boolean | null;
+  readonly starting: Promise<void> | null;
+}
+
+export interface CameraScreenDependencies {
+  host: Pick<Host, 'camera' | 'clock' | 'haptics' | 'imaging' | 'lifecycle'>;
+  store: Store;
+  navigation: { pushEditor(map: EditorArgumentMap): Promise<void> };
+  /** The app's snack-bar host. */
+  messenger: Messenger;
+  savePhoto(input: SavePhotoInput): Promise<number>;
+  /** Resolves once the hidden stamped photo under `key` is laid out, painted and registered. */
+  stampPainted(key: CompositionKey): Promise<void>;
+  /** Resolves at the end of the next frame. */
+  nextFrame(): Promise<void>;
+}
+
+let screens = 0;
+
+export function initialCameraScreenState(stampKey: CompositionKey): CameraScreenState {
+  return {
+    controller: null,
+    cameras: [],
+    cameraIndex: 0,
+    flashMode: 'off',
+    ready: false,
+    busy: false,
+    showStampPreview: true,
+    error: null,
+    focusPoint: null,
+    focusTimer: null,
+    pending: null,
+    stampKey,
+    active: null,
+    starting: null,
+  };
+}
+
+/** The failure's own text, as the user is shown it after a prefix. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}
+
+/** Whether the live preview is drawn (the rest of the time the start-up notice is). */
+export function previewShown(state: CameraScreenState): boolean {
+  return state.controller !== null && state.ready && state.controller.isInitialized;
+}
+
+/** Width over height of the viewfinder box: the preview's portrait shape, else 9:16. */
+export function viewfinderAspect(state: CameraScreenState): number {
+  const size = previewShown(state) ? state.controller?.previewSize : null;
+  if (!size || !(size.width > 0 && size.height > 0)) return 9 / 16;
+  return 1 / (size.width / size.height);
+}
+
+/** The largest box of the aspect ratio (width / height) that fits in `area`. */
+export function fitAspect(aspect: number, area: BoxSize): BoxSize {
+  if (!(aspect > 0) || !(area.width > 0 && area.height > 0)) return { width: 0, height: 0 };
+  const width = Math.min(area.width, area.height * aspect);
+  return { width, height: width / aspect };
+}
+
+function clamp01(value: number): number {
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+}
+
+export class CameraScreenModel {
+  private current: CameraScreenState;
+  private readonly deps: CameraScreenDependencies;
+  private readonly listeners = new Set<() => void>();
+  private mounted = false;
+  private lifecycle: LifecycleListener | null = null;
+  private endedSubscription: Subscription | null = null;
+
+  constructor(deps: CameraScreenDependencies, stampKey?: CompositionKey) {
+    this.deps = deps;
+    screens += 1;
+    this.current = initialCameraScreenState(stampKey ?? `camera-screen-${screens}`);
+  }
+
+  get state(): CameraScreenState {
+    return this.current;
+  }
+
+  /** The view's rebuild; called after each change of the state. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  private set(changes: Partial<CameraScreenState>, rebuild = true): void {
+    this.current = { ...this.current, ...changes };
+    if (rebuild) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen is shown: listen to the app's lifecycle. The first visibility check opens the camera. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.lifecycle = this.deps.host.lifecycle.listen({
+      onPause: () => this.releaseCamera(),
+      onResume: () => {
+        if (this.current.controller === null && this.current.active === true) this.startCamera();
+      },
+    });
+  }
+
+  /** The screen is removed: stop listening, drop the ring's timer, release the camera. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.lifecycle?.dispose();
+    this.lifecycle = null;
+    if (this.current.focusTimer !== null) clearTimeout(this.current.focusTimer);
+    const connection = this.current.controller;
+    this.stopWatchingEnd();
+    // A screen mounted again starts from "not checked yet", so its first check acts.
+    this.set({ controller: null, ready: false, focusTimer: null, focusPoint: null, active: null });
+    if (connection !== null) void connection.dispose().catch(() => undefined);
+  }
+
+  /** Visibility: the tab became (in)visible or a full-screen page came or went. */
+  setActive(value: boolean): void {
+    if (!this.mounted || value === this.current.active) return;
+    this.set({ active: value }, false);
+    if (value && this.current.controller === null) this.startCamera();
+    else if (!value && !this.current.busy) this.releaseCamera();
+  }
+
+  startCamera(): void {
+    if (this.current.starting !== null) return;
+    const run = this.openCamera().finally(() => this.set({ starting: null }, false));
+    this.set({ starting: run }, false);
+  }
+
+  private async openCamera(): Promise<void> {
+    const { camera } = this.deps.host;
+    let connection: CameraConnection | null = null;
+    try {
+      let cameras = this.current.cameras;
+      if (cameras.length === 0) {
+        cameras = await camera.availableCameras();
+        if (this.mounted) this.set({ cameras }, false);
+      }
+      if (cameras.length === 0) {
+        if (this.mounted) this.set({ error: noCamerasMessage });
+        return;
+      }
+      const index = Math.min(Math.max(this.current.cameraIndex, 0), cameras.length - 1);
+      const description = cameras[index];
+      if (description === undefined) return;
+      connection = camera.createConnection(description, connectionOptions);
+      await connection.initialize();
+      if (!this.mounted || this.current.active !== true) {
+        await connection.dispose();
+        return;
+      }
+      this.watchEnd(connection);
+      this.set({ controller: connection, ready: true, error: null });
+      void this.configureCamera(connection);
+    } catch (error) {
+      // Whatever a failed opening got hold of is let go.
+      if (connection !== null) void connection.dispose().catch(() => undefined);
+      if (this.mounted) this.set({ error: cameraUnavailablePrefix + failureText(error) });
+    }
+  }
+
+  private async configureCamera(connection: CameraConnection): Promise<void> {
+    const ignore = () => undefined;
+    await Promise.all([
+      connection.setFocusMode('auto').catch(ignore),
+      connection.setExposureMode('auto').catch(ignore),
+      connection.setFlashMode(this.current.flashMode).catch(ignore),
+    ]);
+  }
+
+  /** A camera that stops on its own (unplugged, taken by another app) is released and said so. */
+  private watchEnd(connection: CameraConnection): void {
+    this.stopWatchingEnd();
+    this.endedSubscription = connection.ended.listen({
+      data: () => undefined,
+      done: () => {
+        if (!this.mounted || this.current.controller !== connection) return;
+        this.releaseCamera();
+        this.set({ error: cameraUnavailablePrefix + cameraStoppedText });
+      },
+    });
+  }
+
+  private stopWatchingEnd(): void {
+    void this.endedSubscription?.cancel();
+    this.endedSubscription = null;
+  }
+
+  releaseCamera(): void {
+    const connection = this.current.controller;
+    if (connection === null) return;
+    this.stopWatchingEnd();
+    this.set({ controller: null, ready: false });
+    void connection.dispose().catch(() => undefined);
+  }
+
+  async flipCamera(): Promise<void> {
+    const { cameras, controller, cameraIndex } = this.current;
+    if (cameras.length < 2 || controller === null) return;
+    this.stopWatchingEnd();
+    this.set({ controller: null, ready: false, cameraIndex: (cameraIndex + 1) % cameras.length });
+    try {
+      await controller.dispose();
+    } catch {
+      // The old camera is gone either way; the next one is opened regardless.
+    }
+    if (!this.mounted) return;
+    this.startCamera();
+  }
+
+  async cycleFlash(): Promise<void> {
+    const next = nextFlashMode[this.current.flashMode];
+    const connection = this.current.controller;
+    if (connection !== null) {
+      try {
+        await connection.setFlashMode(next);
+      } catch {
+        return;
+      }
+    }
+    if (!this.mounted) return;
+    this.set({ flashMode: next });
+  }
+
+  toggleStampPreview(): void {
+    this.set({ showStampPreview: !this.current.showStampPreview });
+  }
+
+  async onPreviewTap(point: Point, size: BoxSize): Promise<void> {
+    const connection = this.current.controller;
+    if (connection === null || !connection.isInitialized) return;
+    const n = { x: clamp01(point.x / size.width), y: clamp01(point.y / size.height) };
+    if (this.current.focusTimer !== null) clearTimeout(this.current.focusTimer);
+    const focusTimer = setTimeout(() => {
+      if (this.mounted) this.set({ focusPoint: null, focusTimer: null });
+    }, focusRingMs);
+    this.set({ focusPoint: { x: point.x, y: point.y }, focusTimer });
+    void this.deps.host.haptics.selectionClick().catch(() => undefined);
+    try {
+      await connection.setFocusPoint(n);
+      await connection.setExposurePoint(n);
+      await connection.setFocusMode('auto');
+      await connection.setExposureMode('auto');
+    } catch {
+      // A camera that cannot focus on a point still takes pictures.
+    }
+  }
+
+  /** The shutter. A tap while a capture is under way does nothing. */
+  async capture(): Promise<void> {
+    const connection = this.current.controller;
+    if (connection === null || !connection.isInitialized || this.current.busy) return;
+    const { host, store } = this.deps;
+    this.set({ busy: true });
+    void host.haptics.impact('medium').catch(() => undefined);
+    const capturedAt = new Date(host.clock.now());
+    const location = currentFix(store.get(locationStreamProvider));
+    const profile = store.get(profileProvider);
+    const settings = store.get(settingsProvider);
+    let savedDirectly = false;
+    try {
+      const picture = await connection.takePicture();
+      let image: DecodedImage;
+      try {
+        image = await host.imaging.decodeCapture(picture.blob, captureMaxEdge);
+      } finally {
+        // The temporary copy goes whether or not it could be decoded.
+        picture.release();
+      }
+      if (!this.mounted) {
+        image.release();
+      } else if (
+        settings.skipReview &&
+        this.current.active === true &&
+        (!settings.showLocation || location !== null)
+      ) {
+        savedDirectly = true;
+        await this.saveDirect({ capturedAt, image, location, profile, settings });
+      } else {
+        // The editor owns the image from here on and releases it.
+        await this.deps.navigation.pushEditor({
+          image,
+          location,
+          profile,
+          settings,
+          capturedAt,
+        });
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.deps.messenger.showSnackBar({ message: captureFailedPrefix + failureText(error) });
+    }
+    if (!this.mounted) return;
+    this.set({ busy: false });
+    // The tab may have been left while the photo was saved; the capture no longer holds the
+    // camera. (After the editor, visibility has yet to catch up and decides for itself.)
+    if (savedDirectly && this.current.active === false) this.releaseCamera();
+  }
+
+  private async saveDirect(record: CaptureRecord): Promise<void> {
+    const { messenger, store } = this.deps;
+    const { stampKey } = this.current;
+    this.set({ pending: record });
+    try {
+      await this.deps.stampPainted(stampKey);
+      await this.deps.savePhoto({
+        stampKey,
+        capturedAt: record.capturedAt,
+        imageWidth: record.image.width,
+        location: record.location,
+        messenger,
+        profile: record.profile,
+        settings: record.settings,
+        store,
+      });
+      void this.deps.host.haptics.impact('medium').catch(() => undefined);
+    } finally {
+      if (this.mounted) {
+        this.set({ pending: null });
+        await this.deps.nextFrame();
+      }
+      // Only once the hidden stamped photo is gone, so it never draws a released image.
+      record.image.release();
+    }
+  }
+}
