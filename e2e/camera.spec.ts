@@ -378,7 +378,8 @@ test.describe('viewfinder', () => {
     await video.click({ position: { x: 200, y: 120 } });
     await page.clock.runFor(600);
     await expect(ring).toBeVisible();
-    expect(await ring.boundingBox()).toMatchObject({ width: 64, height: 64 });
+    // Its grow-in animation runs on the page's own time; wait for it to settle.
+    await expect.poll(async () => (await ring.boundingBox())?.width).toBeCloseTo(64, 0);
     await page.clock.runFor(400);
     await expect(ring).toHaveCount(0);
   });

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
+import { useElementSize } from '../../../platform/web/use-element-size';
 import {
   backingSize,
   measureOn,
@@ -29,9 +30,13 @@ export interface CanvasHudProps {
  * effect on it.
  */
 export function CanvasHud({ size, capturedAt, location, profile, settings }: CanvasHudProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [element, setElement] = useState<HTMLCanvasElement | null>(null);
   const ratio = useDevicePixelRatio();
-  const area = useBoxSize(canvasRef, size);
+  // The camera preview gives only a width (its height is 0), so the box is measured; the given
+  // size serves until it has been.
+  const measured = useElementSize(element);
+  const area = measured.width > 0 ? measured : size;
   const fontsReady = useStampFontsReady();
   const logo = useStampLogo(profile.logoPath);
   const backing = backingSize(area, ratio);
@@ -76,39 +81,14 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
 
   return (
     <canvas
-      ref={canvasRef}
+      ref={(canvas) => {
+        canvasRef.current = canvas;
+        setElement(canvas);
+      }}
       width={backing.width}
       height={backing.height}
       aria-hidden="true"
       style={stampCanvasStyle}
     />
   );
-}
-
-/**
- * The size of the box the canvas fills. The camera preview gives only a width (its height is 0),
- * so the box is measured; `fallback` serves until it has been.
- */
-function useBoxSize(ref: RefObject<HTMLElement | null>, fallback: Size): Size {
-  const [measured, setMeasured] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const update = (width: number, height: number) =>
-      setMeasured((previous) =>
-        previous && previous.width === width && previous.height === height
-          ? previous
-          : { width, height },
-      );
-    // Layout size, untouched by transforms; the observer refines it to fractions of a pixel.
-    update(element.offsetWidth, element.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[0]?.contentRect;
-      if (rect) update(rect.width, rect.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return measured ?? fallback;
 }
