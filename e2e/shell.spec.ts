@@ -85,20 +85,24 @@ test.describe('tab shell', () => {
       const navigation = (
         window as unknown as { __cairnly: { navigation: { pushEditor(m: object): Promise<void> } } }
       ).__cairnly.navigation;
+      const bitmap = await createImageBitmap(new ImageData(40, 30));
+      let released = false;
       await navigation.pushEditor({
-        image: { width: 1 },
+        image: { source: bitmap, width: 40, height: 30, release: () => (released = true) },
         location: null,
         profile: {},
         settings: {},
         capturedAt: new Date(),
       });
-      return 'closed';
+      // The review page owns the photo and lets it go when it closes.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return released ? 'closed and released' : 'closed';
     });
     await expect(page).toHaveURL(/\/editor$/);
     await expect(page.getByRole('heading', { name: 'Review', exact: true })).toBeVisible();
     await expect.poll(() => bottomBarReachable(page)).toBe(false);
     await page.getByRole('button', { name: 'Back' }).click();
-    expect(await closed).toBe('closed');
+    expect(await closed).toBe('closed and released');
     await expect(page).toHaveURL(/\/camera$/);
   });
 

@@ -1,11 +1,92 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { takeEditorArguments } from '../../../core/router/editor-arguments';
+import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
+import { cssPalette } from '../../../core/theme/palette';
+import { textStyles } from '../../../core/theme/text-styles';
+import type { AppSettings } from '../../../data/models/app-settings';
+import type { LocationData } from '../../../data/models/location-data';
+import type { UserProfile } from '../../../data/models/user-profile';
+import type { DecodedImage } from '../../../platform/imaging';
+import { useElementSize } from '../../../platform/web/use-element-size';
 import { useLightSystemBars } from '../../providers/system-bars';
 import { BackTitleBar } from '../../widgets/BackTitleBar';
-import { InterimPage } from '../../widgets/InterimPage';
+import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
+
+/** The five entries as the camera put them in (it supplies every one with its type). */
+interface ReviewArguments {
+  image: DecodedImage;
+  location: LocationData | null;
+  profile: UserProfile;
+  settings: AppSettings;
+  capturedAt: Date;
+}
+
+const asReview = (map: EditorArgumentMap): ReviewArguments => ({
+  image: map.image as DecodedImage,
+  location: map.location as LocationData | null,
+  profile: map.profile as UserProfile,
+  settings: map.settings as AppSettings,
+  capturedAt: map.capturedAt as Date,
+});
+
+/** Releases the decoded photo when the page goes for good (not on a remount in development). */
+function useReleaseOnLeave(image: DecodedImage) {
+  useEffect(() => {
+    return () => {
+      const timer = setTimeout(() => image.release(), 0);
+      releases.set(image, timer);
+    };
+  }, [image]);
+  const pending = releases.get(image);
+  if (pending !== undefined) {
+    clearTimeout(pending);
+    releases.delete(image);
+  }
+}
+const releases = new WeakMap<DecodedImage, ReturnType<typeof setTimeout>>();
+
+function Review({ args, onBack }: { args: ReviewArguments; onBack: () => void }) {
+  useReleaseOnLeave(args.image);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const room = useElementSize(box);
+  const aspect = args.image.width / args.image.height;
+  const width = Math.min(room.width, room.height * aspect);
+  const size = { width, height: width / aspect };
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssPalette.background,
+      }}
+    >
+      <BackTitleBar title="Review" onBack={onBack} />
+      <div ref={setBox} style={{ flex: 1, position: 'relative', margin: '0 16px', minHeight: 0 }}>
+        {width > 0 && (
+          <div style={{ position: 'relative', margin: '0 auto', ...size }}>
+            <StampedPhoto
+              stampKey="editor-review"
+              image={args.image.source}
+              size={size}
+              capturedAt={args.capturedAt}
+              location={args.location}
+              profile={args.profile}
+              settings={args.settings}
+            />
+          </div>
+        )}
+      </div>
+      <p style={{ ...textStyles.bodyMuted, margin: '12px 16px 24px' }}>
+        Text annotations, and saving from here, come with the editor.
+      </p>
+    </div>
+  );
+}
 
 /**
  * "/editor": takes the camera's argument map from its history entry. After a
@@ -16,18 +97,12 @@ export function EditorRoute() {
   useLightSystemBars();
   const navigation = useAppNavigation();
   const state = useLocation().state as { editorArguments?: unknown } | null;
-  const args = takeEditorArguments(state?.editorArguments);
+  const map = takeEditorArguments(state?.editorArguments);
 
   useEffect(() => {
-    if (args === null) void navigation.go(locations.camera);
-  }, [args, navigation]);
+    if (map === null) void navigation.go(locations.camera);
+  }, [map, navigation]);
 
-  if (args === null) return null;
-  return (
-    <InterimPage
-      header={<BackTitleBar title="Review" onBack={() => void navigation.pop()} />}
-      intro="The captured photo will be shown here under its stamp, with text annotations to add, move, scale, rotate and highlight before saving."
-      clearBottomBar={false}
-    />
-  );
+  if (map === null) return null;
+  return <Review args={asReview(map)} onBack={() => void navigation.pop()} />;
 }
