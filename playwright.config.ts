@@ -29,7 +29,9 @@ export default defineConfig({
   // Tested against the built app: the dev server reloads pages while it
   // optimises dependencies.
   webServer: {
-    command: `npx vite build --mode e2e --logLevel warn && npx vite preview --port ${port} --strictPort`,
+    // Address lookups go to the app's own origin, where tests answer them: a test
+    // never reaches a public geocoder.
+    command: `VITE_GEOCODER_URL=/__test-geocoder/reverse npx vite build --mode e2e --logLevel warn && npx vite preview --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -213,7 +213,7 @@ async function openCamera(page: Page) {
 }
 
 async function answerAddressLookups(context: BrowserContext) {
-  await context.route('https://nominatim.openstreetmap.org/**', (route) =>
+  await context.route('**/__test-geocoder/reverse**', (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({

@@ -45,7 +45,6 @@ function median(values) {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-
 async function buildApp() {
   progress('building the app (production)');
   await build({
