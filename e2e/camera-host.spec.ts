@@ -1,10 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Host } from '../src/platform/host';
+import { solidCameraFeed } from './camera-feed';
 import { launchOptions } from './launch';
 import { grant } from './support';
 
@@ -16,19 +13,7 @@ interface TestWindow {
 const feed = { width: 2400, height: 1800 };
 
 function feedFile(): string {
-  const dir = join(tmpdir(), 'cairnly-e2e');
-  const file = join(dir, `camera-${feed.width}x${feed.height}.y4m`);
-  if (existsSync(file)) return file;
-  mkdirSync(dir, { recursive: true });
-  const partial = `${file}.${process.pid}.part`;
-  execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=s=${feed.width}x${feed.height}`,
-    '-frames:v', '2', '-pix_fmt', 'yuv420p', '-f', 'yuv4mpegpipe', partial,
-  ]); // prettier-ignore
-  // Parallel workers may race to make it; the rename keeps every reader on a whole file.
-  renameSync(partial, file);
-  return file;
+  return solidCameraFeed(feed.width, feed.height, { r: 0x40, g: 0x80, b: 0xc0 });
 }
 
 const base = launchOptions();

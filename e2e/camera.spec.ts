@@ -1,50 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import exifr from 'exifr';
+import { solidCameraFeed } from './camera-feed';
 import { launchOptions } from './launch';
 import { grant, london, openShell, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
 // The camera feed: a flat slate-blue picture larger than the capture cap, so that the saved
-// photo shows the cap, and any gold in it can only come from the stamp. Made with ffmpeg on
-// first use (it is large and git-ignored).
+// photo shows the cap, and any gold in it can only come from the stamp.
 
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const feedColour = { r: 0x28, g: 0x3c, b: 0x64 };
-const feed = join(fixtures, 'slate-2000x1500.y4m');
 
 function ensureFeed(): string {
-  if (existsSync(feed)) return feed;
-  mkdirSync(fixtures, { recursive: true });
-  // Workers may start together: each writes its own file and the rename is atomic.
-  const partial = `${feed}.${process.pid}.y4m`;
-  const hex = [feedColour.r, feedColour.g, feedColour.b]
-    .map((c) => c.toString(16).padStart(2, '0'))
-    .join('');
-  execFileSync(
-    'ffmpeg',
-    [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=0x${hex}:s=2000x1500`,
-      '-frames:v',
-      '1',
-      '-pix_fmt',
-      'yuv420p',
-      partial,
-    ],
-    { stdio: 'inherit' },
-  );
-  renameSync(partial, feed);
-  return feed;
+  return solidCameraFeed(2000, 1500, feedColour);
 }
 
 function withFeed() {
