@@ -23,6 +23,13 @@ const hostGlobals = [
   'MediaStream',
   'addEventListener',
   'removeEventListener',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'ResizeObserver',
+  'createImageBitmap',
+  'OffscreenCanvas',
+  'Worker',
+  'performance',
 ].map((name) => ({
   name,
   message: `Use the platform interfaces in src/platform instead of the global ${name}.`,

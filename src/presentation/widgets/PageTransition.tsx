@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { nextAnimationFrame } from '../../platform/web/animation-frame';
 import { easeOutCubic } from './motion';
 
 export type PageTransitionKind = 'default' | 'fade';
@@ -33,13 +34,14 @@ export function PageTransition({ show, kind, children, label }: PageTransitionPr
     if (show) {
       setMounted(true);
       // Two frames: the first lays the page out in its starting state.
-      let second = 0;
-      const first = requestAnimationFrame(() => {
-        second = requestAnimationFrame(() => setEntered(true));
-      });
+      let cancelled = false;
+      void nextAnimationFrame()
+        .then(nextAnimationFrame)
+        .then(() => {
+          if (!cancelled) setEntered(true);
+        });
       return () => {
-        cancelAnimationFrame(first);
-        cancelAnimationFrame(second);
+        cancelled = true;
       };
     }
     setEntered(false);
