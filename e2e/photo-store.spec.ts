@@ -36,6 +36,20 @@ function addPhoto(page: Page) {
 }
 
 test.describe('photo store in the browser', () => {
+  test('start-up opens no database: the gate leaves the storage untouched', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Before the first shot' })).toBeVisible();
+    const entries = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names;
+    });
+    expect(entries).toEqual([]);
+  });
+
   test('a photo written before a reload is there after it', async ({ page }) => {
     await page.goto('/');
     const id = await addPhoto(page);
