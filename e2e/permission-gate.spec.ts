@@ -55,4 +55,36 @@ test.describe('permission gate', () => {
     await expect(page).toHaveURL(/\/permissions$/);
     await expect(row(page, 'camera')).toContainText('Granted');
   });
+
+  test('a blocked permission turns the main button into the way to the site settings', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Grant permissions' })).toBeVisible();
+    // The browser's own "Block" for this site, as its site settings would set it.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const sitePermission = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'geolocation' },
+        setting,
+        origin: new URL(page.url()).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await sitePermission('denied');
+    await page.getByRole('button', { name: 'Check again' }).click();
+    const settings = page.getByRole('button', { name: 'Open system settings' });
+    await expect(settings).toBeVisible();
+    await expect(row(page, 'camera')).toContainText('Needed');
+    await settings.click();
+    const dialog = page.getByRole('dialog', { name: 'Allow camera and location' });
+    await expect(dialog).toBeVisible();
+
+    // Allowed in the site settings meanwhile: closing the explanation checks again.
+    await sitePermission('granted');
+    await grant(context, 'camera', 'geolocation');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/camera$/);
+  });
 });
