@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { cssPalette } from '../../core/theme/palette';
 import { textStyles } from '../../core/theme/text-styles';
 import { bottomClearance } from './layout';
+import { ScreenColumn } from './ScreenColumn';
 
 export interface InterimSection {
   heading: string;
@@ -26,15 +27,7 @@ export function InterimPage({
   clearBottomBar?: boolean;
 }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssPalette.background,
-      }}
-    >
+    <ScreenColumn>
       {header}
       <div
         data-testid="page-scroll"
@@ -57,6 +50,6 @@ export function InterimPage({
           </section>
         ))}
       </div>
-    </div>
+    </ScreenColumn>
   );
 }

@@ -45,6 +45,7 @@ import { GpsReading } from './GpsReading';
 import { RailButton } from './RailButton';
 import { ShutterButton } from './ShutterButton';
 import { ThumbButton } from './ThumbButton';
+import { ScreenColumn } from '../../widgets/ScreenColumn';
 
 const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
   off: FlashOff,
@@ -98,18 +99,10 @@ export function CameraScreen() {
   }, [model, active]);
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssPalette.background,
-      }}
-    >
+    <ScreenColumn>
       <CameraTitleBar />
       <Viewfinder model={model} state={state} />
-    </div>
+    </ScreenColumn>
   );
 }
 

@@ -4,7 +4,6 @@ import { takeEditorArguments } from '../../../core/router/editor-arguments';
 import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
-import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
@@ -14,6 +13,7 @@ import { useElementSize } from '../../../platform/web/use-element-size';
 import { useLightSystemBars } from '../../providers/system-bars';
 import { BackTitleBar } from '../../widgets/BackTitleBar';
 import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
+import { ScreenColumn } from '../../widgets/ScreenColumn';
 
 /** The five entries as the camera put them in (it supplies every one with its type). */
 interface ReviewArguments {
@@ -56,15 +56,7 @@ function Review({ args, onBack }: { args: ReviewArguments; onBack: () => void })
   const width = Math.min(room.width, room.height * aspect);
   const size = { width, height: width / aspect };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssPalette.background,
-      }}
-    >
+    <ScreenColumn>
       <BackTitleBar title="Review" onBack={onBack} />
       <div ref={setBox} style={{ flex: 1, position: 'relative', margin: '0 16px', minHeight: 0 }}>
         {width > 0 && (
@@ -84,7 +76,7 @@ function Review({ args, onBack }: { args: ReviewArguments; onBack: () => void })
       <p style={{ ...textStyles.bodyMuted, margin: '12px 16px 24px' }}>
         Text annotations, and saving from here, come with the editor.
       </p>
-    </div>
+    </ScreenColumn>
   );
 }
 
