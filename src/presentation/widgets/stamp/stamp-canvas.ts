@@ -23,7 +23,9 @@ export function useStampFontsReady(): boolean {
       () => {
         if (live) setReady(true);
       },
-      (error: unknown) => console.error('The stamp cannot be drawn without its fonts.', error),
+      // Nothing is painted rather than a stamp in the wrong font; a failed load is forgotten, so
+      // the next mount tries again, and a save meanwhile fails as having nothing to render.
+      () => undefined,
     );
     return () => {
       live = false;
