@@ -375,10 +375,11 @@ test.describe('viewfinder', () => {
     await expect(hud).toHaveCount(0);
   });
 
-  test('screenshot of the camera with the stamp preview', async ({ page, context }) => {
+  test('screenshot of the camera with the stamp preview', async ({ page, context }, testInfo) => {
     await context.setGeolocation(london);
     await openCamera(page);
     await expect(page.getByRole('img', { name: /Downing Street/ })).toBeVisible();
-    await page.screenshot({ path: '/tmp/camera.png' });
+    // Kept with the test's output, for a person to look at.
+    await page.screenshot({ path: testInfo.outputPath('camera.png') });
   });
 });

@@ -12,11 +12,7 @@
  * encoder keeps no state worth losing a save over.
  */
 import type { EncodeArgs, EncodedPair } from '../../core/utils/jpeg-encoding';
-import type {
-  EncoderCommand,
-  EncoderRequest,
-  EncoderResponse,
-} from '../../workers/encoder-messages';
+import type { EncoderCommand, EncoderRequest } from '../../workers/encoder-messages';
 import {
   jpegChannelName,
   notImplemented,
@@ -25,6 +21,7 @@ import {
   type MethodValue,
 } from '../method-channel';
 import { exposeForBrowserTests } from './browser-test-hooks';
+import { WorkerChannel } from './worker-channel';
 
 /** What the bridge needs of a `Worker`, so tests can stand in for one. */
 export interface EncoderWorker extends EventTarget {
@@ -134,16 +131,10 @@ function isPositiveInteger(value: MethodValue | undefined): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0;
 }
 
-interface Pending {
-  resolve(pair: EncodedPair): void;
-  reject(error: Error): void;
-}
-
+/** One worker at a time, started on first use; after it dies, the next request starts a new one. */
 class EncoderBridge {
   readonly #startWorker: () => EncoderWorker;
-  #worker: EncoderWorker | null = null;
-  readonly #pending = new Map<number, Pending>();
-  #nextId = 1;
+  #channel: WorkerChannel<EncoderCommand> | null = null;
 
   constructor(startWorker: () => EncoderWorker) {
     this.#startWorker = startWorker;
@@ -151,64 +142,35 @@ class EncoderBridge {
 
   /** Sends one command; the pixel buffer in it is transferred. */
   request(command: EncoderCommand): Promise<EncodedPair> {
-    const id = this.#nextId;
-    this.#nextId += 1;
-    return new Promise<EncodedPair>((resolve, reject) => {
-      let worker: EncoderWorker;
-      try {
-        worker = this.#running();
-      } catch (error) {
-        reject(asError(error, 'The JPEG encoder worker could not start'));
-        return;
-      }
-      this.#pending.set(id, { resolve, reject });
-      try {
-        worker.postMessage({ id, payload: command }, [command.args.rgba.buffer]);
-      } catch (error) {
-        // A buffer that cannot be moved (already detached, or shared memory).
-        this.#pending.delete(id);
-        reject(asError(error, 'The pixels could not be sent to the JPEG encoder worker'));
-      }
-    });
+    let channel: WorkerChannel<EncoderCommand>;
+    try {
+      channel = this.#running();
+    } catch (error) {
+      return Promise.reject(asError(error, 'The JPEG encoder worker could not start'));
+    }
+    return channel.request<EncodedPair>(command, [command.args.rgba.buffer]);
   }
 
   /** Ends the current worker, failing whatever it has not answered. */
   stop(error: Error): void {
-    const worker = this.#worker;
-    if (worker === null) return;
-    this.#worker = null;
-    worker.terminate();
-    const pending = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const { reject } of pending) reject(error);
+    const channel = this.#channel;
+    this.#channel = null;
+    channel?.end(error);
   }
 
-  #running(): EncoderWorker {
-    if (this.#worker !== null) return this.#worker;
-    const worker = this.#startWorker();
-    worker.addEventListener('message', (event) => {
-      if (worker === this.#worker) this.#settle((event as MessageEvent<EncoderResponse>).data);
+  #running(): WorkerChannel<EncoderCommand> {
+    if (this.#channel !== null && !this.#channel.broken) return this.#channel;
+    const channel = new WorkerChannel<EncoderCommand>(this.#startWorker(), {
+      name: 'The JPEG encoder worker',
+      errorPrefix: 'Encode failed: ',
+      // A buffer that cannot be moved (already detached, or shared memory).
+      sendFailure: 'The pixels could not be sent to the JPEG encoder worker',
+      onDeath: () => {
+        if (this.#channel === channel) this.#channel = null;
+      },
     });
-    worker.addEventListener('error', (event) => {
-      const { message } = event as Event & { message?: unknown };
-      const detail = typeof message === 'string' && message !== '' ? `: ${message}` : '.';
-      if (worker === this.#worker) this.stop(new Error(`The JPEG encoder worker stopped${detail}`));
-    });
-    worker.addEventListener('messageerror', () => {
-      if (worker === this.#worker) {
-        this.stop(new Error('The JPEG encoder worker sent an answer that could not be read.'));
-      }
-    });
-    this.#worker = worker;
-    return worker;
-  }
-
-  #settle(response: EncoderResponse): void {
-    const pending = this.#pending.get(response.id);
-    if (pending === undefined) return;
-    this.#pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(new Error(`Encode failed: ${response.error}`));
+    this.#channel = channel;
+    return channel;
   }
 }
 

@@ -28,13 +28,8 @@ import type {
   SqliteHost,
   SqlValue,
 } from '../sqlite';
-import type {
-  DbAnswer,
-  DbAnswers,
-  DbCommand,
-  DbRequest,
-  DbResponse,
-} from '../../workers/db-messages';
+import type { DbAnswers, DbCommand, DbRequest } from '../../workers/db-messages';
+import { WorkerChannel } from './worker-channel';
 
 /** What the host needs of a `Worker`, so tests can stand in for one. */
 export interface DatabaseWorker extends EventTarget {
@@ -91,7 +86,7 @@ export function createWebSqliteHost(options: WebSqliteOptions = {}): SqliteHost 
       inUse = true;
       access.set('opening');
       let release = () => {};
-      let bridge: WorkerBridge | null = null;
+      let bridge: DbWorkerChannel | null = null;
       let opened = false;
       let finished = false;
       // Ends this connection once, however it ends (failed open, close, dead
@@ -111,7 +106,7 @@ export function createWebSqliteHost(options: WebSqliteOptions = {}): SqliteHost 
         }
         // A dead worker gives its handles back, so holding the lock on would
         // only keep other tabs out.
-        bridge = new WorkerBridge(startWorker(), finish);
+        bridge = new DbWorkerChannel(startWorker(), finish);
         await openInWorker(bridge, fileName, retryDelays);
       } catch (error) {
         finish();
@@ -124,7 +119,7 @@ export function createWebSqliteHost(options: WebSqliteOptions = {}): SqliteHost 
   };
 }
 
-function createConnection(bridge: WorkerBridge, finish: () => void): SqliteConnection {
+function createConnection(bridge: DbWorkerChannel, finish: () => void): SqliteConnection {
   let closing: Promise<void> | null = null;
   return {
     run(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlResult> {
@@ -145,6 +140,33 @@ function createConnection(bridge: WorkerBridge, finish: () => void): SqliteConne
   };
 }
 
+/** The database worker's requests, typed by command. */
+class DbWorkerChannel {
+  readonly #channel: WorkerChannel<DbCommand>;
+
+  constructor(worker: DatabaseWorker, onDeath: () => void) {
+    this.#channel = new WorkerChannel<DbCommand>(worker, {
+      name: 'The database worker',
+      onDeath,
+    });
+  }
+
+  get broken(): boolean {
+    return this.#channel.broken;
+  }
+
+  request<K extends DbCommand['type']>(
+    command: Extract<DbCommand, { type: K }>,
+  ): Promise<DbAnswers[K]> {
+    return this.#channel.request<DbAnswers[K]>(command);
+  }
+
+  /** Ends the worker; whatever is still unanswered fails. */
+  terminate(): void {
+    this.#channel.end(new Error('The database connection is closed.'));
+  }
+}
+
 /**
  * Right after the lock is granted, the previous holder's worker may still be
  * letting go of the pool's access handles: a tab that goes away drops its
@@ -154,7 +176,7 @@ function createConnection(bridge: WorkerBridge, finish: () => void): SqliteConne
  * the only guard, and a tab that keeps the pool makes the open fail.
  */
 async function openInWorker(
-  bridge: WorkerBridge,
+  bridge: DbWorkerChannel,
   fileName: string,
   retryDelays: readonly number[],
 ): Promise<void> {
@@ -222,83 +244,4 @@ function createAccessState() {
       for (const entry of [...listeners]) if (listeners.has(entry)) entry.listener();
     },
   };
-}
-
-interface Pending {
-  resolve(answer: DbAnswer): void;
-  reject(error: Error): void;
-}
-
-class WorkerBridge {
-  readonly #worker: DatabaseWorker;
-  readonly #onDeath: () => void;
-  readonly #pending = new Map<number, Pending>();
-  #nextId = 1;
-  #failure: Error | null = null;
-
-  constructor(worker: DatabaseWorker, onDeath: () => void) {
-    this.#worker = worker;
-    this.#onDeath = onDeath;
-    worker.addEventListener('message', (event) => {
-      this.#settle((event as MessageEvent<DbResponse>).data);
-    });
-    worker.addEventListener('error', (event) => {
-      const { message } = event as Event & { message?: unknown };
-      const detail = typeof message === 'string' && message !== '' ? `: ${message}` : '.';
-      this.#die(new Error(`The database worker stopped${detail}`));
-    });
-    worker.addEventListener('messageerror', () => {
-      this.#die(new Error('The database worker sent an answer that could not be read.'));
-    });
-  }
-
-  get broken(): boolean {
-    return this.#failure !== null;
-  }
-
-  request<K extends DbCommand['type']>(
-    command: Extract<DbCommand, { type: K }>,
-  ): Promise<DbAnswers[K]> {
-    if (this.#failure !== null) return Promise.reject(this.#failure);
-    const id = this.#nextId;
-    this.#nextId += 1;
-    return new Promise<DbAnswers[K]>((resolve, reject) => {
-      this.#pending.set(id, { resolve: resolve as (answer: DbAnswer) => void, reject });
-      try {
-        this.#worker.postMessage({ id, payload: command });
-      } catch (error) {
-        // A parameter the browser cannot copy to the worker.
-        this.#pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  }
-
-  /** Ends the worker; whatever is still unanswered fails. */
-  terminate(): void {
-    this.#end(new Error('The database connection is closed.'));
-  }
-
-  #settle(response: DbResponse): void {
-    const pending = this.#pending.get(response.id);
-    if (pending === undefined) return;
-    this.#pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(new Error(response.error));
-  }
-
-  #die(error: Error): void {
-    if (this.#end(error)) this.#onDeath();
-  }
-
-  /** False if the bridge had already ended. */
-  #end(error: Error): boolean {
-    if (this.#failure !== null) return false;
-    this.#failure = error;
-    this.#worker.terminate();
-    const pending = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const { reject } of pending) reject(error);
-    return true;
-  }
 }

@@ -32,10 +32,8 @@ import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
 import {
   CameraScreenModel,
-  fitAspect,
   previewShown,
   viewfinderAspect,
-  type BoxSize,
   type CameraScreenState,
   type CaptureRecord,
 } from './camera-screen-model';
@@ -46,6 +44,7 @@ import { RailButton } from './RailButton';
 import { ShutterButton } from './ShutterButton';
 import { ThumbButton } from './ThumbButton';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
+import { fitAspect, type BoxSize } from '../../widgets/layout';
 
 const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
   off: FlashOff,

@@ -13,12 +13,8 @@ import { locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { SnackBarRequest } from '../../widgets/Messenger';
 import type { SavePhotoInput } from '../editor/save-photo';
-import {
-  CameraScreenModel,
-  captureMaxEdge,
-  fitAspect,
-  viewfinderAspect,
-} from './camera-screen-model';
+import { CameraScreenModel, captureMaxEdge, viewfinderAspect } from './camera-screen-model';
+import { fitAspect } from '../../widgets/layout';
 
 const fix = new LocationData({
   latitude: 51.507351,

@@ -34,6 +34,7 @@ import { currentFix, locationStreamProvider } from '../../providers/location-pro
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { Messenger } from '../../widgets/Messenger';
 import type { SavePhotoInput } from '../editor/save-photo';
+import type { BoxSize } from '../../widgets/layout';
 
 export const noCamerasMessage = 'No cameras available on this device.';
 export const cameraUnavailablePrefix = 'Camera unavailable: ';
@@ -62,11 +63,6 @@ export const nextFlashMode: Readonly<Record<FlashMode, FlashMode>> = {
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-export interface BoxSize {
-  readonly width: number;
-  readonly height: number;
 }
 
 /** What a capture saved without review needs: the five values read at the shutter. */
@@ -153,13 +149,6 @@ export function viewfinderAspect(state: CameraScreenState): number {
   const size = previewShown(state) ? state.controller?.previewSize : null;
   if (!size || !(size.width > 0 && size.height > 0)) return 9 / 16;
   return 1 / (size.width / size.height);
-}
-
-/** The largest box of the aspect ratio (width / height) that fits in `area`. */
-export function fitAspect(aspect: number, area: BoxSize): BoxSize {
-  if (!(aspect > 0) || !(area.width > 0 && area.height > 0)) return { width: 0, height: 0 };
-  const width = Math.min(area.width, area.height * aspect);
-  return { width, height: width / aspect };
 }
 
 function clamp01(value: number): number {

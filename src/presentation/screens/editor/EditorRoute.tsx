@@ -14,6 +14,7 @@ import { useLightSystemBars } from '../../providers/system-bars';
 import { BackTitleBar } from '../../widgets/BackTitleBar';
 import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
+import { fitAspect } from '../../widgets/layout';
 
 /** The five entries as the camera put them in (it supplies every one with its type). */
 interface ReviewArguments {
@@ -52,14 +53,12 @@ function Review({ args, onBack }: { args: ReviewArguments; onBack: () => void })
   useReleaseOnLeave(args.image);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const room = useElementSize(box);
-  const aspect = args.image.width / args.image.height;
-  const width = Math.min(room.width, room.height * aspect);
-  const size = { width, height: width / aspect };
+  const size = fitAspect(args.image.width / args.image.height, room);
   return (
     <ScreenColumn>
       <BackTitleBar title="Review" onBack={onBack} />
       <div ref={setBox} style={{ flex: 1, position: 'relative', margin: '0 16px', minHeight: 0 }}>
-        {width > 0 && (
+        {size.width > 0 && (
           <div style={{ position: 'relative', margin: '0 auto', ...size }}>
             <StampedPhoto
               stampKey="editor-review"
