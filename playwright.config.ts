@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { launchOptions } from './e2e/launch';
 
-const port = 4174;
+// Several checkouts on one machine can each run their browser tests on a port of their own.
+const port = Number(process.env.E2E_PORT ?? 4174);
 
 export default defineConfig({
   testDir: 'e2e',
