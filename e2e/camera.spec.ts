@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import exifr from 'exifr';
 import { solidCameraFeed } from './camera-feed';
 import { launchOptions } from './launch';
-import { grant, london, openShell, tab } from './support';
+import { expectAccessible, grant, london, openShell, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
 // The camera feed: a flat slate-blue picture larger than the capture cap, so that the saved
@@ -379,6 +379,7 @@ test.describe('viewfinder', () => {
     await context.setGeolocation(london);
     await openCamera(page);
     await expect(page.getByRole('img', { name: /Downing Street/ })).toBeVisible();
+    await expectAccessible(page);
     // Kept with the test's output, for a person to look at.
     await page.screenshot({ path: testInfo.outputPath('camera.png') });
   });

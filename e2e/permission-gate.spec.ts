@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { launchOptions } from './launch';
-import { grant, london } from './support';
+import { expectAccessible, grant, london } from './support';
 
 // Permissions here come only from what each test grants.
 test.use({ launchOptions: launchOptions({ acceptPrompts: false }) });
@@ -18,6 +18,7 @@ test.describe('permission gate', () => {
     await expect(row(page, 'camera')).toContainText('Needed');
     await expect(row(page, 'location')).toContainText('Needed');
     await expect(page.getByRole('button', { name: 'Grant permissions' })).toBeEnabled();
+    await expectAccessible(page);
   });
 
   test('granting both lands on the camera inside the shell', async ({ page, context }) => {
@@ -80,6 +81,7 @@ test.describe('permission gate', () => {
     await settings.click();
     const dialog = page.getByRole('dialog', { name: 'Allow camera and location' });
     await expect(dialog).toBeVisible();
+    await expectAccessible(page);
 
     // Allowed in the site settings meanwhile: closing the explanation checks again.
     await sitePermission('granted');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bottomBarReachable, grant, openShell, tab } from './support';
+import { bottomBarReachable, expectAccessible, grant, openShell, tab } from './support';
 
 test.beforeEach(async ({ context }) => {
   await grant(context, 'camera', 'geolocation');
@@ -15,6 +15,7 @@ test.describe('tab shell', () => {
     expect(labels).toEqual(['Gallery', 'Camera', 'Settings']);
     await expect(tab(page, 'Camera')).toHaveAttribute('aria-current', 'page');
     await expect(tab(page, 'Gallery')).not.toHaveAttribute('aria-current', /.*/);
+    await expectAccessible(page);
   });
 
   test('switching tabs keeps each branch as it was left, scrolled pages included', async ({

@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 
 export const london = { latitude: 51.507351, longitude: -0.127758, accuracy: 12 };
@@ -27,4 +28,21 @@ export async function bottomBarReachable(page: Page): Promise<boolean> {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && bar.contains(hit);
   });
+}
+
+/**
+ * Runs an accessibility scan of what the page shows now and fails on any
+ * serious or critical finding, listing each with the elements it names.
+ */
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}) {
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  expect(serious, 'serious accessibility findings').toEqual([]);
 }
