@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test-support/seeded-random';
 import { openTestDatabase, tempDirectory } from '../../test-support/temp-database';
 import type { AppDatabase } from './app-database';
 import { toFtsQuery } from './fts-query';
@@ -20,18 +21,6 @@ describe('toFtsQuery', () => {
     expect(toFtsQuery(text)).toBe(expression);
   });
 });
-
-/** A small, fast generator with a fixed seed, so every run throws the same strings. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What FTS5's query language and SQL give meaning to, and text from far beyond ASCII. */
 const fragments = [
@@ -232,7 +221,7 @@ describe('search, whatever is typed', () => {
   });
 
   it('answers 10,000 random queries with rows or an empty list, never an SQL error', async () => {
-    const random = mulberry32(0x5eed);
+    const random = seededRandom(0x5eed);
     const failures: { query: string; error: string }[] = [];
     let withRows = 0;
     for (let i = 0; i < 10_000; i++) {
