@@ -13,8 +13,6 @@ import type { LocationData } from '../models/location-data';
 import { readJpegLayout, replaceExif } from './jpeg-segments';
 import { encodeTiff, type Rational, type TiffDirectory, type TiffEntry } from './tiff-writer';
 
-export type { Rational } from './tiff-writer';
-
 /**
  * Seconds are stored in ten-thousandths: 0.0001″ is about 3 mm on the ground
  * and well inside 1e-6°, and 60 × 10000 stays far below the 32-bit limit.

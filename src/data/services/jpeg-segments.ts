@@ -98,7 +98,7 @@ export function readJpegLayout(jpeg: Uint8Array): JpegLayout {
 }
 
 /** The APP1 segment carrying `tiff` as EXIF. Throws when it is longer than a segment can be. */
-export function exifSegment(tiff: Uint8Array): Uint8Array {
+function exifSegment(tiff: Uint8Array): Uint8Array {
   const length = 2 + exifHeader.length + tiff.length;
   if (length > 0xffff) throw new RangeError('The EXIF block is larger than one JPEG segment');
   const segment = new Uint8Array(2 + length);
