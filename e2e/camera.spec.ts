@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import exifr from 'exifr';
 import { solidCameraFeed } from './camera-feed';
 import { launchOptions } from './launch';
+import { exiftool } from '../src/test-support/exiftool';
 import { expectAccessible, grant, london, openShell, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
@@ -34,6 +35,7 @@ interface PhotoRow {
   latitude: number | null;
   longitude: number | null;
   accuracy: number | null;
+  altitude: number | null;
 }
 
 interface CairnlyHooks {
@@ -278,9 +280,22 @@ test.describe('capture', () => {
     expect(photo.gold).toBeGreaterThan(100);
     expect(photo.white).toBeGreaterThan(100);
 
-    const gps = await exifr.gps(await readStoredFile(page, row!.filePath));
+    const stored = await readStoredFile(page, row!.filePath);
+    const gps = await exifr.gps(stored);
     expect(gps.latitude).toBeCloseTo(london.latitude, 5);
     expect(gps.longitude).toBeCloseTo(london.longitude, 5);
+    // The browser's own encoder, tagged by the app: the strictest reader finds nothing wrong.
+    const checked = exiftool(new Uint8Array(stored));
+    expect(checked.warnings).toEqual([]);
+    expect(checked.tags).toMatchObject({
+      'ExifIFD:ExifImageWidth': 1600,
+      'ExifIFD:ExifImageHeight': 1200,
+      'ExifIFD:ColorSpace': 1,
+      'GPS:GPSHPositioningError': london.accuracy,
+    });
+    // The test's position has no height, as network fixes do: none is recorded anywhere.
+    expect(row!.altitude).toBeNull();
+    expect(Object.keys(checked.tags).filter((t) => t.includes('GPSAltitude'))).toEqual([]);
 
     expect(row!.thumbPath).not.toBeNull();
     const thumb = await analysePhoto(page, row!.thumbPath!);

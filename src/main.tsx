@@ -8,7 +8,7 @@ import { palette } from './core/theme/palette';
 import { lightSystemBarStyle } from './core/theme/system-bar-style';
 import { ProfileRepository } from './data/repositories/profile-repository';
 import { bindHost } from './platform/host';
-import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
+import { exposeForBrowserTests, exposeTestRunners } from './platform/web/browser-test-hooks';
 import { rootElement } from './platform/web/dom';
 import { createWebHost } from './platform/web';
 import { registerOfflineCache } from './platform/web/service-worker';
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   // 1. The host binding comes first: everything below calls into it.
   const host = createWebHost();
   exposeForBrowserTests('host', host);
+  exposeTestRunners();
   bindHost(host);
   // 2. Started now, awaited in step 5, so it overlaps the host requests.
   const profileRepository = ProfileRepository.create(host.preferences);

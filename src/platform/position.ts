@@ -14,8 +14,8 @@ export interface PositionFix {
   longitude: number;
   /** Horizontal accuracy, metres. */
   accuracy: number;
-  /** Metres; 0 when the source gives none. */
-  altitude: number;
+  /** Metres; null when the source measured none. */
+  altitude: number | null;
   /** When the source took the fix. */
   timestamp: Date;
 }

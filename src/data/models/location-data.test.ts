@@ -84,6 +84,18 @@ describe('LocationData', () => {
     expect(ely.locality).toBe('Ely');
   });
 
+  it.each([
+    { altitude: null, json: 'null' },
+    { altitude: 0, json: '0' },
+  ])(
+    'keeps an altitude of $altitude through fromPosition, copyWith and toJson',
+    ({ altitude, json }) => {
+      const data = LocationData.fromPosition(positionFix({ altitude })).copyWith({ address: 'x' });
+      expect(data.altitude).toBe(altitude);
+      expect(JSON.stringify(data.toJson())).toContain(`"altitude":${json},`);
+    },
+  );
+
   it('cannot be changed in place', () => {
     expect(() => {
       (ely as { latitude: number }).latitude = 0;

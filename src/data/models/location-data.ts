@@ -22,7 +22,8 @@ export interface LocationDataFields extends Partial<
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
-  readonly altitude: number;
+  /** Null when the source measured no height. */
+  readonly altitude: number | null;
   readonly timestamp: Date;
 }
 
@@ -31,7 +32,7 @@ export interface LocationDataJson {
   latitude: number;
   longitude: number;
   accuracy: number;
-  altitude: number;
+  altitude: number | null;
   address: string | null;
   street: string | null;
   subLocality: string | null;
@@ -56,8 +57,12 @@ export class LocationData {
   readonly longitude: number;
   /** Horizontal accuracy radius, metres. */
   readonly accuracy: number;
-  /** Metres over the GPS ellipsoid; 0 when the platform reports none. */
-  readonly altitude: number;
+  /**
+   * Metres over the GPS ellipsoid; null when the source measured none (network
+   * positioning, most desktops), so that no height is ever stated that was
+   * not measured. A measured 0 stays 0.
+   */
+  readonly altitude: number | null;
   readonly address: string | null;
   readonly street: string | null;
   readonly subLocality: string | null;

@@ -1,17 +1,17 @@
 /**
- * The EXIF tags of a saved photo, written with piexifjs. Pure over bytes: the
- * storage service reads the file, calls `insertPhotoExif` and writes it back.
+ * The EXIF block of a saved photo, pure over bytes: `insertPhotoExif` takes
+ * the encoded JPEG and gives it back with its tags, so the tags can go in
+ * before the file is first written or into a file read back from storage.
  *
- * piexifjs works on "binary strings" (one character per byte) and silently
- * truncates rationals with a fractional numerator, so every value here is
- * built as integer numerator/denominator pairs first.
+ * Besides the capture time and the position, the block holds what a baseline
+ * sRGB JPEG needs for strict readers (versions, colour space, pixel size read
+ * from the frame header, resolution), the UTC offset of the capture time and
+ * the UTC date and time of the fix, so that the times mean the same anywhere.
  */
-import piexif from 'piexifjs';
 import { formatExif } from '../../core/utils/date-formatter';
 import type { LocationData } from '../models/location-data';
-
-/** An EXIF RATIONAL: [numerator, denominator], both unsigned 32-bit integers. */
-export type Rational = [number, number];
+import { readJpegLayout, replaceExif } from './jpeg-segments';
+import { encodeTiff, type Rational, type TiffDirectory, type TiffEntry } from './tiff-writer';
 
 /**
  * Seconds are stored in ten-thousandths: 0.0001″ is about 3 mm on the ground
@@ -47,55 +47,157 @@ export function altitudeRational(metres: number): Rational {
   return [Math.round(Math.abs(metres) * 100), 100];
 }
 
-/** The EXIF dictionary for a photo taken at `capturedAt` (local time), at `location` if known. */
-export function buildExifDict(capturedAt: Date, location: LocationData | null): piexif.ExifDict {
-  const taken = formatExif(capturedAt);
-  const dict: piexif.ExifDict = {
-    Exif: {
-      [piexif.ExifIFD.DateTimeOriginal]: taken,
-      [piexif.ExifIFD.DateTimeDigitized]: taken,
-    },
+/** The local time's offset from UTC at `date`, as EXIF writes it: "+11:00", "-03:30", "+00:00". */
+export function utcOffsetText(date: Date): string {
+  const minutes = -Math.round(date.getTimezoneOffset());
+  if (!Number.isFinite(minutes)) throw new RangeError('Invalid date');
+  const abs = Math.abs(minutes);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${minutes < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/** Pixel size of the photo, as the JPEG's frame header gives it. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+// IFD0
+const XResolution = 0x011a;
+const YResolution = 0x011b;
+const ResolutionUnit = 0x0128;
+const YCbCrPositioning = 0x0213;
+const ExifIFDPointer = 0x8769;
+const GPSInfoIFDPointer = 0x8825;
+// EXIF directory
+const ExifVersion = 0x9000;
+const DateTimeOriginal = 0x9003;
+const DateTimeDigitized = 0x9004;
+const OffsetTimeOriginal = 0x9011;
+const OffsetTimeDigitized = 0x9012;
+const ComponentsConfiguration = 0x9101;
+const FlashpixVersion = 0xa000;
+const ColorSpace = 0xa001;
+const PixelXDimension = 0xa002;
+const PixelYDimension = 0xa003;
+// GPS directory
+const GPSVersionID = 0x0000;
+const GPSLatitudeRef = 0x0001;
+const GPSLatitude = 0x0002;
+const GPSLongitudeRef = 0x0003;
+const GPSLongitude = 0x0004;
+const GPSAltitudeRef = 0x0005;
+const GPSAltitude = 0x0006;
+const GPSTimeStamp = 0x0007;
+const GPSMapDatum = 0x0012;
+const GPSDateStamp = 0x001d;
+const GPSHPositioningError = 0x001f;
+
+const ascii = (tag: number, text: string): TiffEntry => ({ tag, value: { type: 'ascii', text } });
+const short = (tag: number, value: number): TiffEntry => ({
+  tag,
+  value: { type: 'short', values: [value] },
+});
+const rationals = (tag: number, values: readonly Rational[]): TiffEntry => ({
+  tag,
+  value: { type: 'rational', values },
+});
+const version = (tag: number, text: string): TiffEntry => ({
+  tag,
+  value: { type: 'undefined', bytes: [...text].map((c) => c.charCodeAt(0)) },
+});
+
+/** The UTC date ("2024:06:10") and time (h, m, s in thousandths) of the fix, or null for an invalid instant. */
+function gpsDateTime(instant: Date): { date: string; time: Rational[] } | null {
+  const ms = instant.getTime();
+  if (!Number.isFinite(ms)) return null;
+  const year = instant.getUTCFullYear();
+  // The date stamp has room for four digits.
+  if (year < 0 || year > 9999) return null;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    date: `${String(year).padStart(4, '0')}:${two(instant.getUTCMonth() + 1)}:${two(instant.getUTCDate())}`,
+    time: [
+      [instant.getUTCHours(), 1],
+      [instant.getUTCMinutes(), 1],
+      [instant.getUTCSeconds() * 1000 + instant.getUTCMilliseconds(), 1000],
+    ],
   };
-  if (location !== null) {
-    dict.GPS = {
-      // Readers expect the version tag whenever a GPS directory is present.
-      [piexif.GPSIFD.GPSVersionID]: [2, 3, 0, 0],
-      [piexif.GPSIFD.GPSLatitudeRef]: location.latitude < 0 ? 'S' : 'N',
-      [piexif.GPSIFD.GPSLatitude]: toDmsRationals(location.latitude),
-      [piexif.GPSIFD.GPSLongitudeRef]: location.longitude < 0 ? 'W' : 'E',
-      [piexif.GPSIFD.GPSLongitude]: toDmsRationals(location.longitude),
-      [piexif.GPSIFD.GPSAltitudeRef]: location.altitude < 0 ? 1 : 0,
-      [piexif.GPSIFD.GPSAltitude]: altitudeRational(location.altitude),
-    };
+}
+
+function gpsDirectory(location: LocationData): TiffDirectory {
+  const entries: TiffEntry[] = [
+    // Readers expect the version tag whenever a GPS directory is present.
+    { tag: GPSVersionID, value: { type: 'byte', values: [2, 3, 0, 0] } },
+    ascii(GPSLatitudeRef, location.latitude < 0 ? 'S' : 'N'),
+    rationals(GPSLatitude, toDmsRationals(location.latitude)),
+    ascii(GPSLongitudeRef, location.longitude < 0 ? 'W' : 'E'),
+    rationals(GPSLongitude, toDmsRationals(location.longitude)),
+    // Browsers report positions on WGS 84.
+    ascii(GPSMapDatum, 'WGS-84'),
+  ];
+  // A fix without a measured height has no altitude tags at all, rather than a made-up 0 m.
+  if (location.altitude !== null) {
+    entries.push(
+      { tag: GPSAltitudeRef, value: { type: 'byte', values: [location.altitude < 0 ? 1 : 0] } },
+      rationals(GPSAltitude, [altitudeRational(location.altitude)]),
+    );
   }
-  return dict;
+  if (Number.isFinite(location.accuracy) && location.accuracy >= 0) {
+    entries.push(rationals(GPSHPositioningError, [[Math.round(location.accuracy * 100), 100]]));
+  }
+  const fixTime = gpsDateTime(location.timestamp);
+  if (fixTime !== null) {
+    entries.push(ascii(GPSDateStamp, fixTime.date), rationals(GPSTimeStamp, fixTime.time));
+  }
+  return entries;
+}
+
+/** The whole directory tree: IFD0 with the EXIF directory and, with a location, the GPS directory. */
+export function photoExifDirectory(
+  capturedAt: Date,
+  location: LocationData | null,
+  size: PixelSize,
+): TiffDirectory {
+  const taken = formatExif(capturedAt);
+  const offset = utcOffsetText(capturedAt);
+  const exif: TiffDirectory = [
+    version(ExifVersion, '0232'),
+    ascii(DateTimeOriginal, taken),
+    ascii(DateTimeDigitized, taken),
+    ascii(OffsetTimeOriginal, offset),
+    ascii(OffsetTimeDigitized, offset),
+    // Y, Cb, Cr: the only order a colour JPEG has.
+    { tag: ComponentsConfiguration, value: { type: 'undefined', bytes: [1, 2, 3, 0] } },
+    version(FlashpixVersion, '0100'),
+    short(ColorSpace, 1), // sRGB, which canvases encode in
+    { tag: PixelXDimension, value: { type: 'long', values: [size.width] } },
+    { tag: PixelYDimension, value: { type: 'long', values: [size.height] } },
+  ];
+  const ifd0: TiffEntry[] = [
+    // 72 dpi is the customary figure for a photo that has no print size.
+    rationals(XResolution, [[72, 1]]),
+    rationals(YResolution, [[72, 1]]),
+    short(ResolutionUnit, 2), // inches
+    short(YCbCrPositioning, 1), // centred, where JFIF places subsampled chroma
+    { tag: ExifIFDPointer, value: { type: 'ifd', entries: exif } },
+  ];
+  if (location !== null) {
+    ifd0.push({ tag: GPSInfoIFDPointer, value: { type: 'ifd', entries: gpsDirectory(location) } });
+  }
+  return ifd0;
 }
 
 /**
  * The JPEG with these tags as its only EXIF block (an existing one is
- * replaced). Throws when `jpeg` is not a JPEG or a value cannot be written.
+ * replaced, every other byte kept). Throws when `jpeg` is not a JPEG or a
+ * value cannot be written.
  */
 export function insertPhotoExif(
   jpeg: Uint8Array,
   capturedAt: Date,
   location: LocationData | null,
 ): Uint8Array {
-  const exif = piexif.dump(buildExifDict(capturedAt, location));
-  return fromBinaryString(piexif.insert(exif, toBinaryString(jpeg)));
-}
-
-/** Chunked, since spreading a whole photo into one call would overflow the argument limit. */
-export function toBinaryString(bytes: Uint8Array): string {
-  const chunk = 0x8000;
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += chunk) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + chunk)));
-  }
-  return parts.join('');
-}
-
-export function fromBinaryString(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
+  const layout = readJpegLayout(jpeg);
+  return replaceExif(jpeg, layout, encodeTiff(photoExifDirectory(capturedAt, location, layout)));
 }

@@ -274,6 +274,20 @@ describe('LocationService', () => {
       });
     });
 
+    it.each([{ altitude: null }, { altitude: 0 }, { altitude: 41.5 }])(
+      'keeps an altitude of $altitude on the fix and on its addressed copy',
+      async ({ altitude }) => {
+        const { position, geocoder, output } = await started();
+        position.emit(at(0, { altitude }));
+        geocoder.last.resolve([highSt]);
+        await wait();
+        expect(output.seen.events.map((e) => [e?.address ?? null, e?.altitude])).toEqual([
+          [null, altitude],
+          [highStAddress, altitude],
+        ]);
+      },
+    );
+
     it.each([
       { to: 150, after: 5_000, address: highStAddress, requests: 1 },
       { to: 150.1, after: 5_000, address: null, requests: 1 },

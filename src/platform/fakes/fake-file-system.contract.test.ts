@@ -1,4 +1,4 @@
-import { describeFileSystemContract } from '../file-system-contract';
+import { describeFileSystemContract } from '../../test-support/file-system-contract-suite';
 import { FakeFileSystem } from './fake-file-system';
 
 describeFileSystemContract('FakeFileSystem', () => new FakeFileSystem());

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeFileSystemContract } from '../file-system-contract';
+import { describeFileSystemContract } from '../../test-support/file-system-contract-suite';
 import { createNodeFileSystem } from './node-files';
 
 /** Lets a test fail the next write to a file, or record the flushing order. */

@@ -97,11 +97,15 @@ function listen(geolocation: FakeGeolocation, options: PositionSettings = settin
 }
 
 describe('web position: stream', () => {
-  it('maps a browser fix, with a missing altitude as 0', () => {
+  it('maps a browser fix, keeping a missing altitude missing and a measured 0 as 0', () => {
     const geolocation = new FakeGeolocation();
     const { fixes } = listen(geolocation);
     geolocation.report(north(0));
     geolocation.report(north(20, { altitude: null, accuracy: 1200 }));
+    geolocation.report(north(40, { altitude: 0 }));
+    geolocation.report(north(60, { altitude: -3.25 }));
+    // Not a browser's answer, but never a height either.
+    geolocation.report(north(80, { altitude: Number.NaN }));
     expect(fixes).toEqual([
       {
         latitude: start.latitude,
@@ -110,7 +114,10 @@ describe('web position: stream', () => {
         altitude: 31.5,
         timestamp: new Date(Date.UTC(2024, 5, 10, 9, 30, 0)),
       },
-      expect.objectContaining({ accuracy: 1200, altitude: 0 }),
+      expect.objectContaining({ accuracy: 1200, altitude: null }),
+      expect.objectContaining({ altitude: 0 }),
+      expect.objectContaining({ altitude: -3.25 }),
+      expect.objectContaining({ altitude: null }),
     ]);
   });
 
@@ -234,7 +241,7 @@ describe('web position: last known position', () => {
         latitude: north(12).coords.latitude,
         longitude: start.longitude,
         accuracy: 8,
-        altitude: 0,
+        altitude: null,
         timestamp: new Date(north(12).timestamp),
       });
   });

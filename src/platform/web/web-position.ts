@@ -78,8 +78,9 @@ function toFix(position: GeolocationPositionLike): PositionFix {
     latitude,
     longitude,
     accuracy,
-    // Null where the device measures no height (most fixes not from GPS).
-    altitude: altitude ?? 0,
+    // Null where the device measures no height (most fixes not from GPS); kept
+    // null rather than 0, which would claim a height nobody measured.
+    altitude: altitude !== null && Number.isFinite(altitude) ? altitude : null,
     timestamp: new Date(position.timestamp),
   };
 }

@@ -10,6 +10,7 @@ import { PlatformException } from '../../../platform/method-channel';
 import type { MethodValue } from '../../../platform/method-channel';
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
+import { exiftool } from '../../../test-support/exiftool';
 import { tempDirectory } from '../../../test-support/temp-database';
 import { hostProvider } from '../../providers/host-providers';
 import { compositionRegistryProvider, databaseProvider } from '../../providers/photo-providers';
@@ -110,8 +111,37 @@ describe('savePhoto', () => {
     expect(tags.DateTimeOriginal).toBe('2024:06:10 14:03:27');
     expect(Array.from(tags.GPSAltitudeRef as Uint8Array)).toEqual([1]);
     expect(tags.latitude).toBeCloseTo(fix.latitude, 6);
+    // The strictest reader finds nothing to complain about, and the photo's real size.
+    const checked = exiftool(photo);
+    expect(checked.warnings).toEqual([]);
+    expect(checked.tags).toMatchObject({
+      'ExifIFD:ExifImageWidth': 1600,
+      'ExifIFD:ExifImageHeight': 1200,
+      'ExifIFD:OffsetTimeOriginal': '+01:00',
+      'GPS:GPSDateStamp': '2024:06:10',
+      'GPS:GPSTimeStamp': '13:03:27',
+    });
     scope.dispose();
   });
+
+  it.each([
+    { altitude: null, tagged: undefined },
+    { altitude: 0, tagged: 0 },
+  ])(
+    'stores and tags an altitude of $altitude as it was measured',
+    async ({ altitude, tagged }) => {
+      const { host, store, save, scope } = setup({ saveToGallery: false });
+      const measured = new LocationData({ ...fix, altitude, timestamp: fix.timestamp });
+      const id = await save({ location: measured });
+      const entry = (await store.get(databaseProvider).getById(id))!;
+      expect(entry).toMatchObject({ latitude: fix.latitude, altitude });
+      const { tags } = exiftool(host.fakes.files.peek(entry.filePath)!);
+      expect(tags['GPS:GPSAltitude']).toBe(tagged);
+      expect(tags['GPS:GPSAltitudeRef']).toBe(tagged);
+      expect(tags['GPS:GPSLatitude']).toBeCloseTo(fix.latitude, 6);
+      scope.dispose();
+    },
+  );
 
   it('without a position writes no GPS tags and stores every position field as none', async () => {
     const { host, store, save, scope } = setup({ saveToGallery: false });

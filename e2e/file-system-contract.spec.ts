@@ -1,0 +1,63 @@
+import { chromium, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FileSystemContractResult } from '../src/platform/file-system-contract';
+import { fileSystemContractCases } from '../src/platform/file-system-contract';
+import { launchOptions } from './launch';
+
+// The same contract the fake and the Node file system are held to (one list of
+// cases, in src/platform), run inside the page on the Origin Private File System.
+type TestWindow = Window & {
+  __cairnly?: { runFileSystemContract?: () => Promise<FileSystemContractResult[]> };
+};
+
+async function runContract(page: Page): Promise<FileSystemContractResult[]> {
+  await page.goto('/');
+  await page.waitForFunction(
+    () => (window as TestWindow).__cairnly?.runFileSystemContract !== undefined,
+  );
+  return page.evaluate(() => (window as TestWindow).__cairnly!.runFileSystemContract!());
+}
+
+async function rootEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+}
+
+const everyCasePassed = fileSystemContractCases.map(({ name }) => ({ name, failure: null }));
+
+test.describe('the OPFS file system (file system contract)', () => {
+  // Three megabytes written several times over, case after case.
+  test.setTimeout(120_000);
+
+  test('keeps every case of the contract, and leaves nothing behind', async ({ page }) => {
+    expect(await runContract(page)).toEqual(everyCasePassed);
+    expect(await rootEntries(page)).toEqual([]);
+  });
+
+  test("keeps it on a profile stored on disk, as a user's browser is", async ({ baseURL }) => {
+    // Playwright's usual profile keeps OPFS in memory; a user's keeps it on disk.
+    const profile = mkdtempSync(join(tmpdir(), 'cairnly-opfs-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...launchOptions(),
+      baseURL,
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      expect(await runContract(page)).toEqual(everyCasePassed);
+      expect(await rootEntries(page)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
