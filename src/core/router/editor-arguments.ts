@@ -55,6 +55,18 @@ export function storeEditorArguments(map: EditorArgumentMap): string {
   return token;
 }
 
+/** What the editor's history entry holds: the token, never the map itself. */
+export function editorEntryState(token: string): { editorArguments: string } {
+  return { editorArguments: token };
+}
+
+/** The map under the token in a history entry's state, or null (a reload, or no token at all). */
+export function editorArgumentsOf(entryState: unknown): EditorArgumentMap | null {
+  if (typeof entryState !== 'object' || entryState === null) return null;
+  if (!('editorArguments' in entryState)) return null;
+  return takeEditorArguments(entryState.editorArguments);
+}
+
 /** The map under the history entry's token; from then on the editor owns its image. */
 export function takeEditorArguments(token: unknown): EditorArgumentMap | null {
   if (typeof token !== 'string') return null;

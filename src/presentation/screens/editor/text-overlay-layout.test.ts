@@ -6,6 +6,7 @@ import {
   type TextOverlayChanges,
 } from '../../../data/models/text-overlay';
 import type { MeasureText } from '../../widgets/stamp/stamp-layout';
+import { overlayFontFaces } from './overlay-fonts';
 import { layoutTextOverlay, shadowBlurOf } from './text-overlay-layout';
 
 /** Every character is half an em wide, plus the spacing after it; the font text is kept. */
@@ -150,5 +151,15 @@ describe('shadowBlurOf', () => {
   it('turns the design blur radius into twice the Gaussian deviation, and no blur into none', () => {
     expect(shadowBlurOf(6)).toBeCloseTo(2 * (6 * 0.57735 + 0.5), 9);
     expect(shadowBlurOf(0)).toBe(0);
+  });
+});
+
+describe('overlayFontFaces', () => {
+  it('holds each overlay family at weight 600, as the app bundles them', () => {
+    expect(overlayFontFaces.map((f) => `${f.family} ${f.weight}`)).toEqual([
+      'Inter 600',
+      'JetBrains Mono 600',
+      'Space Grotesk 600',
+    ]);
   });
 });

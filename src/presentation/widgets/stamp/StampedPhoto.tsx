@@ -41,10 +41,11 @@ export interface StampedPhotoProps {
 const noLayers: readonly OverlayPainter[] = [];
 
 /**
- * A photo with its stamp. The photo has a canvas of its own, so a clock tick, a late fix or a
- * moved overlay repaints only the stamp canvas above it. Once both are painted, the whole scene is
- * registered under `stampKey`; the save pipeline paints that same scene again at the photo's own
- * resolution. Text is painted in pixels, so the system's text size has no effect on it.
+ * A photo with its stamp and the layers above it. Each has a canvas of its own, so a late fix
+ * repaints only the stamp and a moved overlay only the layers. Once the photo and the stamp are
+ * painted, the whole scene is registered under `stampKey`; the save pipeline paints that same
+ * scene again at the photo's own resolution, with the layers last painted on screen. Text is
+ * painted in pixels, so the system's text size has no effect on it.
  */
 export function StampedPhoto({
   stampKey,
@@ -58,6 +59,9 @@ export function StampedPhoto({
 }: StampedPhotoProps) {
   const photoRef = useRef<HTMLCanvasElement>(null);
   const stampRef = useRef<HTMLCanvasElement>(null);
+  const layersRef = useRef<HTMLCanvasElement>(null);
+  // What the layers canvas shows now; the registered scene paints these.
+  const paintedLayers = useRef<readonly OverlayPainter[]>(noLayers);
   const registry = useCell(compositionRegistryProvider);
   const ratio = useDevicePixelRatio();
   const fontsReady = useStampFontsReady();
@@ -71,6 +75,12 @@ export function StampedPhoto({
     const ctx = prepareCanvas(photoRef.current, { width, height });
     if (ctx) paintPhoto(ctx, image, width, height);
   }, [image, width, height, backing.width, backing.height]);
+
+  useLayoutEffect(() => {
+    const ctx = prepareCanvas(layersRef.current, { width, height });
+    paintedLayers.current = layers;
+    if (ctx) paintLayers(ctx, layers);
+  }, [layers, width, height, backing.width, backing.height]);
 
   useLayoutEffect(() => {
     // Until fonts and logo are there, nothing is registered: a save must not catch a stamp
@@ -90,12 +100,18 @@ export function StampedPhoto({
     });
     const resources = { logo: logoImage };
     paintStamp(ctx, stamp, resources);
-    paintLayers(ctx, layers);
     const scene: CompositionScene = {
       width,
       height,
       paint: (target) =>
-        paintStampedPhoto(target, { image, width, height, stamp, resources, layers }),
+        paintStampedPhoto(target, {
+          image,
+          width,
+          height,
+          stamp,
+          resources,
+          layers: paintedLayers.current,
+        }),
     };
     // Changed inputs unregister the old scene before the new one is registered.
     return registry.register(stampKey, scene);
@@ -114,7 +130,6 @@ export function StampedPhoto({
     location,
     profile,
     settings,
-    layers,
   ]);
 
   return (
@@ -132,6 +147,13 @@ export function StampedPhoto({
       />
       <canvas
         ref={stampRef}
+        width={backing.width}
+        height={backing.height}
+        aria-hidden="true"
+        style={stampCanvasStyle}
+      />
+      <canvas
+        ref={layersRef}
         width={backing.width}
         height={backing.height}
         aria-hidden="true"
