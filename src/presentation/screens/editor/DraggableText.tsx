@@ -64,8 +64,8 @@ const TouchArea = styled('div', {
 interface Session {
   dragging: boolean;
   pinching: boolean;
-  /** The drag's movement at the last update, to turn its total movement into steps. */
-  dragMovement: [number, number];
+  /** Where the dragging finger was at the last update (it went down at the drag's start). */
+  dragPoint: [number, number];
   /** Factor and angle of the pinches finished so far in this gesture. */
   baseK: number;
   baseA: number;
@@ -79,7 +79,7 @@ interface Session {
 const freshSession = (): Session => ({
   dragging: false,
   pinching: false,
-  dragMovement: [0, 0],
+  dragPoint: [0, 0],
   baseK: 1,
   baseA: 0,
   k: 1,
@@ -98,6 +98,7 @@ export function DraggableText(props: DraggableTextProps) {
   const target = useRef<HTMLDivElement>(null);
   const [gesture] = useState(() => new DraggableTextGesture());
   const session = useRef<Session>(freshSession());
+  const wheelPending = useRef<{ from: TextOverlay; to: TextOverlay } | null>(null);
   // The gesture handlers outlive a render; they read the latest props from here.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -124,7 +125,7 @@ export function DraggableText(props: DraggableTextProps) {
 
   useGesture(
     {
-      onDrag: ({ active, last, tap, movement: [mx, my], xy: [x, y] }) => {
+      onDrag: ({ active, last, tap, initial, xy: [x, y] }) => {
         const s = session.current;
         if (tap) {
           if (!gesture.gestureActive) latest.current.onTap();
@@ -133,10 +134,12 @@ export function DraggableText(props: DraggableTextProps) {
         if (active) {
           if (!s.dragging) {
             s.dragging = true;
+            // From where the finger went down: the few pixels before a drag counts are kept.
+            s.dragPoint = [initial[0], initial[1]];
             begin();
           }
-          const d = { x: mx - s.dragMovement[0], y: my - s.dragMovement[1] };
-          s.dragMovement = [mx, my];
+          const d = { x: x - s.dragPoint[0], y: y - s.dragPoint[1] };
+          s.dragPoint = [x, y];
           // While two fingers pinch, their midpoint leads.
           if (!s.pinching) step(d, { x, y });
         }
@@ -167,15 +170,22 @@ export function DraggableText(props: DraggableTextProps) {
           finishWhenReleased();
         }
       },
-      onWheel: ({ event }) => {
-        if (gesture.gestureActive) return;
+      onWheel: ({ event, active }) => {
+        // The end of a burst of wheel events repeats its last event; only the events count.
+        if (!active || gesture.gestureActive) return;
         event.preventDefault();
         const rotate = event.shiftKey;
         // Shift turns a vertical wheel into a horizontal one on some systems.
         const raw = rotate && event.deltaY === 0 ? event.deltaX : event.deltaY;
         if (raw === 0) return;
+        // Wheel events come faster than the list is published again: a step not yet back in the
+        // props is the base of the next one.
         const current = latest.current.overlay;
-        latest.current.onChanged(wheelStep(current, { delta: wheelPixels(event, raw), rotate }));
+        const pending = wheelPending.current;
+        const base = pending !== null && pending.from === current ? pending.to : current;
+        const next = wheelStep(base, { delta: wheelPixels(event, raw), rotate });
+        wheelPending.current = { from: current, to: next };
+        latest.current.onChanged(next);
       },
     },
     {

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TextOverlay,
-  newOverlayDefaults,
-  type TextOverlayChanges,
-} from '../../../data/models/text-overlay';
+import type { TextOverlay, TextOverlayChanges } from '../../../data/models/text-overlay';
+import { testOverlay } from '../../../test-support/overlays';
 import {
   DraggableTextGesture,
   wheelStep,
@@ -13,14 +10,7 @@ import {
 
 const canvas = { width: 400, height: 300 };
 
-function overlay(changes: TextOverlayChanges = {}) {
-  return new TextOverlay({
-    id: 'ov_0_1',
-    text: 'North gate',
-    position: { x: 0.5, y: 0.5 },
-    ...newOverlayDefaults,
-  }).copyWith(changes);
-}
+const overlay = testOverlay;
 
 /** Records what the gesture reported, in order. */
 function recorder() {

@@ -8,20 +8,17 @@ import {
   overlayWhite,
   OverlayFont,
   type NormalisedPoint,
-  type TextAlignment,
+  type TextOverlayFields,
 } from '../../../data/models/text-overlay';
 
 export const minFontSize = 14;
 export const maxFontSize = 96;
 
-export interface TextEditValues {
-  readonly text: string;
-  readonly color: number;
-  readonly highlight: boolean;
-  readonly font: OverlayFont;
-  readonly fontSize: number;
-  readonly alignment: TextAlignment;
-}
+/** The controller's text and the values the controls set; the rest of an overlay stays. */
+export type TextEditValues = Pick<
+  TextOverlayFields,
+  'text' | 'color' | 'highlight' | 'font' | 'fontSize' | 'alignment'
+>;
 
 /** The values when the overlay opens, for an overlay being edited or none for a new one. */
 export function initialTextEditValues(initial: TextOverlay | null): TextEditValues {

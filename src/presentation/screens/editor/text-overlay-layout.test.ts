@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   OverlayFont,
-  TextOverlay,
-  newOverlayDefaults,
+  type TextOverlay,
   type TextOverlayChanges,
 } from '../../../data/models/text-overlay';
+import { testOverlay } from '../../../test-support/overlays';
 import type { MeasureText } from '../../widgets/stamp/stamp-layout';
 import { overlayFontFaces } from './overlay-fonts';
 import { layoutTextOverlay, shadowBlurOf } from './text-overlay-layout';
@@ -19,14 +19,8 @@ const fakeMeasure: MeasureText = (text, font, letterSpacing) => {
 
 const canvas = { width: 400, height: 300 };
 
-function overlay(changes: TextOverlayChanges = {}) {
-  return new TextOverlay({
-    id: 'ov_0_1',
-    text: 'North gate',
-    position: { x: 0.5, y: 0.25 },
-    ...newOverlayDefaults,
-  }).copyWith(changes);
-}
+const overlay = (changes: TextOverlayChanges = {}) =>
+  testOverlay({ position: { x: 0.5, y: 0.25 }, ...changes });
 
 // Inter at 32: ascent 0.96875 em, descent 0.241211 em, centred in a 38.4-pixel line.
 const interBaseline32 = (38.4 - (32 * (1984 + 494)) / 2048) / 2 + (32 * 1984) / 2048;

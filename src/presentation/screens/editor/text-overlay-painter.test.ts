@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TextOverlay,
-  newOverlayDefaults,
-  type TextOverlayChanges,
-} from '../../../data/models/text-overlay';
+import type { TextOverlay, TextOverlayChanges } from '../../../data/models/text-overlay';
+import { testOverlay } from '../../../test-support/overlays';
 import { nodeCanvas, nodeMeasure } from '../../../test-support/node-canvas';
 import { layoutTextOverlay, type TextOverlayLayout } from './text-overlay-layout';
 import { paintTextOverlay } from './text-overlay-painter';
@@ -13,14 +10,7 @@ const canvasSize = { width: 400, height: 300 };
 const photo = [40, 130, 60] as const;
 const measure = nodeMeasure();
 
-function overlay(changes: TextOverlayChanges = {}) {
-  return new TextOverlay({
-    id: 'ov_0_1',
-    text: 'North gate',
-    position: { x: 0.5, y: 0.5 },
-    ...newOverlayDefaults,
-  }).copyWith(changes);
-}
+const overlay = testOverlay;
 
 /** The overlay painted on the photo's colour, on a canvas drawn `ratio` times larger, as the saved photo is. */
 function painted(layout: TextOverlayLayout, ratio = 1) {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import type { RefObject } from 'react';
 import { useCell } from '../../../core/state/hooks';
 import type { CompositionKey, CompositionScene } from '../../../core/utils/composition';
 import type { AppSettings } from '../../../data/models/app-settings';
@@ -137,28 +138,32 @@ export function StampedPhoto({
       data-stamp-key={stampKey}
       style={{ position: 'relative', width, height, overflow: 'hidden', flexShrink: 0 }}
     >
-      <canvas
-        ref={photoRef}
-        width={backing.width}
-        height={backing.height}
-        role="img"
-        aria-label="Photo"
-        style={stampCanvasStyle}
-      />
-      <canvas
-        ref={stampRef}
-        width={backing.width}
-        height={backing.height}
-        aria-hidden="true"
-        style={stampCanvasStyle}
-      />
-      <canvas
-        ref={layersRef}
-        width={backing.width}
-        height={backing.height}
-        aria-hidden="true"
-        style={stampCanvasStyle}
-      />
+      <LayerCanvas canvasRef={photoRef} backing={backing} label="Photo" />
+      <LayerCanvas canvasRef={stampRef} backing={backing} />
+      <LayerCanvas canvasRef={layersRef} backing={backing} />
     </div>
+  );
+}
+
+/** One of the stacked canvases; only the photo's is announced. */
+function LayerCanvas({
+  canvasRef,
+  backing,
+  label,
+}: {
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  backing: Size;
+  label?: string;
+}) {
+  return (
+    <canvas
+      ref={canvasRef}
+      width={backing.width}
+      height={backing.height}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? 'true' : undefined}
+      style={stampCanvasStyle}
+    />
   );
 }
