@@ -16,7 +16,7 @@ import {
   withSlateFeed,
   type Region,
 } from './app-data';
-import { expectAccessible, grant, london, openShell } from './support';
+import { expectAccessible, grant, london, openCamera, shutter } from './support';
 
 // ---------------------------------------------------------------------------------------------
 // The editor as the tests see it: its overlays and selection through the e2e hooks, its canvas
@@ -55,19 +55,11 @@ function editorOverlays(page: Page): Promise<OverlayView[]> {
   );
 }
 
-const shutter = (page: Page) => page.getByRole('button', { name: 'Take photo' });
 const canvas = (page: Page) => page.getByTestId('editor-canvas');
 const photoArea = (page: Page) => page.getByRole('button', { name: 'Add text' });
 const overlayButton = (page: Page, text: string | RegExp) =>
   page.getByRole('button', { name: typeof text === 'string' ? `Text: ${text}` : text });
 const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
-
-/** The camera with its preview playing. */
-async function openCamera(page: Page) {
-  await openShell(page);
-  await expect(page.locator('video')).toBeVisible();
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-}
 
 /** A capture that opens the editor (skip review is off), with its photo drawn. */
 async function captureIntoEditor(page: Page) {
