@@ -61,6 +61,23 @@ const overlayButton = (page: Page, text: string | RegExp) =>
   page.getByRole('button', { name: typeof text === 'string' ? `Text: ${text}` : text });
 const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
 
+type SettingToggle = 'toggleLocation' | 'toggleSaveToGallery' | 'toggleBrandWatermark';
+
+/** Needs no fix and makes no download (the copy onto the device). */
+const quiet: Partial<Record<SettingToggle, boolean>> = {
+  toggleLocation: false,
+  toggleSaveToGallery: false,
+};
+
+/** The camera with the given settings, and a capture in the editor. */
+async function openEditor(page: Page, settings: Partial<Record<SettingToggle, boolean>>) {
+  await openCamera(page);
+  for (const [operation, value] of Object.entries(settings)) {
+    await setSetting(page, operation, value);
+  }
+  await captureIntoEditor(page);
+}
+
 /** A capture that opens the editor (skip review is off), with its photo drawn. */
 async function captureIntoEditor(page: Page) {
   await shutter(page).click();
@@ -168,6 +185,13 @@ test.beforeEach(async ({ context }) => {
   });
 });
 
+const keyboardOverlaysContent = (page: Page) =>
+  page.evaluate(
+    () =>
+      (navigator as unknown as { virtualKeyboard: { overlaysContent: boolean } }).virtualKeyboard
+        .overlaysContent,
+  );
+
 const closedBitmaps = (page: Page) =>
   page.evaluate(() => (window as unknown as EditorWindow).__closedBitmaps);
 
@@ -177,9 +201,7 @@ test.describe('writing on the photo', () => {
     context,
   }) => {
     await context.setGeolocation(london);
-    await openCamera(page);
-    await setSetting(page, 'toggleSaveToGallery', false);
-    await captureIntoEditor(page);
+    await openEditor(page, { toggleSaveToGallery: false });
     const button = await addOverlay(page, { x: 195, y: 70 }, ['North gate', 'by the stile']);
     expect(await editorOverlays(page)).toEqual([
       expect.objectContaining({ text: 'North gate\nby the stile', scale: 1, rotation: 0 }),
@@ -222,9 +244,7 @@ test.describe('writing on the photo', () => {
   test('editing an overlay changes its text and size; an emptied one is deleted', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     const button = await addOverlay(page, { x: 120, y: 80 }, ['North gate']);
     await button.click();
     await expect(page.getByRole('heading', { name: 'Edit text' })).toBeVisible();
@@ -259,10 +279,7 @@ test.describe('gestures', () => {
   test('a drop on the trash target, or within 20 px of it, deletes the overlay', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await setSetting(page, 'toggleSaveToGallery', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     const button = await addOverlay(page, { x: 195, y: 120 }, ['North gate']);
     const start = await centreOf(button);
     const trash = page.getByTestId('trash-target');
@@ -292,9 +309,7 @@ test.describe('gestures', () => {
   });
 
   test('a drag beyond the canvas stops the centre at its edge', async ({ page }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     const button = await addOverlay(page, { x: 100, y: 100 }, ['North gate']);
     const start = await centreOf(button);
     const photo = (await canvas(page).boundingBox())!;
@@ -317,9 +332,7 @@ test.describe('gestures', () => {
     test('a two-finger pinch beyond ten times stops at 6.0, and a turn turns it', async ({
       page,
     }) => {
-      await openCamera(page);
-      await setSetting(page, 'toggleLocation', false);
-      await captureIntoEditor(page);
+      await openEditor(page, quiet);
       const button = await addOverlay(page, { x: 195, y: 140 }, ['North gate']);
       const { x, y } = await centreOf(button);
       const cdp = await page.context().newCDPSession(page);
@@ -373,9 +386,7 @@ test.describe('gestures', () => {
   test('without a second finger, the wheel scales the overlay under it and Shift + wheel turns it', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     const button = await addOverlay(page, { x: 195, y: 140 }, ['North gate']);
     const { x, y } = await centreOf(button);
     await page.mouse.move(x, y);
@@ -402,10 +413,7 @@ test.describe('the location', () => {
     page,
     context,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleBrandWatermark', false);
-    await setSetting(page, 'toggleSaveToGallery', false);
-    await captureIntoEditor(page);
+    await openEditor(page, { toggleBrandWatermark: false, toggleSaveToGallery: false });
     const hint = page.getByTestId('editor-hint');
     await expect(hint).toHaveText('Waiting for GPS · added on arrival');
     await expect(hint).toHaveCSS('color', 'rgb(154, 91, 18)');
@@ -444,9 +452,7 @@ test.describe('the location', () => {
   test('"Save" before any fix asks first; "Wait" stays, "Save without location" stores none', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleSaveToGallery', false);
-    await captureIntoEditor(page);
+    await openEditor(page, { toggleSaveToGallery: false });
     await save(page).click();
     const dialog = page.getByRole('dialog', { name: 'No GPS fix yet' });
     await expect(dialog).toBeVisible();
@@ -473,9 +479,7 @@ test.describe('leaving', () => {
   test('"Discard" and the browser’s back both ask first; "Discard" stores nothing', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     await addOverlay(page, { x: 150, y: 100 }, ['North gate']);
     const dialog = page.getByRole('dialog', { name: 'Discard photo?' });
 
@@ -493,9 +497,13 @@ test.describe('leaving', () => {
     await dialog.getByRole('button', { name: 'Keep editing' }).click();
     await expect(overlayButton(page, 'North gate')).toBeVisible();
 
+    // The on-screen keyboard lays over the editor rather than resizing it, while it is open.
+    expect(await keyboardOverlaysContent(page)).toBe(true);
+
     await page.goBack();
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/camera$/);
+    await expect.poll(() => keyboardOverlaysContent(page)).toBe(false);
     await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
     expect(await photoRows(page)).toEqual([]);
     await expect.poll(() => closedBitmaps(page)).toContain('1600×1200');
@@ -507,10 +515,7 @@ test.describe('leaving', () => {
   test('back during a save says "Saving — one moment…", stays, and the photo is stored once', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await setSetting(page, 'toggleSaveToGallery', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     await addOverlay(page, { x: 150, y: 100 }, ['North gate']);
     await interfereWithWrites(page, { delayMs: 1500 });
     await save(page).click();
@@ -530,10 +535,7 @@ test.describe('leaving', () => {
   test('a save the storage refuses says why and keeps the overlays for another try', async ({
     page,
   }) => {
-    await openCamera(page);
-    await setSetting(page, 'toggleLocation', false);
-    await setSetting(page, 'toggleSaveToGallery', false);
-    await captureIntoEditor(page);
+    await openEditor(page, quiet);
     await addOverlay(page, { x: 150, y: 100 }, ['North gate']);
     await interfereWithWrites(page, { fail: true });
     await save(page).click();
