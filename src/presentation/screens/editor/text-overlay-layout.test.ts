@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  OverlayFont,
-  type TextOverlay,
-  type TextOverlayChanges,
-} from '../../../data/models/text-overlay';
+import { OverlayFont, type TextOverlayChanges } from '../../../data/models/text-overlay';
 import { testOverlay } from '../../../test-support/overlays';
 import type { MeasureText } from '../../widgets/stamp/stamp-layout';
 import { overlayFontFaces } from './overlay-fonts';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { TextOverlay, TextOverlayChanges } from '../../../data/models/text-overlay';
 import { testOverlay } from '../../../test-support/overlays';
 import { nodeCanvas, nodeMeasure } from '../../../test-support/node-canvas';
 import { layoutTextOverlay, type TextOverlayLayout } from './text-overlay-layout';
