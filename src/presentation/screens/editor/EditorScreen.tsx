@@ -17,6 +17,8 @@ import { useOnScreenKeyboardInset } from '../../../platform/web/on-screen-keyboa
 import { useElementSize } from '../../../platform/web/use-element-size';
 import { activeOverlayIdProvider, editorOverlaysProvider } from '../../providers/editor-providers';
 import { hostProvider } from '../../providers/host-providers';
+import { compositionRegistryProvider } from '../../providers/photo-providers';
+import { stampPainted } from '../../widgets/stamp/StampedPhoto';
 import { AppButton } from '../../widgets/AppButton';
 import { fitAspect } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
@@ -68,6 +70,7 @@ export function EditorScreen(props: EditorScreenProps) {
         host,
         messenger,
         savePhoto,
+        stampPainted: (key) => stampPainted(store.get(compositionRegistryProvider), key),
         leave: () => void navigation.pop(),
         overTrash: (point) => isOverTrash(trash.current, point),
       }),

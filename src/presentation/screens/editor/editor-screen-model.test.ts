@@ -103,6 +103,8 @@ function setup({ location = null, settings = new AppSettings(), mount = true }: 
   const saves: SavePhotoInput[] = [];
   let nextSave: Deferred<number> | null = null;
   let leaves = 0;
+  const painted: string[] = [];
+  let stampFailure: Error | null = null;
   let trash: (point: ScreenPoint) => boolean = () => false;
   const model = new EditorScreenModel(
     {
@@ -113,6 +115,10 @@ function setup({ location = null, settings = new AppSettings(), mount = true }: 
       savePhoto: (input) => {
         saves.push(input);
         return nextSave?.promise ?? Promise.resolve(saves.length);
+      },
+      stampPainted: (key) => {
+        painted.push(key);
+        return stampFailure === null ? Promise.resolve() : Promise.reject(stampFailure);
       },
       leave: () => void (leaves += 1),
       overTrash: (point) => trash(point),
@@ -134,6 +140,8 @@ function setup({ location = null, settings = new AppSettings(), mount = true }: 
     haptics: () => host.fakes.haptics.events,
     leaves: () => leaves,
     released: () => released,
+    painted,
+    failStamp: (error: Error) => (stampFailure = error),
     /** The next save waits for the returned deferred. */
     holdSave: () => (nextSave = createDeferred<number>()),
     trashWhen: (test: (point: ScreenPoint) => boolean) => (trash = test),
@@ -410,6 +418,20 @@ describe('saving', () => {
     await model.save();
     expect(model.state.dialog).toBeNull();
     expect(saves[0]?.location).toEqual(fixAt(0));
+  });
+
+  it('waits for the stamp to be painted, and a stamp that never is fails the save plainly', async () => {
+    const ok = setup({ location: fixAt(0) });
+    await ok.model.save();
+    expect(ok.painted).toEqual(['editor-canvas-test']);
+    expect(ok.saves).toHaveLength(1);
+
+    const never = setup({ location: fixAt(0) });
+    never.failStamp(new Error('The stamp could not be drawn.'));
+    await never.model.save();
+    expect(never.saves).toEqual([]);
+    expect(never.messages).toEqual([{ message: 'Save failed: The stamp could not be drawn.' }]);
+    expect(never.model.state.saving).toBe(false);
   });
 
   it('a failed save says why and keeps the overlays and the selection for another try', async () => {

@@ -65,6 +65,8 @@ export interface EditorScreenDependencies {
   /** The app's snack-bar host. */
   messenger: Messenger;
   savePhoto(input: SavePhotoInput): Promise<number>;
+  /** Resolves once the stamped photo under the key is painted and registered for the save. */
+  stampPainted(key: CompositionKey): Promise<void>;
   /** Closes the editor, back to the camera. */
   leave(): void;
   /** Whether a point on the screen is over the trash target (laid out, grown by 20 px). */
@@ -178,7 +180,7 @@ export class EditorScreenModel {
 
   /** A fix from the location cell: fills a missing location, or lends an address to a near one. */
   takeLocation(fix: LocationData | null): void {
-    if (fix === null || this.current.saving) return;
+    if (fix === null || this.current.saving || this.leaving) return;
     const location = this.current.location;
     if (location === null) {
       this.set({ location: fix });
@@ -331,6 +333,8 @@ export class EditorScreenModel {
     this.haptic('light');
     const annotationText = annotationTextOf(this.deps.store.get(editorOverlaysProvider));
     try {
+      // The stamp waits for its fonts and the logo before a save can render it.
+      await this.deps.stampPainted(this.current.canvasKey);
       await this.deps.savePhoto({
         stampKey: this.current.canvasKey,
         capturedAt: args.capturedAt,

@@ -1,7 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import { useCell } from '../../../core/state/hooks';
-import type { CompositionKey, CompositionScene } from '../../../core/utils/composition';
+import type {
+  CompositionKey,
+  CompositionRegistry,
+  CompositionScene,
+} from '../../../core/utils/composition';
+import { frameWhen } from '../../../platform/web/animation-frame';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
@@ -40,6 +45,21 @@ export interface StampedPhotoProps {
 }
 
 const noLayers: readonly OverlayPainter[] = [];
+
+/** About ten seconds of frames for the fonts and the logo to arrive before a save gives up. */
+const stampPaintFrameLimit = 600;
+
+/**
+ * Resolves once the stamped photo under `key` is laid out, painted and registered, which a save
+ * needs before it can render it; fails when that does not happen within about ten seconds.
+ */
+export function stampPainted(registry: CompositionRegistry, key: CompositionKey): Promise<void> {
+  return frameWhen(
+    () => registry.lookup(key) !== null,
+    stampPaintFrameLimit,
+    () => new Error('The stamp could not be drawn.'),
+  );
+}
 
 /**
  * A photo with its stamp and the layers above it. Each has a canvas of its own, so a late fix
