@@ -61,6 +61,8 @@ const TapArea = styled('button')({
   border: 'none',
   background: 'transparent',
   cursor: 'text',
+  // A quick second tap adds text again; it never zooms the page.
+  touchAction: 'manipulation',
   WebkitTapHighlightColor: 'transparent',
   '&:focus-visible': { outline: `2px solid ${cssPalette.primary}`, outlineOffset: -2 },
 });

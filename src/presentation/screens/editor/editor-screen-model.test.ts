@@ -453,14 +453,23 @@ describe('saving', () => {
   });
 
   it('ignores a second save, a discard and a back while one runs; back says to wait', async () => {
-    const { model, saves, messages, leaves, holdSave } = setup({ location: fixAt(0) });
+    const { model, saves, messages, leaves, holdSave, host } = setup({ location: fixAt(0) });
     const save = holdSave();
     const saving = model.save();
     void model.save();
     await model.confirmDiscard();
+    let now = 1_718_000_000_000;
+    host.clock.now = () => now;
     model.backRequest();
     expect(model.state.dialog).toBeNull();
     expect(messages).toEqual([{ message: 'Saving — one moment…', durationMs: 4000 }]);
+    // Backs while the message is still up do not queue more of it; a later one shows it again.
+    now += 3999;
+    model.backRequest();
+    expect(messages).toHaveLength(1);
+    now += 1;
+    model.backRequest();
+    expect(messages).toHaveLength(2);
     save.resolve(7);
     await saving;
     expect(saves).toHaveLength(1);

@@ -107,6 +107,8 @@ export class EditorScreenModel {
   private leaving = false;
   private unlisten: (() => void) | null = null;
   private answer: ((yes: boolean) => void) | null = null;
+  /** When "Saving — one moment…" was last shown; repeated backs do not queue more of it. */
+  private savingNoticeAt = -Infinity;
 
   constructor(deps: EditorScreenDependencies, canvasKey?: CompositionKey) {
     this.deps = deps;
@@ -310,6 +312,9 @@ export class EditorScreenModel {
   backRequest(): void {
     if (this.leaving) return;
     if (this.current.saving) {
+      const now = this.deps.host.clock.now();
+      if (now - this.savingNoticeAt < savingMessageMs) return;
+      this.savingNoticeAt = now;
       this.deps.messenger.showSnackBar({ message: savingMessage, durationMs: savingMessageMs });
       return;
     }
