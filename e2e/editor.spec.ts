@@ -561,7 +561,7 @@ test.describe('leaving', () => {
 test('a first-time user’s default path, shutter → editor → "Save", stores the photo', async ({
   baseURL,
   viewport,
-}, testInfo) => {
+}) => {
   // A fresh profile on disk, as a new user's browser: nothing stored, every setting at its
   // default, skip review off.
   const profile = mkdtempSync(join(tmpdir(), 'cairnly-fresh-'));
@@ -592,7 +592,6 @@ test('a first-time user’s default path, shutter → editor → "Save", stores 
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-  testInfo.annotations.push({ type: 'profile', description: 'fresh, on disk' });
 });
 
 test('screenshots and accessibility of the editor and of the text edit overlay', async ({

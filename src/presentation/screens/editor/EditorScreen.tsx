@@ -31,7 +31,8 @@ import { EditorDialogs } from './EditorDialogs';
 import { EditorScreenModel, editorHint, type EditorScreenState } from './editor-screen-model';
 import { savePhoto } from './save-photo';
 import { TextEditOverlay } from './TextEditOverlay';
-import { isOverTrash, TrashDropZone } from './TrashDropZone';
+import { isOverTrash } from './trash-target';
+import { TrashDropZone } from './TrashDropZone';
 
 export interface EditorScreenProps {
   image: DecodedImage;

@@ -2,10 +2,6 @@ import type { Ref } from 'react';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { cssPalette } from '../../../core/theme/palette';
 import { easeOutCubic } from '../../widgets/motion';
-import type { ScreenPoint } from './draggable-text-gesture';
-
-/** How far around the target a drop still lands on it. */
-export const trashHitSlop = 20;
 
 const looks = {
   idle: {
@@ -27,22 +23,6 @@ const looks = {
 const transition = ['width', 'height', 'background-color', 'border-color', 'color', 'font-size']
   .map((property) => `${property} 160ms ${easeOutCubic}`)
   .join(', ');
-
-/**
- * Whether a point on the screen is over the trash target: the rectangle it takes on screen grown
- * by 20 pixels on every side. A target that is not laid out yet takes nothing.
- */
-export function isOverTrash(target: Element | null, point: ScreenPoint): boolean {
-  if (target === null) return false;
-  const rect = target.getBoundingClientRect();
-  if (rect.width === 0 && rect.height === 0) return false;
-  return (
-    point.x >= rect.left - trashHitSlop &&
-    point.x <= rect.right + trashHitSlop &&
-    point.y >= rect.top - trashHitSlop &&
-    point.y <= rect.bottom + trashHitSlop
-  );
-}
 
 /**
  * The circle an overlay is dropped on to delete it; it grows and turns red while a finger is over
