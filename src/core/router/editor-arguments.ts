@@ -3,9 +3,10 @@
  * token kept in the editor's history entry: decoded images cannot travel in a
  * URL or in history state, and a reload simply finds nothing under the token.
  *
- * The editor owns the image once it has taken the map and releases it when it
- * closes. A map that no editor ever took (the navigation failed, say) is let
- * go here, image included, when the camera gives up its token.
+ * The editor owns the image once it has claimed the map (when it is shown)
+ * and releases it when it closes. A map that no editor ever claimed (the
+ * navigation failed, say) is let go here, image included, when the camera
+ * gives up its token.
  */
 import type { AppSettings } from '../../data/models/app-settings';
 import type { LocationData } from '../../data/models/location-data';
@@ -36,7 +37,7 @@ export interface EditorArgumentMap {
 
 interface Pending {
   readonly map: EditorArgumentMap;
-  taken: boolean;
+  claimed: boolean;
 }
 
 const pending = new Map<string, Pending>();
@@ -51,7 +52,7 @@ export function storeEditorArguments(map: EditorArgumentMap): string {
   }
   counter += 1;
   const token = `editor-${counter}`;
-  pending.set(token, { map, taken: false });
+  pending.set(token, { map, claimed: false });
   return token;
 }
 
@@ -67,18 +68,22 @@ export function editorArgumentsOf(entryState: unknown): EditorArgumentMap | null
   return takeEditorArguments(entryState.editorArguments);
 }
 
-/** The map under the history entry's token; from then on the editor owns its image. */
+/** The map under the history entry's token, or null. */
 export function takeEditorArguments(token: unknown): EditorArgumentMap | null {
   if (typeof token !== 'string') return null;
-  const entry = pending.get(token);
-  if (entry === undefined) return null;
-  entry.taken = true;
-  return entry.map;
+  return pending.get(token)?.map ?? null;
 }
 
-/** The editor's entry is gone from history: forget the map, releasing an image nobody took. */
+/** The editor showing `map` owns its image from now on. */
+export function claimEditorArguments(map: EditorArgumentMap): void {
+  for (const entry of pending.values()) {
+    if (entry.map === map) entry.claimed = true;
+  }
+}
+
+/** The editor's entry is gone from history: forget the map, releasing an image nobody claimed. */
 export function releaseEditorArguments(token: string): void {
   const entry = pending.get(token);
   pending.delete(token);
-  if (entry !== undefined && !entry.taken) entry.map.image.release();
+  if (entry !== undefined && !entry.claimed) entry.map.image.release();
 }

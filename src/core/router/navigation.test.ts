@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { AppNavigation } from './navigation';
 import type { AppRouter } from './navigation';
-import { takeEditorArguments, type EditorArgumentMap } from './editor-arguments';
+import {
+  claimEditorArguments,
+  takeEditorArguments,
+  type EditorArgumentMap,
+} from './editor-arguments';
 import { AppSettings } from '../../data/models/app-settings';
 import { UserProfile } from '../../data/models/user-profile';
 
@@ -105,16 +109,17 @@ describe('the editor push', () => {
     expect(path()).toBe('/editor');
     const token = (router.state.location.state as { editorArguments: string }).editorArguments;
     expect(takeEditorArguments(token)).toBe(map);
+    claimEditorArguments(map);
     expect(closed).toBe(false);
     await navigation.pop();
     await opened;
     expect(path()).toBe('/camera');
     expect(takeEditorArguments(token)).toBeNull();
-    // The editor took the image: releasing it is the editor's business.
+    // The editor claimed the image: releasing it is the editor's business.
     expect(released()).toBe(0);
   });
 
-  it('releases the image of a map that no editor took', async () => {
+  it('releases the image of a map that no editor claimed', async () => {
     const { navigation } = setup();
     const { map, released } = editorMap();
     const opened = navigation.pushEditor(map);

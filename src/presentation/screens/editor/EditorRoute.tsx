@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { editorArgumentsOf } from '../../../core/router/editor-arguments';
+import { claimEditorArguments, editorArgumentsOf } from '../../../core/router/editor-arguments';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
 import { useLightSystemBars } from '../../providers/system-bars';
@@ -9,7 +9,7 @@ import { useReleaseOnClose } from './release-on-close';
 
 /**
  * "/editor": takes the camera's argument map from its history entry, once: the page keeps its
- * capture while it fades out, after the location has already moved on. From then on the page
+ * capture while it fades out, after the location has already moved on. Once shown, the page
  * owns the decoded photo and releases it when it closes. After a reload the map is gone with the
  * memory that held it, so the capture cannot be reviewed and the camera is shown instead.
  */
@@ -18,11 +18,12 @@ export function EditorRoute() {
   const navigation = useAppNavigation();
   const entryState: unknown = useLocation().state;
   const [args] = useState(() => editorArgumentsOf(entryState));
-  useReleaseOnClose(args?.image ?? null);
 
   useEffect(() => {
     if (args === null) void navigation.go(locations.camera);
+    else claimEditorArguments(args);
   }, [args, navigation]);
+  useReleaseOnClose(args?.image ?? null);
 
   if (args === null) return null;
   const { image, location, profile, settings, capturedAt } = args;
