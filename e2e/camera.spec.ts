@@ -1,57 +1,25 @@
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import exifr from 'exifr';
-import { solidCameraFeed } from './camera-feed';
-import { launchOptions } from './launch';
+import {
+  analyseStoredPhoto,
+  answerAddressLookups,
+  photoRows,
+  readStoredFile,
+  recordMessages,
+  setSetting,
+  shownMessages,
+  withSlateFeed,
+} from './app-data';
 import { exiftool } from '../src/test-support/exiftool';
-import { expectAccessible, grant, london, openShell, tab } from './support';
+import { expectAccessible, grant, london, openCamera, openShell, shutter, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
-// The camera feed: a flat slate-blue picture larger than the capture cap, so that the saved
-// photo shows the cap, and any gold in it can only come from the stamp.
+// What the page holds: every camera stream the app opened (recorded by an init script); the photo
+// rows, files and messages are read through ./app-data.
 
-const feedColour = { r: 0x28, g: 0x3c, b: 0x64 };
-
-function ensureFeed(): string {
-  return solidCameraFeed(2000, 1500, feedColour);
-}
-
-function withFeed() {
-  const base = launchOptions();
-  return {
-    ...base,
-    args: [...(base.args ?? []), `--use-file-for-fake-video-capture=${ensureFeed()}`],
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// What the page holds: every camera stream the app opened (recorded by an init script), the
-// photo rows, and the files in the origin's private file system.
-
-interface PhotoRow {
-  id: number;
-  filePath: string;
-  thumbPath: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-  altitude: number | null;
-}
-
-interface CairnlyHooks {
-  photoRepository(): {
-    watchAll(): {
-      listen(l: { data(rows: PhotoRow[]): void }): { cancel(): Promise<void> };
-    };
-  };
-  settings(): Record<string, (value: boolean) => Promise<void>>;
-}
-
-// Not merged with `Window`: other specs declare their own view of `__cairnly`.
 interface TestWindow {
-  __cairnly: CairnlyHooks;
   __cameraStreams: MediaStream[];
-  __messages: string[];
 }
 
 /** Keeps every stream `getUserMedia` hands the app, so a test can see whether its tracks ended. */
@@ -69,24 +37,6 @@ async function recordCameraStreams(context: BrowserContext) {
   });
 }
 
-/** Every snack-bar text shown since the page loaded, even one already gone. */
-async function recordMessages(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const w = window as unknown as TestWindow;
-    w.__messages = [];
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('.MuiSnackbarContent-message')) {
-        const text = bar.textContent ?? '';
-        if (text !== '' && !w.__messages.includes(text)) w.__messages.push(text);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-function shownMessages(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as TestWindow).__messages);
-}
-
 function liveCameraTracks(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -96,111 +46,11 @@ function liveCameraTracks(page: Page): Promise<number> {
   );
 }
 
-async function setSetting(page: Page, operation: string, value: boolean) {
-  await page.waitForFunction(() => (window as unknown as TestWindow).__cairnly?.settings);
-  await page.evaluate(
-    ([op, v]) =>
-      (window as unknown as TestWindow).__cairnly.settings()[op as string]!(v as boolean),
-    [operation, value] as const,
-  );
-}
-
-function photoRows(page: Page): Promise<PhotoRow[]> {
-  return page.evaluate(
-    () =>
-      new Promise<PhotoRow[]>((resolve) => {
-        const stream = (window as unknown as TestWindow).__cairnly.photoRepository().watchAll();
-        const subscription = stream.listen({
-          data: (rows) => {
-            resolve(rows);
-            setTimeout(() => void subscription.cancel());
-          },
-        });
-      }),
-  );
-}
-
-/** The file's bytes from the private file system, base64 over the page boundary. */
-async function readStoredFile(page: Page, path: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (p) => {
-    const parts = p.split('/').filter((s) => s.length > 0);
-    const name = parts.pop()!;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bytes = new Uint8Array(
-      await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
-    );
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  }, path);
-  return Buffer.from(base64, 'base64');
-}
-
-interface Analysis {
-  width: number;
-  height: number;
-  /** Pixels of the stamp's gold (the coordinate line) in the bottom-left of the photo. */
-  gold: number;
-  /** Near-white pixels there (the timestamp). */
-  white: number;
-}
-
-/** Decodes the stored JPEG in the page and counts the stamp's colours where the panel sits. */
-function analysePhoto(page: Page, path: string): Promise<Analysis> {
-  return page.evaluate(async (p) => {
-    const parts = p.split('/').filter((s) => s.length > 0);
-    const name = parts.pop()!;
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bitmap = await createImageBitmap(await (await dir.getFileHandle(name)).getFile());
-    const { width, height } = bitmap;
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const top = Math.round(height * 0.7);
-    const data = ctx.getImageData(0, top, Math.round(width * 0.75), height - top).data;
-    let gold = 0;
-    let white = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
-      if (Math.abs(r - 0xc9) < 28 && Math.abs(g - 0xa3) < 28 && Math.abs(b - 0x5f) < 28) gold += 1;
-      if (r > 235 && g > 235 && b > 235) white += 1;
-    }
-    return { width, height, gold, white };
-  }, path);
-}
-
-const shutter = (page: Page) => page.getByRole('button', { name: 'Take photo' });
-
-/** The camera screen with its preview playing. */
-async function openCamera(page: Page) {
-  await openShell(page);
-  await expect(page.locator('video')).toBeVisible();
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-}
-
-async function answerAddressLookups(context: BrowserContext) {
-  await context.route('**/__test-geocoder/reverse**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        address: {
-          house_number: '10',
-          road: 'Downing Street',
-          city: 'London',
-          postcode: 'SW1A 2AA',
-          country: 'United Kingdom',
-        },
-      }),
-    }),
-  );
-}
+/** Where the stamp's panel sits: the bottom left of the photo. */
+const panelRegion = { x: 0, y: 0.7, width: 0.75, height: 0.3 };
 
 // The whole file runs on the large feed: launch options are per worker.
-test.use({ launchOptions: withFeed() });
+test.use({ launchOptions: withSlateFeed() });
 
 test.beforeEach(async ({ context }) => {
   await grant(context, 'camera', 'geolocation');
@@ -275,7 +125,7 @@ test.describe('capture', () => {
       accuracy: london.accuracy,
     });
 
-    const photo = await analysePhoto(page, row!.filePath);
+    const photo = await analyseStoredPhoto(page, row!.filePath, panelRegion);
     expect(photo).toMatchObject({ width: 1600, height: 1200 });
     expect(photo.gold).toBeGreaterThan(100);
     expect(photo.white).toBeGreaterThan(100);
@@ -298,7 +148,7 @@ test.describe('capture', () => {
     expect(Object.keys(checked.tags).filter((t) => t.includes('GPSAltitude'))).toEqual([]);
 
     expect(row!.thumbPath).not.toBeNull();
-    const thumb = await analysePhoto(page, row!.thumbPath!);
+    const thumb = await analyseStoredPhoto(page, row!.thumbPath!);
     expect(Math.max(thumb.width, thumb.height)).toBeLessThan(photo.width);
 
     const thumbButton = page.getByRole('button', { name: 'Open last photo' });
@@ -321,7 +171,7 @@ test.describe('capture', () => {
     const [row, ...others] = await photoRows(page);
     expect(others).toHaveLength(0);
     expect(row).toMatchObject({ latitude: null, longitude: null, accuracy: null });
-    const photo = await analysePhoto(page, row!.filePath);
+    const photo = await analyseStoredPhoto(page, row!.filePath, panelRegion);
     expect(photo.gold).toBeLessThan(20);
     expect(photo.white).toBeGreaterThan(100);
     expect(await exifr.gps(await readStoredFile(page, row!.filePath))).toBeUndefined();
@@ -339,7 +189,8 @@ test.describe('capture', () => {
     // The capture holds the camera while the editor covers the shell.
     expect(await liveCameraTracks(page)).toBe(1);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/camera$/);
     await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
     expect(await liveCameraTracks(page)).toBe(1);

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { bottomBarReachable, expectAccessible, grant, openShell, tab } from './support';
+import {
+  bottomBarReachable,
+  expectAccessible,
+  grant,
+  openCamera,
+  openShell,
+  shutter,
+  tab,
+} from './support';
 
 test.beforeEach(async ({ context }) => {
   await grant(context, 'camera', 'geolocation');
@@ -81,30 +89,16 @@ test.describe('tab shell', () => {
     await expect(page).toHaveURL(/\/camera$/);
     await expect.poll(() => bottomBarReachable(page)).toBe(true);
 
-    // The camera hands the editor its five entries through memory, not the URL.
-    const closed = page.evaluate(async () => {
-      const navigation = (
-        window as unknown as { __cairnly: { navigation: { pushEditor(m: object): Promise<void> } } }
-      ).__cairnly.navigation;
-      const bitmap = await createImageBitmap(new ImageData(40, 30));
-      let released = false;
-      await navigation.pushEditor({
-        image: { source: bitmap, width: 40, height: 30, release: () => (released = true) },
-        location: null,
-        profile: {},
-        settings: {},
-        capturedAt: new Date(),
-      });
-      // The review page owns the photo and lets it go when it closes.
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      return released ? 'closed and released' : 'closed';
-    });
+    // A capture opens the editor over the shell; its entries travel in memory, not the URL.
+    await openCamera(page);
+    await shutter(page).click();
     await expect(page).toHaveURL(/\/editor$/);
     await expect(page.getByRole('heading', { name: 'Review', exact: true })).toBeVisible();
     await expect.poll(() => bottomBarReachable(page)).toBe(false);
-    await page.getByRole('button', { name: 'Back' }).click();
-    expect(await closed).toBe('closed and released');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/camera$/);
+    await expect.poll(() => bottomBarReachable(page)).toBe(true);
   });
 
   test('an editor address opened without a capture shows the camera', async ({ page }) => {

@@ -15,6 +15,15 @@ export async function openShell(page: Page) {
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
+export const shutter = (page: Page) => page.getByRole('button', { name: 'Take photo' });
+
+/** The camera tab with its preview playing. */
+export async function openCamera(page: Page) {
+  await openShell(page);
+  await expect(page.locator('video')).toBeVisible();
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+}
+
 export function tab(page: Page, label: 'Gallery' | 'Camera' | 'Settings') {
   return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 }

@@ -24,12 +24,13 @@ import {
   databaseProvider,
 } from '../../src/presentation/providers/photo-providers';
 import { profileRepositoryProvider } from '../../src/presentation/providers/profile-providers';
+import { annotationTextOf } from '../../src/presentation/screens/editor/editor-screen-model';
 import { savePhoto } from '../../src/presentation/screens/editor/save-photo';
 import { check, median } from '../shared/stats';
 import {
   capturedAt,
   location,
-  overlayTexts,
+  overlays,
   photoHeight,
   photoWidth,
   profile,
@@ -176,7 +177,7 @@ async function measureSaves(store: Store, runs: number) {
   const messenger = {
     showSnackBar: ({ message }: { message: string }) => log(`snack bar: ${message}`),
   };
-  const annotationText = overlayTexts.join('\n');
+  const annotationText = annotationTextOf(overlays);
   const save = () =>
     savePhoto({
       stampKey,
@@ -210,7 +211,7 @@ async function checkStored(store: Store, host: Host, id: number) {
   const entry = await store.get(databaseProvider).getById(id);
   check(entry !== null, `row ${id} is missing`);
   check(entry.thumbPath !== null, `row ${id} has no thumbnail`);
-  check(entry.annotationText === overlayTexts.join('\n'), `row ${id} lost the overlay texts`);
+  check(entry.annotationText === annotationTextOf(overlays), `row ${id} lost the overlay texts`);
   check(entry.latitude === location.latitude, `row ${id} has the wrong latitude`);
   const photo = await host.files.readFile(entry.filePath);
   const thumb = await host.files.readFile(entry.thumbPath);
@@ -236,9 +237,9 @@ async function checkStored(store: Store, host: Host, id: number) {
 window.cairnlySaveBench = {
   async run(runs) {
     log('loading the fonts');
-    // All of the app's faces: the stamp's and the overlays' Inter 600.
+    // All of the app's faces: the stamp's and the overlays'.
     await ensureCanvasFonts();
-    check(document.fonts.check('600 15px "Inter"'), 'Inter 600 is not available to the canvas');
+    check(document.fonts.check('600 22px "Inter"'), 'Inter 600 is not available to the canvas');
 
     const host = createWebHost();
     const repository = await ProfileRepository.create(host.preferences);

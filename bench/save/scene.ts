@@ -4,6 +4,10 @@
  * stamp switched on and two text overlays, registered the way `StampedPhoto`
  * registers what it painted.
  *
+ * The overlays are the editor's own: laid out and painted by the same
+ * functions as on screen, one plain with its shadow, one highlighted and
+ * turned, so the bench pays for what a real save with two notes pays for.
+ *
  * The photo is smooth shading with texture and sensor-like noise, so the
  * JPEGs come out about as large as a real photo's; a flat test card would
  * encode to a fraction of that and flatter every encoder.
@@ -18,8 +22,10 @@ import { layoutStamp, type StampLayout } from '../../src/presentation/widgets/st
 import {
   createCanvasMeasure,
   paintStampedPhoto,
-  type OverlayPainter,
 } from '../../src/presentation/widgets/stamp/stamp-painter';
+import { TextOverlay, newOverlayDefaults } from '../../src/data/models/text-overlay';
+import { layoutTextOverlay } from '../../src/presentation/screens/editor/text-overlay-layout';
+import { textOverlayPainter } from '../../src/presentation/screens/editor/text-overlay-painter';
 import { check, seededRandom } from '../shared/stats';
 
 export const photoWidth = 1600;
@@ -159,23 +165,26 @@ function generateLogo(): ImageBitmap {
   return canvas.transferToImageBitmap();
 }
 
-/** An editor text overlay: the text in Inter 600 on a translucent rounded box. */
-function textOverlay(text: string, x: number, y: number): OverlayPainter {
-  return (ctx) => {
-    ctx.font = '600 15px "Inter", sans-serif';
-    ctx.textAlign = 'left';
-    ctx.textBaseline = 'middle';
-    const paddingX = 8;
-    const height = 26;
-    const width = ctx.measureText(text).width + 2 * paddingX;
-    ctx.beginPath();
-    ctx.roundRect(x, y, width, height, 6);
-    ctx.fillStyle = 'rgba(20, 22, 18, 0.55)';
-    ctx.fill();
-    ctx.fillStyle = '#ffffff';
-    ctx.fillText(text, x + paddingX, y + height / 2);
-  };
-}
+/** The two overlays as the editor would hold them after two notes were placed. */
+export const overlays: readonly TextOverlay[] = [
+  new TextOverlay({
+    id: 'ov_0_1718020800000000',
+    text: overlayTexts[0],
+    position: { x: 0.3, y: 0.25 },
+    ...newOverlayDefaults,
+    fontSize: 22,
+  }),
+  new TextOverlay({
+    id: 'ov_1_1718020810000000',
+    text: overlayTexts[1],
+    position: { x: 0.62, y: 0.48 },
+    ...newOverlayDefaults,
+    highlight: true,
+    fontSize: 18,
+    scale: 1.3,
+    rotation: -0.2,
+  }),
+];
 
 /** Fails unless the stamp has every part the bench means to pay for. */
 function checkFullStamp(stamp: StampLayout): void {
@@ -197,6 +206,7 @@ export async function registerScene(store: Store): Promise<StampLayout> {
   // Text is measured on a canvas of the page, as on the screen that shows the stamp.
   const measuring = document.createElement('canvas').getContext('2d');
   if (measuring === null) throw new Error('no 2D context to measure text on');
+  const measure = createCanvasMeasure(measuring);
   const stamp = layoutStamp({
     size: layerSize,
     capturedAt,
@@ -204,10 +214,12 @@ export async function registerScene(store: Store): Promise<StampLayout> {
     profile,
     settings,
     logo,
-    measure: createCanvasMeasure(measuring),
+    measure,
   });
   checkFullStamp(stamp);
-  const layers = [textOverlay(overlayTexts[0], 24, 64), textOverlay(overlayTexts[1], 150, 126)];
+  const layers = overlays.map((overlay) =>
+    textOverlayPainter(layoutTextOverlay(overlay, layerSize, measure)),
+  );
   const resources = { logo };
   const scene: CompositionScene = {
     ...layerSize,

@@ -2,7 +2,17 @@
  * What the camera hands to the editor. The map lives in memory, keyed by a
  * token kept in the editor's history entry: decoded images cannot travel in a
  * URL or in history state, and a reload simply finds nothing under the token.
+ *
+ * The editor owns the image once it has claimed the map (when it is shown)
+ * and releases it when it closes. A map that no editor ever claimed (the
+ * navigation failed, say) is let go here, image included, when the camera
+ * gives up its token.
  */
+import type { AppSettings } from '../../data/models/app-settings';
+import type { LocationData } from '../../data/models/location-data';
+import type { UserProfile } from '../../data/models/user-profile';
+import type { DecodedImage } from '../../platform/imaging';
+
 export const editorArgumentKeys = [
   'image',
   'location',
@@ -13,28 +23,67 @@ export const editorArgumentKeys = [
 
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
-/** Exactly the five keys; only "location" may hold null. */
-export type EditorArgumentMap = { readonly [K in EditorArgumentKey]: unknown };
+/** Exactly the five keys, read at the shutter; only "location" may hold null. */
+export interface EditorArgumentMap {
+  /** The captured photo, decoded with its longer edge at most 1600 pixels. */
+  readonly image: DecodedImage;
+  /** The fix current at the shutter, or null when none was known. */
+  readonly location: LocationData | null;
+  readonly profile: UserProfile;
+  readonly settings: AppSettings;
+  /** Local time of the capture. */
+  readonly capturedAt: Date;
+}
 
-const pending = new Map<string, EditorArgumentMap>();
+interface Pending {
+  readonly map: EditorArgumentMap;
+  claimed: boolean;
+}
+
+const pending = new Map<string, Pending>();
 let counter = 0;
 
 export function storeEditorArguments(map: EditorArgumentMap): string {
   for (const key of editorArgumentKeys) {
-    if (map[key] === undefined || (key !== 'location' && map[key] === null)) {
+    const value: unknown = map[key];
+    if (value === undefined || (key !== 'location' && value === null)) {
       throw new Error(`The editor needs "${key}".`);
     }
   }
   counter += 1;
   const token = `editor-${counter}`;
-  pending.set(token, map);
+  pending.set(token, { map, claimed: false });
   return token;
 }
 
-export function takeEditorArguments(token: unknown): EditorArgumentMap | null {
-  return typeof token === 'string' ? (pending.get(token) ?? null) : null;
+/** What the editor's history entry holds: the token, never the map itself. */
+export function editorEntryState(token: string): { editorArguments: string } {
+  return { editorArguments: token };
 }
 
+/** The map under the token in a history entry's state, or null (a reload, or no token at all). */
+export function editorArgumentsOf(entryState: unknown): EditorArgumentMap | null {
+  if (typeof entryState !== 'object' || entryState === null) return null;
+  if (!('editorArguments' in entryState)) return null;
+  return takeEditorArguments(entryState.editorArguments);
+}
+
+/** The map under the history entry's token, or null. */
+export function takeEditorArguments(token: unknown): EditorArgumentMap | null {
+  if (typeof token !== 'string') return null;
+  return pending.get(token)?.map ?? null;
+}
+
+/** The editor showing `map` owns its image from now on. */
+export function claimEditorArguments(map: EditorArgumentMap): void {
+  for (const entry of pending.values()) {
+    if (entry.map === map) entry.claimed = true;
+  }
+}
+
+/** The editor's entry is gone from history: forget the map, releasing an image nobody claimed. */
 export function releaseEditorArguments(token: string): void {
+  const entry = pending.get(token);
   pending.delete(token);
+  if (entry !== undefined && !entry.claimed) entry.map.image.release();
 }

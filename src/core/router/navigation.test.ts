@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { AppNavigation } from './navigation';
 import type { AppRouter } from './navigation';
-import { takeEditorArguments } from './editor-arguments';
+import {
+  claimEditorArguments,
+  takeEditorArguments,
+  type EditorArgumentMap,
+} from './editor-arguments';
+import { AppSettings } from '../../data/models/app-settings';
+import { UserProfile } from '../../data/models/user-profile';
 
 const paths = [
   '/permissions',
@@ -75,26 +81,57 @@ describe('tab branches on one history', () => {
   });
 });
 
+/** The five entries, with an image that counts its releases. */
+function editorMap() {
+  let released = 0;
+  const map: EditorArgumentMap = {
+    image: {
+      source: {} as CanvasImageSource,
+      width: 40,
+      height: 30,
+      release: () => void (released += 1),
+    },
+    location: null,
+    profile: new UserProfile(),
+    settings: new AppSettings(),
+    capturedAt: new Date(),
+  };
+  return { map, released: () => released };
+}
+
 describe('the editor push', () => {
   it('hands the map over through the entry and completes when the editor closes', async () => {
     const { navigation, router, path } = setup();
-    const map = { image: {}, location: null, profile: {}, settings: {}, capturedAt: new Date() };
+    const { map, released } = editorMap();
     let closed = false;
     const opened = navigation.pushEditor(map).then(() => (closed = true));
     await new Promise((r) => setTimeout(r, 0));
     expect(path()).toBe('/editor');
     const token = (router.state.location.state as { editorArguments: string }).editorArguments;
     expect(takeEditorArguments(token)).toBe(map);
+    claimEditorArguments(map);
     expect(closed).toBe(false);
     await navigation.pop();
     await opened;
     expect(path()).toBe('/camera');
     expect(takeEditorArguments(token)).toBeNull();
+    // The editor claimed the image: releasing it is the editor's business.
+    expect(released()).toBe(0);
+  });
+
+  it('releases the image of a map that no editor claimed', async () => {
+    const { navigation } = setup();
+    const { map, released } = editorMap();
+    const opened = navigation.pushEditor(map);
+    await new Promise((r) => setTimeout(r, 0));
+    await navigation.pop();
+    await opened;
+    expect(released()).toBe(1);
   });
 
   it('refuses a map without one of the required entries', async () => {
     const { navigation } = setup();
-    const map = { image: null, location: null, profile: {}, settings: {}, capturedAt: new Date() };
+    const map = { ...editorMap().map, image: null } as unknown as EditorArgumentMap;
     await expect(navigation.pushEditor(map)).rejects.toThrow('"image"');
   });
 });

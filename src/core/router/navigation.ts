@@ -21,7 +21,7 @@ import { NavigationType } from 'react-router';
 import type { createBrowserRouter } from 'react-router';
 import { branchOf, branchRoots, branchStack, locations, normalise } from './locations';
 import type { BranchIndex } from './locations';
-import { releaseEditorArguments, storeEditorArguments } from './editor-arguments';
+import { editorEntryState, releaseEditorArguments, storeEditorArguments } from './editor-arguments';
 import type { EditorArgumentMap } from './editor-arguments';
 import { SerialQueue } from '../utils/serial-queue';
 
@@ -207,7 +207,7 @@ export class AppNavigation {
     let key: string | null = null;
     try {
       await this.enqueue(async () => {
-        await this.navigate(locations.editor, { state: { editorArguments: token } });
+        await this.navigate(locations.editor, { state: editorEntryState(token) });
         key = this.router.state.location.key;
       });
       await new Promise<void>((resolve) => {

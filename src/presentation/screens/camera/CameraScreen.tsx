@@ -14,7 +14,7 @@ import { valueOr } from '../../../core/state/cells';
 import { useCell, useCellStore } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
 import type { FlashMode } from '../../../platform/camera';
-import { frameWhen, nextAnimationFrame } from '../../../platform/web/animation-frame';
+import { nextAnimationFrame } from '../../../platform/web/animation-frame';
 import { CameraPreview } from '../../../platform/web/CameraPreview';
 import { markFirstPreviewFrame } from '../../../platform/web/performance-marks';
 import { useElementSize } from '../../../platform/web/use-element-size';
@@ -26,7 +26,7 @@ import { useMessenger } from '../../widgets/Messenger';
 import { easeOutCubic } from '../../widgets/motion';
 import { PrintNotice } from '../../widgets/PrintNotice';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
-import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
+import { StampedPhoto, stampPainted } from '../../widgets/stamp/StampedPhoto';
 import { savePhoto } from '../editor/save-photo';
 import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
@@ -53,9 +53,6 @@ const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
   torch: FlashlightOn,
 };
 
-/** About ten seconds of frames for the fonts and the logo to arrive before a save gives up. */
-const stampPaintFrameLimit = 600;
-
 /** The first tab: viewfinder, live stamp preview, shutter and the last photo. */
 export function CameraScreen() {
   const host = useCell(hostProvider);
@@ -71,12 +68,7 @@ export function CameraScreen() {
         navigation,
         messenger,
         savePhoto,
-        stampPainted: (key) =>
-          frameWhen(
-            () => registry.lookup(key) !== null,
-            stampPaintFrameLimit,
-            () => new Error('The stamp could not be drawn.'),
-          ),
+        stampPainted: (key) => stampPainted(registry, key),
         // Two frames: the first commits the removal, the second has painted without it.
         nextFrame: () => nextAnimationFrame().then(nextAnimationFrame),
       }),

@@ -1,6 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
+import type { RefObject } from 'react';
 import { useCell } from '../../../core/state/hooks';
-import type { CompositionKey, CompositionScene } from '../../../core/utils/composition';
+import type {
+  CompositionKey,
+  CompositionRegistry,
+  CompositionScene,
+} from '../../../core/utils/composition';
+import { frameWhen } from '../../../platform/web/animation-frame';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
@@ -40,11 +46,27 @@ export interface StampedPhotoProps {
 
 const noLayers: readonly OverlayPainter[] = [];
 
+/** About ten seconds of frames for the fonts and the logo to arrive before a save gives up. */
+const stampPaintFrameLimit = 600;
+
 /**
- * A photo with its stamp. The photo has a canvas of its own, so a clock tick, a late fix or a
- * moved overlay repaints only the stamp canvas above it. Once both are painted, the whole scene is
- * registered under `stampKey`; the save pipeline paints that same scene again at the photo's own
- * resolution. Text is painted in pixels, so the system's text size has no effect on it.
+ * Resolves once the stamped photo under `key` is laid out, painted and registered, which a save
+ * needs before it can render it; fails when that does not happen within about ten seconds.
+ */
+export function stampPainted(registry: CompositionRegistry, key: CompositionKey): Promise<void> {
+  return frameWhen(
+    () => registry.lookup(key) !== null,
+    stampPaintFrameLimit,
+    () => new Error('The stamp could not be drawn.'),
+  );
+}
+
+/**
+ * A photo with its stamp and the layers above it. Each has a canvas of its own, so a late fix
+ * repaints only the stamp and a moved overlay only the layers. Once the photo and the stamp are
+ * painted, the whole scene is registered under `stampKey`; the save pipeline paints that same
+ * scene again at the photo's own resolution, with the layers last painted on screen. Text is
+ * painted in pixels, so the system's text size has no effect on it.
  */
 export function StampedPhoto({
   stampKey,
@@ -58,6 +80,9 @@ export function StampedPhoto({
 }: StampedPhotoProps) {
   const photoRef = useRef<HTMLCanvasElement>(null);
   const stampRef = useRef<HTMLCanvasElement>(null);
+  const layersRef = useRef<HTMLCanvasElement>(null);
+  // What the layers canvas shows now; the registered scene paints these.
+  const paintedLayers = useRef<readonly OverlayPainter[]>(noLayers);
   const registry = useCell(compositionRegistryProvider);
   const ratio = useDevicePixelRatio();
   const fontsReady = useStampFontsReady();
@@ -71,6 +96,12 @@ export function StampedPhoto({
     const ctx = prepareCanvas(photoRef.current, { width, height });
     if (ctx) paintPhoto(ctx, image, width, height);
   }, [image, width, height, backing.width, backing.height]);
+
+  useLayoutEffect(() => {
+    const ctx = prepareCanvas(layersRef.current, { width, height });
+    paintedLayers.current = layers;
+    if (ctx) paintLayers(ctx, layers);
+  }, [layers, width, height, backing.width, backing.height]);
 
   useLayoutEffect(() => {
     // Until fonts and logo are there, nothing is registered: a save must not catch a stamp
@@ -90,12 +121,18 @@ export function StampedPhoto({
     });
     const resources = { logo: logoImage };
     paintStamp(ctx, stamp, resources);
-    paintLayers(ctx, layers);
     const scene: CompositionScene = {
       width,
       height,
       paint: (target) =>
-        paintStampedPhoto(target, { image, width, height, stamp, resources, layers }),
+        paintStampedPhoto(target, {
+          image,
+          width,
+          height,
+          stamp,
+          resources,
+          layers: paintedLayers.current,
+        }),
     };
     // Changed inputs unregister the old scene before the new one is registered.
     return registry.register(stampKey, scene);
@@ -114,7 +151,6 @@ export function StampedPhoto({
     location,
     profile,
     settings,
-    layers,
   ]);
 
   return (
@@ -122,21 +158,32 @@ export function StampedPhoto({
       data-stamp-key={stampKey}
       style={{ position: 'relative', width, height, overflow: 'hidden', flexShrink: 0 }}
     >
-      <canvas
-        ref={photoRef}
-        width={backing.width}
-        height={backing.height}
-        role="img"
-        aria-label="Photo"
-        style={stampCanvasStyle}
-      />
-      <canvas
-        ref={stampRef}
-        width={backing.width}
-        height={backing.height}
-        aria-hidden="true"
-        style={stampCanvasStyle}
-      />
+      <LayerCanvas canvasRef={photoRef} backing={backing} label="Photo" />
+      <LayerCanvas canvasRef={stampRef} backing={backing} />
+      <LayerCanvas canvasRef={layersRef} backing={backing} />
     </div>
+  );
+}
+
+/** One of the stacked canvases; only the photo's is announced. */
+function LayerCanvas({
+  canvasRef,
+  backing,
+  label,
+}: {
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  backing: Size;
+  label?: string;
+}) {
+  return (
+    <canvas
+      ref={canvasRef}
+      width={backing.width}
+      height={backing.height}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? 'true' : undefined}
+      style={stampCanvasStyle}
+    />
   );
 }

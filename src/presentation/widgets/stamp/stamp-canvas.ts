@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { useCell } from '../../../core/state/hooks';
 import type { PaintContext } from '../../../core/utils/composition';
+import type { FontFaceSource } from '../../../core/theme/font-faces';
 import type { FileSystem } from '../../../platform/files';
 import { areCanvasFontsLoaded, ensureCanvasFonts } from '../../../platform/web/canvas-fonts';
 import { decodeImage } from '../../../platform/web/image-decoding';
@@ -15,11 +16,16 @@ import { createCanvasMeasure } from './stamp-painter';
 
 /** Whether the stamp's fonts can be drawn; painting before that would use a fallback font. */
 export function useStampFontsReady(): boolean {
-  const [ready, setReady] = useState(() => areCanvasFontsLoaded(stampFontFaces));
+  return useCanvasFontsReady(stampFontFaces);
+}
+
+/** Whether `faces` (a list kept at module level) can be drawn on canvases. */
+export function useCanvasFontsReady(faces: readonly FontFaceSource[]): boolean {
+  const [ready, setReady] = useState(() => areCanvasFontsLoaded(faces));
   useEffect(() => {
     if (ready) return;
     let live = true;
-    ensureCanvasFonts(stampFontFaces).then(
+    ensureCanvasFonts(faces).then(
       () => {
         if (live) setReady(true);
       },
@@ -30,7 +36,7 @@ export function useStampFontsReady(): boolean {
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [ready, faces]);
   return ready;
 }
 

@@ -15,6 +15,7 @@
  * descent (about 1.21 for Inter). Text that wraps makes its block as wide as the room it has, as
  * a paragraph does; otherwise a block is as wide as its longest line.
  */
+import type { FontFamilyName } from '../../../core/theme/font-faces';
 import { cssColor, palette } from '../../../core/theme/palette';
 import { formatCoordinates } from '../../../core/utils/coordinates';
 import { formatHud } from '../../../core/utils/date-formatter';
@@ -34,16 +35,40 @@ export type MeasureText = (text: string, font: string, letterSpacing: number) =>
 
 export type StampFontFamily = 'Inter' | 'JetBrains Mono';
 
-/** Ascent and descent per em, from the fonts' hhea tables (equal to their typographic metrics). */
-export const fontVerticalMetrics: Record<StampFontFamily, { ascent: number; descent: number }> = {
+/**
+ * Ascent and descent per em, from the fonts' hhea tables (equal to their typographic metrics), for
+ * every family the app draws on canvases (the stamp, and the editor's text overlays).
+ */
+export const fontVerticalMetrics: Record<FontFamilyName, { ascent: number; descent: number }> = {
   Inter: { ascent: 1984 / 2048, descent: 494 / 2048 },
   'JetBrains Mono': { ascent: 1020 / 1000, descent: 300 / 1000 },
+  'Space Grotesk': { ascent: 984 / 1000, descent: 292 / 1000 },
 };
 
-const cssFamilies: Record<StampFontFamily, string> = {
+const cssFamilies: Record<FontFamilyName, string> = {
   Inter: '"Inter", sans-serif',
   'JetBrains Mono': '"JetBrains Mono", monospace',
+  'Space Grotesk': '"Space Grotesk", sans-serif',
 };
+
+/** CSS font text, as for `ctx.font`, of a bundled family at a weight and a size in pixels. */
+export function canvasFontText(family: FontFamilyName, weight: number, size: number): string {
+  return `${weight} ${size}px ${cssFamilies[family]}`;
+}
+
+/**
+ * Where the alphabetic baseline of a line lies, as CSS places it: the font's ascent plus descent
+ * centred in a line box of `lineHeight` pixels whose top is at `top`.
+ */
+export function lineBaseline(
+  family: FontFamilyName,
+  size: number,
+  lineHeight: number,
+  top: number,
+): number {
+  const { ascent, descent } = fontVerticalMetrics[family];
+  return top + (lineHeight - (ascent + descent) * size) / 2 + ascent * size;
+}
 
 export interface StampTextStyle {
   readonly family: StampFontFamily;
@@ -203,7 +228,7 @@ export interface StampLayoutInput extends StampContent {
 
 /** CSS font text of a style at unit `u`. */
 export function stampFont(style: StampTextStyle, u: number): string {
-  return `${style.weight} ${style.size * u}px ${cssFamilies[style.family]}`;
+  return canvasFontText(style.family, style.weight, style.size * u);
 }
 
 /** Height of one line of the style at unit `u`. */
@@ -376,15 +401,13 @@ function wrappedBlock(
 }
 
 function textRun(face: Typeface, text: string, x: number, y: number, width: number): TextRun {
-  const { ascent, descent } = fontVerticalMetrics[face.style.family];
-  const content = (ascent + descent) * face.size;
   return {
     text,
     x,
     y,
     width,
     height: face.lineHeight,
-    baseline: y + (face.lineHeight - content) / 2 + ascent * face.size,
+    baseline: lineBaseline(face.style.family, face.size, face.lineHeight, y),
     font: face.font,
     letterSpacing: face.letterSpacing,
     color: face.style.color,

@@ -166,7 +166,8 @@ function supportsLetterSpacing(ctx: PaintContext): boolean {
   return 'letterSpacing' in ctx;
 }
 
-function paintText(ctx: PaintContext, run: TextRun): void {
+/** One line of text on its baseline, with its letter spacing, in the run's font and colour. */
+export function paintText(ctx: PaintContext, run: TextRun): void {
   ctx.font = run.font;
   ctx.fillStyle = run.color;
   if (supportsLetterSpacing(ctx)) {
