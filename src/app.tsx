@@ -12,6 +12,7 @@ import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { photoRepositoryProvider } from './presentation/providers/photo-providers';
 import { settingsProvider } from './presentation/providers/profile-providers';
+import { buildUpdateControllerProvider } from './presentation/providers/update-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
@@ -19,6 +20,8 @@ const columnWidth = 480;
 export function CairnlyApp() {
   const { appRouter, navigation } = useCell(appRouterProvider);
   const store = useCellStore();
+  // From the first screen on, a newer build taking over reloads the app only when that is safe.
+  useCell(buildUpdateControllerProvider);
   exposeForBrowserTests('navigation', navigation);
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
   exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));

@@ -11,13 +11,13 @@ import { bindHost } from './platform/host';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { rootElement } from './platform/web/dom';
 import { createWebHost } from './platform/web';
-import { registerOfflineCache } from './platform/web/service-worker';
+import { browserBuildUpdates, registerOfflineCache } from './platform/web/service-worker';
 import { profileRepositoryProvider } from './presentation/providers/profile-providers';
 import { StartupFailure } from './presentation/screens/home/StartupFailure';
 
 async function main(): Promise<void> {
   // 1. The host binding comes first: everything below calls into it.
-  const host = createWebHost();
+  const host = createWebHost({ buildUpdates: browserBuildUpdates() });
   exposeForBrowserTests('host', host);
   bindHost(host);
   // 2. Started now, awaited in step 5, so it overlaps the host requests.

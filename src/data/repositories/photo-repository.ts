@@ -56,19 +56,30 @@ export class PhotoRepository {
     await this.deleteFiles(entries);
   }
 
-  async clearAll(): Promise<void> {
+  /**
+   * Every photo, note and site, in one transaction, then the photos' files.
+   * `onProgress` hears how many photos' files are done out of how many: 0
+   * once the rows are gone, then after each photo, so a long deletion can be
+   * followed.
+   */
+  async clearAll(onProgress?: (done: number, total: number) => void): Promise<void> {
     const entries = await this.database.getAll();
     await this.database.deleteEverything();
-    await this.deleteFiles(entries);
+    onProgress?.(0, entries.length);
+    await this.deleteFiles(entries, onProgress);
   }
 
-  private async deleteFiles(entries: readonly PhotoEntry[]): Promise<void> {
-    for (const entry of entries) {
+  private async deleteFiles(
+    entries: readonly PhotoEntry[],
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<void> {
+    for (const [index, entry] of entries.entries()) {
       for (const path of [entry.filePath, entry.thumbPath]) {
         if (path === null) continue;
         // A file that is already gone, or will not go, must not undo the deletion.
         await this.files.deleteFile(path).catch(() => undefined);
       }
+      onProgress?.(index + 1, entries.length);
     }
   }
 }

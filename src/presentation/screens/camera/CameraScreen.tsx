@@ -43,6 +43,8 @@ import { GpsReading } from './GpsReading';
 import { RailButton } from './RailButton';
 import { ShutterButton } from './ShutterButton';
 import { ThumbButton } from './ThumbButton';
+import { CameraUpdateOffer } from './UpdateButton';
+import { appUpdateHoldProvider } from '../../providers/update-hold';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { fitAspect, type BoxSize } from '../../widgets/layout';
 
@@ -105,16 +107,19 @@ export function CameraScreen() {
   );
 }
 
-/** "Camera" and the quality of the current fix; it alone rebuilds on each fix. */
+/** "Camera", an update when one is offered, and the quality of the current fix. */
 function CameraTitleBar() {
   const fix = currentFix(useCell(locationStreamProvider));
   return (
     <ScreenTitleBar
       title="Camera"
       trailing={
-        <FitDown>
-          <GpsReading location={fix} />
-        </FitDown>
+        <>
+          <CameraUpdateOffer />
+          <FitDown>
+            <GpsReading location={fix} />
+          </FitDown>
+        </>
       }
     />
   );
@@ -226,6 +231,8 @@ function PendingStamp({
 function Controls({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
   const navigation = useAppNavigation();
   const latest = valueOr(useCell(latestPhotoProvider), null);
+  // A capture holds the app's update back until its photo is saved or its editor closes.
+  const updateHold = useCell(appUpdateHoldProvider);
   const openLatest = () => {
     if (latest === null) void navigation.go(locations.gallery);
     else void navigation.push(locations.photo(latest.id));
@@ -264,7 +271,10 @@ function Controls({ model, state }: { model: CameraScreenModel; state: CameraScr
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ pointerEvents: 'auto', display: 'flex' }}>
-          <ShutterButton onPressed={() => void model.capture()} busy={state.busy} />
+          <ShutterButton
+            onPressed={() => void updateHold.during(() => model.capture())}
+            busy={state.busy}
+          />
         </div>
         <div style={{ flex: 1 }} />
         {state.cameras.length >= 2 ? (

@@ -11,6 +11,7 @@ import type { UserProfile } from '../../../data/models/user-profile';
 import type { DecodedImage } from '../../../platform/imaging';
 import { useElementSize } from '../../../platform/web/use-element-size';
 import { useLightSystemBars } from '../../providers/system-bars';
+import { useHoldAppUpdate } from '../../providers/update-hold';
 import { BackTitleBar } from '../../widgets/BackTitleBar';
 import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
@@ -86,6 +87,8 @@ function Review({ args, onBack }: { args: ReviewArguments; onBack: () => void })
  */
 export function EditorRoute() {
   useLightSystemBars();
+  // No update reloads the app while the editor is open.
+  useHoldAppUpdate();
   const navigation = useAppNavigation();
   const state = useLocation().state as { editorArguments?: unknown } | null;
   const map = takeEditorArguments(state?.editorArguments);
