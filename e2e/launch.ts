@@ -3,6 +3,13 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 const chromium = findChromium();
 
+/** Where the browser-test build sends address lookups and reads the update manifest. */
+export const testGeocoderPath = '/__test-geocoder/reverse';
+export const testManifestPath = '/__test-update/version.json';
+
+/** The build settings of the browser-test build, as environment assignments for a shell. */
+export const e2eBuildSettings = `VITE_GEOCODER_URL=${testGeocoderPath} VITE_UPDATE_MANIFEST_URL=${testManifestPath}`;
+
 /**
  * Chromium with the fake camera. With `acceptPrompts` (the default) camera
  * prompts are accepted as if the user tapped "Allow", which also makes the

@@ -12,7 +12,10 @@ import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { photoRepositoryProvider } from './presentation/providers/photo-providers';
 import { settingsProvider } from './presentation/providers/profile-providers';
-import { buildUpdateControllerProvider } from './presentation/providers/update-providers';
+import {
+  buildUpdateControllerProvider,
+  updateProvider,
+} from './presentation/providers/update-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
@@ -25,6 +28,7 @@ export function CairnlyApp() {
   exposeForBrowserTests('navigation', navigation);
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
   exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
+  exposeForBrowserTests('updateCheck', () => store.get(updateProvider));
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />

@@ -114,12 +114,12 @@ function CameraTitleBar() {
     <ScreenTitleBar
       title="Camera"
       trailing={
-        <>
-          <CameraUpdateOffer />
-          <FitDown>
+        <FitDown>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <CameraUpdateOffer />
             <GpsReading location={fix} />
-          </FitDown>
-        </>
+          </div>
+        </FitDown>
       }
     />
   );

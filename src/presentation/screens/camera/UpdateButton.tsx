@@ -12,9 +12,15 @@ import { useMessenger } from '../../widgets/Messenger';
 
 export const updateWaitsMessage = 'Cairnly updates as soon as the photo in progress is saved.';
 
-/** The button's accessible name: the version it brings, where it is known. */
+/**
+ * The button's accessible name: its visible word first (so that a user who
+ * says "Update" to voice control reaches it), then the version it brings,
+ * where it is known.
+ */
 export function updateButtonLabel(version: string | null): string {
-  return version === null ? 'Download the new version of Cairnly' : `Download Cairnly ${version}`;
+  return version === null
+    ? 'Update: Download the new version of Cairnly'
+    : `Update: Download Cairnly ${version}`;
 }
 
 /** "Update" with a downward arrow; announced as one button naming the version. */

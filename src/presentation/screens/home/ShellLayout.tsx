@@ -65,7 +65,14 @@ export function ShellLayout() {
             <GalleryScreen />
           </BranchView>
           <BranchView shown={current === 2}>
-            <SettingsScreen />
+            {/* Under the profile page, the list is neither reachable nor announced. */}
+            <div
+              inert={profileOpen}
+              aria-hidden={profileOpen}
+              style={{ position: 'absolute', inset: 0 }}
+            >
+              <SettingsScreen />
+            </div>
             <PageTransition show={profileOpen} kind="default">
               <ProfileScreen />
             </PageTransition>
