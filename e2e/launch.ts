@@ -7,8 +7,16 @@ const chromium = findChromium();
 export const testGeocoderPath = '/__test-geocoder/reverse';
 export const testManifestPath = '/__test-update/version.json';
 
-/** The build settings of the browser-test build, as environment assignments for a shell. */
-export const e2eBuildSettings = `VITE_GEOCODER_URL=${testGeocoderPath} VITE_UPDATE_MANIFEST_URL=${testManifestPath}`;
+/** The build settings of the browser-test build. */
+export const e2eBuildEnv: Readonly<Record<string, string>> = {
+  VITE_GEOCODER_URL: testGeocoderPath,
+  VITE_UPDATE_MANIFEST_URL: testManifestPath,
+};
+
+/** The same, as environment assignments for a shell command. */
+export const e2eBuildSettings = Object.entries(e2eBuildEnv)
+  .map(([name, value]) => `${name}=${value}`)
+  .join(' ');
 
 /**
  * Chromium with the fake camera. With `acceptPrompts` (the default) camera

@@ -4,6 +4,9 @@ import type { PhotoEntry } from '../models/photo-entry';
 import type { FileSystem } from '../../platform/files';
 import type { Stream } from '../../platform/stream';
 
+/** Photos whose files are deleted at the same time. */
+const deletionsAtOnce = 8;
+
 /** What a new photo is stored with; every value is written, nulls included. */
 export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
 
@@ -69,17 +72,26 @@ export class PhotoRepository {
     await this.deleteFiles(entries, onProgress);
   }
 
+  /** A few photos' files at a time: the browser's file system deletes several far faster together. */
   private async deleteFiles(
     entries: readonly PhotoEntry[],
     onProgress?: (done: number, total: number) => void,
   ): Promise<void> {
-    for (const [index, entry] of entries.entries()) {
-      for (const path of [entry.filePath, entry.thumbPath]) {
-        if (path === null) continue;
-        // A file that is already gone, or will not go, must not undo the deletion.
-        await this.files.deleteFile(path).catch(() => undefined);
+    let next = 0;
+    let done = 0;
+    const deleteInTurn = async () => {
+      for (let entry = entries[next++]; entry !== undefined; entry = entries[next++]) {
+        for (const path of [entry.filePath, entry.thumbPath]) {
+          if (path === null) continue;
+          // A file that is already gone, or will not go, must not undo the deletion.
+          await this.files.deleteFile(path).catch(() => undefined);
+        }
+        done += 1;
+        onProgress?.(done, entries.length);
       }
-      onProgress?.(index + 1, entries.length);
-    }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(deletionsAtOnce, entries.length) }, deleteInTurn),
+    );
   }
 }
