@@ -103,6 +103,31 @@ test.describe('settings page', () => {
     );
   });
 
+  test('a change the browser refuses to store leaves the switch as it was, and says why', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if ((window as unknown as { refuseWrites?: boolean }).refuseWrites) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await openShell(page);
+    await openSettings(page);
+    await page.evaluate(
+      () => ((window as unknown as { refuseWrites: boolean }).refuseWrites = true),
+    );
+    await switchNamed(page, 'Skip review').click();
+    await expect(page.getByRole('alert')).toContainText(
+      'Could not save the setting: Could not save the preference',
+    );
+    await expect(switchNamed(page, 'Skip review')).toHaveAttribute('aria-checked', 'false');
+    expect(await page.evaluate(() => localStorage.getItem('settings.skipReview'))).toBeNull();
+  });
+
   test('"Timestamp" off: the next photo has no time line, and it stays off after a reload', async ({
     page,
   }) => {
