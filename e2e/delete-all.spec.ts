@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { newPhotoFixture } from '../src/test-support/photo-fixtures';
 import { launchOptions } from './launch';
 import { storedFiles, storedPhotoRows } from './stored';
-import { tab } from './support';
+import { expectAccessible, tab } from './support';
 
 const photoCount = 2000;
 
@@ -113,6 +113,7 @@ test('delete-all on thousands of photos shows how far it is and leaves nothing b
   // Once files are being deleted, no row is left that could name one of them.
   await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^[1-9]/);
   expect(await storedPhotoRows(page)).toEqual([]);
+  await expectAccessible(page);
 
   await expect(progress).toHaveCount(0, { timeout: 120_000 });
   expect(await storedFiles(page, 'photos', 'thumbs')).toEqual([]);
