@@ -82,6 +82,12 @@ test('profile: trimmed texts and a scaled logo are stored, stamped, and the logo
   await expect(row).toContainText('Ada Lovelace');
   await expect(row).toContainText('Acme Surveys');
   await expect(row.locator('img')).toHaveCount(1);
+  // Once the profile page has gone for good.
+  await expect(page.locator('h1', { hasText: /^Profile$/ })).toHaveCount(0);
+  await page.screenshot({
+    path: testInfo.outputPath('settings-profile-row.png'),
+    clip: { x: 0, y: 0, width: 390, height: 260 },
+  });
   expect(await stored(page, 'profile.name')).toBe('Ada Lovelace');
   expect(await stored(page, 'profile.company')).toBe('Acme Surveys');
   expect(await stored(page, 'profile.logoPath')).toBe(logo!.path);
