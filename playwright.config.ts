@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { launchOptions } from './e2e/launch';
+import { e2eBuildSettings, launchOptions } from './e2e/launch';
 
 // Several checkouts on one machine can each run their browser tests on a port of their own.
 const port = Number(process.env.E2E_PORT ?? 4174);
@@ -30,9 +30,9 @@ export default defineConfig({
   // Tested against the built app: the dev server reloads pages while it
   // optimises dependencies.
   webServer: {
-    // Address lookups go to the app's own origin, where tests answer them: a test
-    // never reaches a public geocoder.
-    command: `VITE_GEOCODER_URL=/__test-geocoder/reverse npx vite build --mode e2e --logLevel warn && npx vite preview --port ${port} --strictPort`,
+    // Address lookups and the update manifest go to the app's own origin, where tests
+    // answer them: a test never reaches a public geocoder or update server.
+    command: `${e2eBuildSettings} npx vite build --mode e2e --logLevel warn && npx vite preview --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

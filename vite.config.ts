@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import pkg from './package.json' with { type: 'json' };
+import { appVersionText } from './scripts/build-version.mjs';
 
 // Light system bars: the page background sits under the status bar, so the
 // browser picks dark status icons.
@@ -15,14 +16,43 @@ const https =
     ? { key: readFileSync(httpsKey), cert: readFileSync(httpsCert) }
     : undefined;
 
+const appVersion = appVersionText();
+
+/** The script the service worker imports so that a page can ask a waiting build its version. */
+const buildInfoScript = 'sw-build-info.js';
+
+/**
+ * Emits that script. A page posts `{ type: 'cairnly:build-info' }` to a
+ * service worker with a port, and the worker answers `{ version }` on it:
+ * the update button then names the version it installs. Its text changes
+ * with every version, which also makes the browser see a new worker.
+ */
+function serviceWorkerBuildInfo(version: string): Plugin {
+  const source = `self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'cairnly:build-info' && event.ports[0]) {
+    event.ports[0].postMessage({ version: ${JSON.stringify(version)} });
+  }
+});
+`;
+  return {
+    name: 'cairnly-service-worker-build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: buildInfoScript, source });
+    },
+  };
+}
+
 export default defineConfig({
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
   },
   plugins: [
     react(),
+    serviceWorkerBuildInfo(appVersion),
     VitePWA({
-      // A new build waits until every Cairnly tab has closed: never a reload mid-capture.
+      // A new build waits until the user takes it from the update button (never in the
+      // middle of a capture, a save or an edit) or until every Cairnly tab has closed.
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['favicon.svg'],
@@ -52,6 +82,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        importScripts: [buildInfoScript],
       },
     }),
   ],

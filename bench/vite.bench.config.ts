@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import pkg from '../package.json' with { type: 'json' };
+import { appVersionText } from '../scripts/build-version.mjs';
 
 // The benchmarks' own build: the app's config brings the PWA plugin and its
 // service worker, which a bench page must not register. Only what the code
@@ -7,7 +7,7 @@ import pkg from '../package.json' with { type: 'json' };
 export default defineConfig({
   logLevel: 'warn',
   // The web host reports the app's version; the app's config defines it too.
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(appVersionText()) },
   // The app's icons and manifest files have no place in a bench build.
   publicDir: false,
   worker: { format: 'es' },

@@ -1,6 +1,8 @@
 import { closeSync, existsSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LaunchOptions } from '@playwright/test';
+import { launchOptions } from './launch';
 
 export interface Rgb {
   r: number;
@@ -43,4 +45,16 @@ export function solidCameraFeed(width: number, height: number, colour: Rgb): str
   }
   renameSync(partial, file);
   return file;
+}
+
+/** Launch options whose fake camera shows a one-colour picture of this size. */
+export function feedLaunchOptions(width: number, height: number, colour: Rgb): LaunchOptions {
+  const base = launchOptions();
+  return {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      `--use-file-for-fake-video-capture=${solidCameraFeed(width, height, colour)}`,
+    ],
+  };
 }

@@ -12,6 +12,10 @@ import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { photoRepositoryProvider } from './presentation/providers/photo-providers';
 import { settingsProvider } from './presentation/providers/profile-providers';
+import {
+  buildUpdateControllerProvider,
+  updateProvider,
+} from './presentation/providers/update-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
@@ -19,9 +23,12 @@ const columnWidth = 480;
 export function CairnlyApp() {
   const { appRouter, navigation } = useCell(appRouterProvider);
   const store = useCellStore();
+  // From the first screen on, a newer build taking over reloads the app only when that is safe.
+  useCell(buildUpdateControllerProvider);
   exposeForBrowserTests('navigation', navigation);
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
   exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
+  exposeForBrowserTests('updateCheck', () => store.get(updateProvider));
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />

@@ -11,13 +11,13 @@ import { bindHost } from './platform/host';
 import { exposeForBrowserTests, exposeTestRunners } from './platform/web/browser-test-hooks';
 import { rootElement } from './platform/web/dom';
 import { createWebHost } from './platform/web';
-import { registerOfflineCache } from './platform/web/service-worker';
+import { browserBuildUpdates, registerOfflineCache } from './platform/web/service-worker';
 import { profileRepositoryProvider } from './presentation/providers/profile-providers';
 import { StartupFailure } from './presentation/screens/home/StartupFailure';
 
 async function main(): Promise<void> {
   // 1. The host binding comes first: everything below calls into it.
-  const host = createWebHost();
+  const host = createWebHost({ buildUpdates: browserBuildUpdates() });
   exposeForBrowserTests('host', host);
   exposeTestRunners();
   bindHost(host);

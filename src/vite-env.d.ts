@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-/** The version in package.json, fixed at build time. */
+/** The installed version, fixed at build time: package.json's version and the commit where known. */
 declare const __APP_VERSION__: string;
 
 /** Build settings; read only in src/platform/web/build-settings.ts. */

@@ -9,6 +9,8 @@ export interface Placemark {
 }
 
 export interface Geocoder {
+  /** The credit the address data's source asks for, where it asks for one. */
+  readonly attribution?: string;
   placemarkFromCoordinates(
     latitude: number,
     longitude: number,

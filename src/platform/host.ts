@@ -1,3 +1,4 @@
+import type { BuildUpdates } from './build-updates';
 import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { FileSystem } from './files';
@@ -15,6 +16,12 @@ import type { ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
 import type { StoragePersistence } from './storage-persistence';
 import type { SystemChrome } from './system-chrome';
+
+/**
+ * Where the host puts the copy of a saved photo ("saveToGallery"): a folder
+ * of the phone's picture collection, or the browser's downloads.
+ */
+export type GalleryCopyPlace = 'picturesFolder' | 'downloads';
 
 /** Every capability the app takes from its host. */
 export interface Host {
@@ -37,6 +44,9 @@ export interface Host {
   http: HttpClient;
   platformChannel: MethodChannel;
   jpegChannel: MethodChannel;
+  /** Newer builds of the app itself, where the host updates it in place. */
+  buildUpdates: BuildUpdates;
+  galleryCopyPlace: GalleryCopyPlace;
 }
 
 let bound: Host | null = null;

@@ -4,6 +4,9 @@ import type { PhotoEntry } from '../models/photo-entry';
 import type { FileSystem } from '../../platform/files';
 import type { Stream } from '../../platform/stream';
 
+/** Photos whose files are deleted at the same time. */
+const deletionsAtOnce = 8;
+
 /** What a new photo is stored with; every value is written, nulls included. */
 export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
 
@@ -56,19 +59,39 @@ export class PhotoRepository {
     await this.deleteFiles(entries);
   }
 
-  async clearAll(): Promise<void> {
+  /**
+   * Every photo, note and site, in one transaction, then the photos' files.
+   * `onProgress` hears how many photos' files are done out of how many: 0
+   * once the rows are gone, then after each photo, so a long deletion can be
+   * followed.
+   */
+  async clearAll(onProgress?: (done: number, total: number) => void): Promise<void> {
     const entries = await this.database.getAll();
     await this.database.deleteEverything();
-    await this.deleteFiles(entries);
+    onProgress?.(0, entries.length);
+    await this.deleteFiles(entries, onProgress);
   }
 
-  private async deleteFiles(entries: readonly PhotoEntry[]): Promise<void> {
-    for (const entry of entries) {
-      for (const path of [entry.filePath, entry.thumbPath]) {
-        if (path === null) continue;
-        // A file that is already gone, or will not go, must not undo the deletion.
-        await this.files.deleteFile(path).catch(() => undefined);
+  /** A few photos' files at a time: the browser's file system deletes several far faster together. */
+  private async deleteFiles(
+    entries: readonly PhotoEntry[],
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<void> {
+    let next = 0;
+    let done = 0;
+    const deleteInTurn = async () => {
+      for (let entry = entries[next++]; entry !== undefined; entry = entries[next++]) {
+        for (const path of [entry.filePath, entry.thumbPath]) {
+          if (path === null) continue;
+          // A file that is already gone, or will not go, must not undo the deletion.
+          await this.files.deleteFile(path).catch(() => undefined);
+        }
+        done += 1;
+        onProgress?.(done, entries.length);
       }
-    }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(deletionsAtOnce, entries.length) }, deleteInTurn),
+    );
   }
 }

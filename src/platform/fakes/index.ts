@@ -3,6 +3,7 @@ import type { Imaging } from '../imaging';
 import type { Host } from '../host';
 import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
+import { FakeBuildUpdates } from './fake-build-updates';
 import { FakeCamera } from './fake-camera';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeGeocoder } from './fake-geocoder';
@@ -19,6 +20,7 @@ import { FakeStoragePersistence } from './fake-storage-persistence';
 import { FakeSystemChrome } from './fake-system-chrome';
 
 export * from './deferred';
+export * from './fake-build-updates';
 export * from './fake-camera';
 export * from './fake-file-system';
 export * from './fake-geocoder';
@@ -50,6 +52,7 @@ export interface HostFakes {
   http: FakeHttpClient;
   platformChannel: FakeMethodChannel;
   jpegChannel: FakeMethodChannel;
+  buildUpdates: FakeBuildUpdates;
 }
 
 export type FakeHost = Host & { fakes: HostFakes };
@@ -103,6 +106,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     http: new FakeHttpClient(),
     platformChannel: new FakeMethodChannel(platformChannelName),
     jpegChannel: new FakeMethodChannel(jpegChannelName),
+    buildUpdates: new FakeBuildUpdates(),
   };
   // The system clock follows Vitest's fake timers, together with setTimeout.
   return {
@@ -110,6 +114,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     clock: systemClock,
     database: databaseNotProvided(),
     imaging: imagingNotProvided(),
+    galleryCopyPlace: 'picturesFolder',
     ...overrides,
     fakes,
   };

@@ -8,5 +8,8 @@ const defaultGeocoderUrl = 'https://nominatim.openstreetmap.org/reverse';
 /** Empty or unset means the default, so `VITE_GEOCODER_URL=` cannot leave the app without one. */
 export const geocoderUrl: string = import.meta.env.VITE_GEOCODER_URL?.trim() || defaultGeocoderUrl;
 
+/** Whether addresses come from OpenStreetMap's own service, which asks to be credited. */
+export const usesDefaultGeocoder: boolean = geocoderUrl === defaultGeocoderUrl;
+
 /** The update manifest's URL; empty means no update check. */
 export const updateManifestUrl: string = import.meta.env.VITE_UPDATE_MANIFEST_URL?.trim() ?? '';

@@ -2,8 +2,6 @@
  * Honest stand-ins for the capabilities this build does not have on the web
  * yet: every call fails, naming the capability, instead of pretending.
  */
-import type { HttpClient } from '../http';
-import type { ImagePicker } from '../image-picker';
 import type { ShareSheet } from '../share';
 
 export function notAvailableError(capability: string): Error {
@@ -14,14 +12,6 @@ function failing(capability: string): () => Promise<never> {
   return () => Promise.reject(notAvailableError(capability));
 }
 
-export function unavailableImagePicker(): ImagePicker {
-  return { pickImage: failing('The image picker') };
-}
-
 export function unavailableShareSheet(): ShareSheet {
   return { share: failing('Sharing') };
-}
-
-export function unavailableHttpClient(): HttpClient {
-  return { get: failing('The HTTP client') };
 }

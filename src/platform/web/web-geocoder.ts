@@ -31,8 +31,13 @@ export type FetchLike = (
 export interface NominatimGeocoderOptions {
   /** The `reverse` endpoint, e.g. https://nominatim.openstreetmap.org/reverse. */
   endpoint: string;
+  /** The credit the endpoint's data asks for, shown in the app. */
+  attribution?: string;
   fetch?: FetchLike;
 }
+
+/** The credit OpenStreetMap's data licence asks for. */
+export const openStreetMapAttribution = 'Addresses © OpenStreetMap contributors';
 
 type Address = Readonly<Record<string, unknown>>;
 
@@ -87,12 +92,14 @@ function resolveEndpoint(endpoint: string): URL | Error {
 
 export function createNominatimGeocoder({
   endpoint,
+  attribution,
   fetch: fetchImpl = (url, init) => fetch(url, init),
 }: NominatimGeocoderOptions): Geocoder {
   // A bad build setting fails each lookup (no address) instead of the start-up.
   const base = resolveEndpoint(endpoint);
 
   return {
+    ...(attribution === undefined ? {} : { attribution }),
     async placemarkFromCoordinates(latitude, longitude, signal) {
       if (base instanceof Error) throw base;
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {

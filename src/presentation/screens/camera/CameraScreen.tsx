@@ -43,6 +43,8 @@ import { GpsReading } from './GpsReading';
 import { RailButton } from './RailButton';
 import { ShutterButton } from './ShutterButton';
 import { ThumbButton } from './ThumbButton';
+import { CameraUpdateOffer } from './UpdateButton';
+import { appUpdateHoldProvider } from '../../providers/update-hold';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { fitAspect, type BoxSize } from '../../widgets/layout';
 
@@ -97,7 +99,7 @@ export function CameraScreen() {
   );
 }
 
-/** "Camera" and the quality of the current fix; it alone rebuilds on each fix. */
+/** "Camera", an update when one is offered, and the quality of the current fix. */
 function CameraTitleBar() {
   const fix = currentFix(useCell(locationStreamProvider));
   return (
@@ -105,7 +107,10 @@ function CameraTitleBar() {
       title="Camera"
       trailing={
         <FitDown>
-          <GpsReading location={fix} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <CameraUpdateOffer />
+            <GpsReading location={fix} />
+          </div>
         </FitDown>
       }
     />
@@ -218,6 +223,8 @@ function PendingStamp({
 function Controls({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
   const navigation = useAppNavigation();
   const latest = valueOr(useCell(latestPhotoProvider), null);
+  // A capture holds the app's update back until its photo is saved or its editor closes.
+  const updateHold = useCell(appUpdateHoldProvider);
   const openLatest = () => {
     if (latest === null) void navigation.go(locations.gallery);
     else void navigation.push(locations.photo(latest.id));
@@ -256,7 +263,10 @@ function Controls({ model, state }: { model: CameraScreenModel; state: CameraScr
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ pointerEvents: 'auto', display: 'flex' }}>
-          <ShutterButton onPressed={() => void model.capture()} busy={state.busy} />
+          <ShutterButton
+            onPressed={() => void updateHold.during(() => model.capture())}
+            busy={state.busy}
+          />
         </div>
         <div style={{ flex: 1 }} />
         {state.cameras.length >= 2 ? (

@@ -4,6 +4,7 @@ import { claimEditorArguments, editorArgumentsOf } from '../../../core/router/ed
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
 import { useLightSystemBars } from '../../providers/system-bars';
+import { useHoldAppUpdate } from '../../providers/update-hold';
 import { EditorScreen } from './EditorScreen';
 import { useReleaseOnClose } from './release-on-close';
 
@@ -15,6 +16,8 @@ import { useReleaseOnClose } from './release-on-close';
  */
 export function EditorRoute() {
   useLightSystemBars();
+  // No update reloads the app while the editor is open.
+  useHoldAppUpdate();
   const navigation = useAppNavigation();
   const entryState: unknown = useLocation().state;
   const [args] = useState(() => editorArgumentsOf(entryState));

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useMatches, useOutlet } from 'react-router';
 import type { RouteHandle } from '../../../core/router/app-router';
@@ -8,10 +8,16 @@ import { useAppNavigation } from '../../../core/router/navigation-context';
 import { PageTransition } from '../../widgets/PageTransition';
 import { CameraScreen } from '../camera/CameraScreen';
 import { GalleryScreen } from '../gallery/GalleryScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
 import { HomeShell } from './HomeShell';
 import { ShellStateContext } from './shell-state';
+
+// Loaded after the first screen: the camera comes first, the settings a moment later.
+const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
 
 function BranchView({ shown, children }: { shown: boolean; children: ReactNode }) {
   // Hidden, not unmounted: a branch keeps its state and scroll position.
@@ -65,9 +71,20 @@ export function ShellLayout() {
             <GalleryScreen />
           </BranchView>
           <BranchView shown={current === 2}>
-            <SettingsScreen />
+            {/* Under the profile page, the list is neither reachable nor announced. */}
+            <div
+              inert={profileOpen}
+              aria-hidden={profileOpen}
+              style={{ position: 'absolute', inset: 0 }}
+            >
+              <Suspense fallback={null}>
+                <SettingsScreen />
+              </Suspense>
+            </div>
             <PageTransition show={profileOpen} kind="default">
-              <ProfileScreen />
+              <Suspense fallback={null}>
+                <ProfileScreen />
+              </Suspense>
             </PageTransition>
           </BranchView>
         </HomeShell>

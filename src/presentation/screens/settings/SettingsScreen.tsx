@@ -1,60 +1,318 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import { useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import BoltOutlined from '@mui/icons-material/BoltOutlined';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
+import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
+import Grid3x3Rounded from '@mui/icons-material/Grid3x3Rounded';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SdStorageOutlined from '@mui/icons-material/SdStorageOutlined';
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import Button from '@mui/material/Button';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
+import { invalidate, valueOr } from '../../../core/state/cells';
+import { useCell, useCellStore, useNotifier } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
-import { textStyles } from '../../../core/theme/text-styles';
-import { InterimPage } from '../../widgets/InterimPage';
+import type { CoordinateFormat } from '../../../core/utils/coordinates';
+import { diskUsageProvider, photoCountProvider } from '../../providers/gallery-providers';
+import { hostProvider } from '../../providers/host-providers';
+import { photoRepositoryProvider } from '../../providers/photo-providers';
+import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import type { SettingsNotifier } from '../../providers/profile-providers';
+import {
+  storagePersistenceProvider,
+  storageServiceProvider,
+} from '../../providers/storage-providers';
+import { appUpdateHoldProvider } from '../../providers/update-hold';
+import { BrandMark } from '../../widgets/BrandMark';
+import { useConfirmation } from '../../widgets/ConfirmationDialog';
+import { bottomClearance } from '../../widgets/layout';
+import { useMessenger } from '../../widgets/Messenger';
+import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
+import { failureText } from '../camera/camera-screen-model';
+import { ShellStateContext } from '../home/shell-state';
+import { clearPhotos } from './clear-photos';
+import type { DeleteProgress } from './clear-photos';
+import { DeleteProgressDialog } from './DeleteProgressDialog';
+import { ProfileRow } from './ProfileRow';
+import { Reading, Row, SegmentedControl, Section, SwitchRow } from './settings-elements';
+import { galleryCopySubtitle, photoCountText, spaceUsedText } from './settings-texts';
+import { VersionFooter } from './VersionFooter';
 
+export const settingFailedPrefix = 'Could not save the setting: ';
+export const deleteAllFailedPrefix = 'Could not delete all photos: ';
+export const keptText = 'Kept on this device';
+export const mayBeClearedText = 'The browser may clear photos when space runs low';
+export const keepGrantedMessage = 'The browser now keeps the photos on this device.';
+export const keepRefusedMessage =
+  'The browser did not agree to keep the photos. Install Cairnly to the home screen, then try again.';
+
+const coordinateSegments: readonly (readonly [CoordinateFormat, string])[] = [
+  ['decimal', 'Decimal'],
+  ['dms', 'DMS'],
+];
+
+/** The settings branch has been on screen at least once (its counters are not read before). */
+function useShownOnce(): boolean {
+  const { currentBranch } = useContext(ShellStateContext);
+  const [shown, setShown] = useState(currentBranch === 2);
+  if (!shown && currentBranch === 2) setShown(true);
+  return shown;
+}
+
+type SwitchField =
+  | 'skipReview'
+  | 'showTimestamp'
+  | 'showLocation'
+  | 'showBrandWatermark'
+  | 'showUserWatermark'
+  | 'gpsHighAccuracy'
+  | 'saveToGallery';
+
+interface SwitchSpec {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly set: (notifier: SettingsNotifier, value: boolean) => Promise<void>;
+}
+
+/** Every switch of the page, each bound to its one setting. */
+const switches: Readonly<Record<SwitchField, SwitchSpec>> = {
+  skipReview: {
+    icon: <BoltOutlined />,
+    title: 'Skip review',
+    subtitle: 'Save each shot straight away, no text step',
+    set: (n, v) => n.toggleSkipReview(v),
+  },
+  showTimestamp: {
+    icon: <ScheduleRounded />,
+    title: 'Timestamp',
+    subtitle: 'Date and time, bottom left',
+    set: (n, v) => n.toggleTimestamp(v),
+  },
+  showLocation: {
+    icon: <PlaceOutlined />,
+    title: 'Location',
+    subtitle: 'Coordinates and accuracy',
+    set: (n, v) => n.toggleLocation(v),
+  },
+  showBrandWatermark: {
+    icon: <BrandMark size={18} />,
+    title: 'Brand mark',
+    subtitle: 'Cairnly mark, above the timestamp',
+    set: (n, v) => n.toggleBrandWatermark(v),
+  },
+  showUserWatermark: {
+    icon: <BadgeOutlined />,
+    title: 'Name and organisation',
+    subtitle: 'From your profile, top right',
+    set: (n, v) => n.toggleUserWatermark(v),
+  },
+  gpsHighAccuracy: {
+    icon: <GpsFixedRounded />,
+    title: 'High-accuracy GPS',
+    subtitle: 'Slower to fix, more precise',
+    set: (n, v) => n.toggleGpsHighAccuracy(v),
+  },
+  saveToGallery: {
+    icon: <PhotoLibraryOutlined />,
+    title: 'Save to phone gallery',
+    // Said by the host: see `galleryCopySubtitle`.
+    subtitle: '',
+    set: (n, v) => n.toggleSaveToGallery(v),
+  },
+};
+
+/** The settings tab: one scrolling page; every change is stored at once. */
 export function SettingsScreen() {
   const navigation = useAppNavigation();
+  const messenger = useMessenger();
+  const settings = useCell(settingsProvider);
+  const profile = useCell(profileProvider);
+  const notifier = useNotifier(settingsProvider);
+  const { galleryCopyPlace } = useCell(hostProvider);
+  const shownOnce = useShownOnce();
+
+  /** A write that fails leaves the control where it was, and says why. */
+  const change = (operation: () => Promise<void>) => {
+    operation().catch((error: unknown) =>
+      messenger.showSnackBar({ message: settingFailedPrefix + failureText(error) }),
+    );
+  };
+
+  const switchRow = (field: SwitchField, subtitle = switches[field].subtitle) => {
+    const spec = switches[field];
+    return (
+      <SwitchRow
+        key={field}
+        icon={spec.icon}
+        title={spec.title}
+        subtitle={subtitle}
+        value={settings[field]}
+        onChanged={(next) => change(() => spec.set(notifier, next))}
+      />
+    );
+  };
+
   return (
-    <InterimPage
-      header={<ScreenTitleBar title="Settings" />}
-      intro="The switches for the stamp, the position and the capture will be here."
-      sections={[
-        {
-          heading: 'Stamp',
-          text: 'Show the date and time, the position, the product mark and your name on each photo.',
-        },
-        {
-          heading: 'Coordinates',
-          text: 'Write positions as decimal degrees or as degrees, minutes and seconds.',
-        },
-        { heading: 'Location', text: 'Ask for the most accurate position the device can give.' },
-        {
-          heading: 'Capture',
-          text: 'Save each photo at once without the review step, and keep a copy on the device.',
-        },
-        {
-          heading: 'Storage',
-          text: 'How many photos are stored and how much space they take; delete them all.',
-        },
-        { heading: 'About', text: 'The version of Cairnly and where addresses come from.' },
-      ]}
-    >
-      <button
-        type="button"
-        onClick={() => void navigation.go(locations.profile)}
-        style={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 14,
-          padding: '16px 0',
-          margin: '0 0 8px',
-          border: 'none',
-          borderTop: `1px solid ${cssPalette.outlineVariant}`,
-          background: 'transparent',
-          cursor: 'pointer',
-          textAlign: 'start',
-        }}
-      >
-        <PersonOutline style={{ color: cssPalette.inkMuted }} />
-        <span style={{ ...textStyles.body, flex: 1 }}>Profile</span>
-        <ChevronRight style={{ color: cssPalette.inkFaint }} />
-      </button>
-    </InterimPage>
+    <ScreenColumn>
+      <ScreenTitleBar title="Settings" />
+      <div data-testid="page-scroll" style={{ flex: 1, overflowY: 'auto' }}>
+        <Section
+          title="Profile"
+          rows={[
+            <ProfileRow
+              key="profile"
+              profile={profile}
+              onTap={() => void navigation.go(locations.profile)}
+            />,
+          ]}
+        />
+        <Section title="Capture" rows={[switchRow('skipReview')]} />
+        <Section
+          title="Photo overlays"
+          note="Burned into every saved photo."
+          rows={[
+            switchRow('showTimestamp'),
+            switchRow('showLocation'),
+            switchRow('showBrandWatermark'),
+            switchRow('showUserWatermark'),
+          ]}
+        />
+        <Section
+          title="Location"
+          rows={[
+            switchRow('gpsHighAccuracy'),
+            <Row
+              key="format"
+              icon={<Grid3x3Rounded />}
+              title="Coordinate format"
+              subtitle="In overlays and shared text"
+              trailing={
+                <SegmentedControl
+                  label="Coordinate format"
+                  value={settings.coordinateFormat}
+                  segments={coordinateSegments}
+                  onChanged={(format) => change(() => notifier.setCoordinateFormat(format))}
+                />
+              }
+            />,
+          ]}
+        />
+        <Section
+          title="Storage"
+          rows={[
+            switchRow('saveToGallery', galleryCopySubtitle(galleryCopyPlace)),
+            ...(shownOnce
+              ? [
+                  <PhotoCountRow key="count" />,
+                  <SpaceUsedRow key="space" />,
+                  <PersistenceRow key="kept" />,
+                  <DeleteAllRow key="delete" />,
+                ]
+              : []),
+          ]}
+        />
+        <VersionFooter />
+        <div aria-hidden style={{ height: bottomClearance }} />
+      </div>
+    </ScreenColumn>
+  );
+}
+
+function ReadingRow({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
+  return <Row icon={icon} title={title} trailing={<Reading text={text} />} />;
+}
+
+function PhotoCountRow() {
+  const count = useCell(photoCountProvider);
+  return <ReadingRow icon={<PhotoOutlined />} title="Photos" text={photoCountText(count)} />;
+}
+
+function SpaceUsedRow() {
+  const bytes = valueOr(useCell(diskUsageProvider), null);
+  return <ReadingRow icon={<SdStorageOutlined />} title="Space used" text={spaceUsedText(bytes)} />;
+}
+
+/** Whether the browser keeps the photos, with a way to ask it again. */
+function PersistenceRow() {
+  const kept = useCell(storagePersistenceProvider);
+  const notifier = useNotifier(storagePersistenceProvider);
+  const messenger = useMessenger();
+  const [asking, setAsking] = useState(false);
+
+  useEffect(() => {
+    if (kept === null) void notifier.check();
+  }, [kept, notifier]);
+
+  const ask = () => {
+    setAsking(true);
+    void notifier.request().then((granted) => {
+      setAsking(false);
+      messenger.showSnackBar({ message: granted ? keepGrantedMessage : keepRefusedMessage });
+    });
+  };
+
+  return (
+    <Row
+      icon={kept === true ? <VerifiedUserOutlined /> : <GppMaybeOutlined />}
+      title="Browser storage"
+      subtitle={kept === null ? 'Checking…' : kept ? keptText : mayBeClearedText}
+      trailing={
+        kept === false ? (
+          <Button onClick={ask} disabled={asking} sx={{ flex: 'none' }}>
+            Keep
+          </Button>
+        ) : null
+      }
+    />
+  );
+}
+
+function DeleteAllRow() {
+  const store = useCellStore();
+  const messenger = useMessenger();
+  const [dialog, confirm] = useConfirmation();
+  const [progress, setProgress] = useState<DeleteProgress | null>(null);
+
+  const run = () => {
+    let shownPercent = -1;
+    clearPhotos({
+      confirm,
+      repository: store.get(photoRepositoryProvider),
+      storage: store.get(storageServiceProvider),
+      hold: store.get(appUpdateHoldProvider),
+      recount: () => invalidate(store, diskUsageProvider),
+      progress: (next) => {
+        // Thousands of photos: the dialog follows whole percents, not every photo.
+        const percent =
+          next?.total == null || next.total === 0 ? -1 : Math.floor((next.done / next.total) * 100);
+        if (next === null || next.total === null || percent !== shownPercent) {
+          shownPercent = percent;
+          setProgress(next);
+        }
+      },
+    }).catch((error: unknown) =>
+      messenger.showSnackBar({ message: deleteAllFailedPrefix + failureText(error) }),
+    );
+  };
+
+  return (
+    <>
+      <Row
+        icon={<DeleteOutlineOutlined />}
+        title="Delete all photos"
+        color={cssPalette.error}
+        onTap={run}
+      />
+      {dialog}
+      <DeleteProgressDialog progress={progress} />
+    </>
   );
 }

@@ -1,0 +1,2 @@
+export declare function buildCommit(): string | null;
+export declare function appVersionText(): string;

@@ -1,0 +1,42 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+
+/** Letters, digits and "-" only: the text ends up in a script and in file-safe labels. */
+function cleanCommit(text) {
+  const commit = (text ?? '').trim();
+  return /^[0-9A-Za-z-]{1,40}$/.test(commit) ? commit : null;
+}
+
+/**
+ * The commit the build is made from: `CAIRNLY_COMMIT` when set (a build
+ * without its git checkout, such as a container, passes it), else git's short
+ * hash, else none.
+ */
+export function buildCommit() {
+  const given = cleanCommit(process.env.CAIRNLY_COMMIT);
+  if (given !== null) return given;
+  try {
+    const output = execFileSync('git', ['rev-parse', '--short=7', 'HEAD'], {
+      cwd: new URL('..', import.meta.url),
+      stdio: ['ignore', 'pipe', 'ignore'],
+      encoding: 'utf8',
+    });
+    return cleanCommit(output);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The installed version as the app reports and compares it: package.json's
+ * version, then the commit as one more dot-separated piece ("0.1.0.3fa9c1e").
+ * The comparison with a manifest's version is decided by the numbered pieces
+ * before it (a hash piece counts as 0, or as its digits when it has only
+ * digits), so a newer "0.1.1" is still newer than "0.1.0.3fa9c1e".
+ */
+export function appVersionText() {
+  const commit = buildCommit();
+  return commit === null ? pkg.version : `${pkg.version}.${commit}`;
+}

@@ -1,0 +1,126 @@
+/**
+ * The update check: once per run the app reads a small JSON manifest, compares
+ * its version with the installed one and, when the manifest's is newer, offers
+ * the download link of the package for this device. It never fails: anything
+ * that goes wrong (no network, a time-out, a status other than 200, a body that
+ * is not the expected JSON) simply means no update is offered.
+ */
+import type { HttpClient } from '../../platform/http';
+import type { MethodValue } from '../../platform/method-channel';
+
+/** A newer version the manifest offers, and the download link chosen for this device. */
+export class AppUpdate {
+  readonly version: string;
+  readonly apkUrl: string;
+
+  constructor(version: string, apkUrl: string) {
+    this.version = version;
+    this.apkUrl = apkUrl;
+    Object.freeze(this);
+  }
+}
+
+/** What the host reports about the installed app. */
+export interface AppInfo {
+  /** The processor ABI, keying the manifest's download links; null when the host gives none. */
+  readonly abi: string | null;
+  /** The installed version; the empty text when the host gives none. */
+  readonly version: string;
+}
+
+/** The whole request, connection and body, must finish within this. */
+export const updateRequestLimitMs = 10_000;
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An own member only: a key such as "constructor" must not find Object's. */
+function member(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/**
+ * Reads the host's "appInfo" answer: a map, or nothing. A missing map or
+ * "version" reads as the empty version, a missing "abi" as none; a member of
+ * another type than text is an error (the host broke its side of the call).
+ */
+export function appInfoFrom(answer: MethodValue | undefined): AppInfo {
+  if (answer === null || answer === undefined) return { abi: null, version: '' };
+  if (!isObject(answer) || answer instanceof Uint8Array) {
+    throw new TypeError('The host answered "appInfo" with something other than a map.');
+  }
+  const version = member(answer, 'version');
+  const abi = member(answer, 'abi');
+  if (version !== undefined && version !== null && typeof version !== 'string') {
+    throw new TypeError('The host\'s "appInfo" has a "version" that is not text.');
+  }
+  if (abi !== undefined && abi !== null && typeof abi !== 'string') {
+    throw new TypeError('The host\'s "appInfo" has an "abi" that is not text.');
+  }
+  return {
+    abi: typeof abi === 'string' ? abi : null,
+    version: typeof version === 'string' ? version : '',
+  };
+}
+
+/** A piece of a version: its value as a (signed) decimal integer, else 0. */
+function versionPiece(text: string): number {
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/**
+ * Whether `candidate` is a later version than `installed`: both are split at
+ * every "."; pieces compare as numbers from the left, a piece that is not a
+ * decimal integer (such as "0-rc") and a missing piece counting as 0.
+ */
+export function isNewer(candidate: string, installed: string): boolean {
+  const a = candidate.split('.').map(versionPiece);
+  const b = installed.split('.').map(versionPiece);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+export interface UpdateCheckDependencies {
+  http: HttpClient;
+  /** The manifest's URL; empty means there is nothing to check and no request is made. */
+  manifestUrl: string;
+  /** Overrides the time limit (tests). */
+  timeoutMs?: number;
+}
+
+/** The update the manifest text offers for `abi` over `installed`, or null; throws on a bad manifest. */
+function updateFromManifest(body: string, abi: string | null, installed: string): AppUpdate | null {
+  const manifest: unknown = JSON.parse(body);
+  if (!isObject(manifest)) throw new TypeError('The manifest is not a JSON object.');
+  const version = member(manifest, 'version');
+  if (typeof version !== 'string') throw new TypeError('The manifest has no text "version".');
+  if (!isNewer(version, installed)) return null;
+  const links = member(manifest, 'apk');
+  if (!isObject(links)) throw new TypeError('The manifest has no "apk" object.');
+  let link = abi === null ? undefined : member(links, abi);
+  if (link === undefined || link === null) link = member(links, 'universal');
+  if (typeof link !== 'string') throw new TypeError('The manifest has no link for this device.');
+  return new AppUpdate(version, link);
+}
+
+/** The newer version offered for this device, or null; never fails. */
+export async function checkForUpdate(
+  abi: string | null,
+  installed: string,
+  { http, manifestUrl, timeoutMs = updateRequestLimitMs }: UpdateCheckDependencies,
+): Promise<AppUpdate | null> {
+  if (manifestUrl.trim() === '') return null;
+  try {
+    const response = await http.get(manifestUrl, { timeoutMs });
+    if (response.status !== 200) return null;
+    return updateFromManifest(response.body, abi, installed);
+  } catch {
+    // Silent by design: no update is offered, and the camera shows nothing.
+    return null;
+  }
+}

@@ -1,0 +1,54 @@
+import { Provider } from 'jotai';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it, vi } from 'vitest';
+import { createRootScope, override } from '../../../core/state/cells';
+import { FakeGeocoder, createFakeHost } from '../../../platform/fakes';
+import { hostProvider } from '../../providers/host-providers';
+import { appInfoProvider } from '../../providers/update-providers';
+import { VersionFooter } from './VersionFooter';
+
+async function footerText(options: { attribution?: string; appInfo: () => Promise<unknown> }) {
+  const host = createFakeHost({
+    geocoder: Object.assign(new FakeGeocoder(), { attribution: options.attribution }),
+  });
+  host.fakes.platformChannel.setHandler('appInfo', options.appInfo as never);
+  const { store } = createRootScope([override(hostProvider, host)]);
+  // The footer is drawn once the app information has settled (or failed).
+  const unsubscribe = store.sub(appInfoProvider, () => undefined);
+  await vi.waitFor(() => expect(store.get(appInfoProvider).status).not.toBe('loading'));
+  const html = renderToStaticMarkup(
+    <Provider store={store}>
+      <VersionFooter />
+    </Provider>,
+  );
+  unsubscribe();
+  return html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+describe('VersionFooter', () => {
+  it.each([
+    [
+      'the version and the address credit',
+      {
+        attribution: 'Addresses © OpenStreetMap contributors',
+        appInfo: () => Promise.resolve({ version: '1.4.0.3fa9c1e' }),
+      },
+      'Cairnly · v1.4.0.3fa9c1e Addresses © OpenStreetMap contributors',
+    ],
+    [
+      'no credit for a geocoder that asks none',
+      { appInfo: () => Promise.resolve({ version: '1.4.0' }) },
+      'Cairnly · v1.4.0',
+    ],
+    [
+      'the name alone when the app information failed',
+      { appInfo: () => Promise.reject(new Error('no host')) },
+      'Cairnly',
+    ],
+  ])('shows %s', async (_case, options, text) => {
+    expect(await footerText(options)).toBe(text);
+  });
+});
