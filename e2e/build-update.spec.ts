@@ -203,8 +203,12 @@ test('with a capture and its editor open, the update waits until the editor clos
     await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate),
   ).toBe(true);
 
-  // Closing the editor (the system back) lets the update through.
+  // Closing the editor (the system back, then "Discard") lets the update through.
   await page.goBack();
+  await page
+    .getByRole('dialog', { name: 'Discard photo?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await page.waitForFunction(
     () => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === undefined,
   );
