@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { formatDateYear, formatFileStamp, formatWeekday } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../models/photo-entry';
 import { tryProfileFromSnapshot } from '../../models/user-profile';
-import { noPlaceNames, type PlaceNames } from './pack-request';
+import { noPlaceNames, type PlaceNames } from '../../models/place-names';
 
 export interface PackPhoto {
   readonly entry: PhotoEntry;

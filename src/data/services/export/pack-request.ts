@@ -5,6 +5,7 @@
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import type { PhotoEntry } from '../../models/photo-entry';
+import type { PlaceNames } from '../../models/place-names';
 import type { UserProfileFields } from '../../models/user-profile';
 
 /** The four parts a pack can hold; each switch of the export sheet is one of these. */
@@ -29,24 +30,6 @@ export const defaultPackOptions: PackOptions = Object.freeze({
 export function hasAnyPart(options: PackOptions): boolean {
   return options.report || options.map || options.spreadsheet || options.originals;
 }
-
-/**
- * The place names stored with a photo besides its one-line address. The
- * photo record leaves them out, so the caller looks them up and passes them in.
- */
-export interface PlaceNames {
-  readonly locality: string | null;
-  readonly adminArea: string | null;
-  readonly postcode: string | null;
-  readonly country: string | null;
-}
-
-export const noPlaceNames: PlaceNames = Object.freeze({
-  locality: null,
-  adminArea: null,
-  postcode: null,
-  country: null,
-});
 
 export interface PackRequest {
   /** The photos, in any order: the pack lists them oldest first. */
