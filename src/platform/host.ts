@@ -1,4 +1,5 @@
 import type { Camera } from './camera';
+import type { FileDownloads } from './downloads';
 import type { Clock } from './clock';
 import type { FileSystem } from './files';
 import type { Geocoder } from './geocoder';
@@ -11,10 +12,11 @@ import type { MethodChannel } from './method-channel';
 import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
-import type { ShareSheet } from './share';
+import type { FileShareSheet, ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
 import type { StoragePersistence } from './storage-persistence';
 import type { SystemChrome } from './system-chrome';
+import type { TaskWorker } from './task-worker';
 
 /** Every capability the app takes from its host. */
 export interface Host {
@@ -31,6 +33,11 @@ export interface Host {
   database: SqliteHost;
   imagePicker: ImagePicker;
   share: ShareSheet;
+  /** The share sheet for one made file, such as a report pack. */
+  fileShare: FileShareSheet;
+  downloads: FileDownloads;
+  /** A fresh worker that makes one report pack. */
+  startPackWorker(): TaskWorker;
   haptics: Haptics;
   lifecycle: AppLifecycle;
   systemChrome: SystemChrome;

@@ -14,6 +14,9 @@ import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder } from './web-geocoder';
 import { createWebCamera } from './web-camera';
+import { createWebFileDownloads } from './web-downloads';
+import { createWebFileShareSheet } from './web-file-share';
+import { startPackWorker } from './web-pack-worker';
 import { createWebHaptics } from './web-haptics';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
@@ -46,6 +49,9 @@ export function createWebHost(): Host {
     database: createWebSqliteHost(),
     imagePicker: unavailableImagePicker(),
     share: unavailableShareSheet(),
+    fileShare: createWebFileShareSheet(),
+    downloads: createWebFileDownloads(),
+    startPackWorker,
     haptics: createWebHaptics(),
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
