@@ -2,6 +2,8 @@
  * Reads a PDF back the way a viewer does (pdf.js), for tests: the page count,
  * each page's text in drawing order and the web links its annotations open.
  */
+import type * as NapiCanvasModule from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface ReadPage {
@@ -59,4 +61,32 @@ export function containsBytes(bytes: Uint8Array, part: Uint8Array): boolean {
     if (same) return true;
   }
   return false;
+}
+
+type NapiCanvas = typeof NapiCanvasModule;
+
+/** Page `n` (from 1) drawn as a PNG at `scale` × 72 dpi, to look at as a reader would. */
+export async function renderPdfPage(bytes: Uint8Array, n: number, scale = 1.5): Promise<Buffer> {
+  // pdf.js draws with its own copy of @napi-rs/canvas; a canvas of another copy refuses its paths.
+  const fromPdfJs = createRequire(
+    createRequire(import.meta.url).resolve('pdfjs-dist/package.json'),
+  );
+  const { createCanvas } = fromPdfJs('@napi-rs/canvas') as NapiCanvas;
+  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  try {
+    const page = await document.getPage(n);
+    const viewport = page.getViewport({ scale });
+    const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    await page.render({
+      canvas: canvas as unknown as HTMLCanvasElement,
+      canvasContext: context as unknown as CanvasRenderingContext2D,
+      viewport,
+    }).promise;
+    return canvas.toBuffer('image/png');
+  } finally {
+    await document.destroy();
+  }
 }

@@ -3,7 +3,12 @@
  * report, the map files and the spreadsheet name and describe it alike.
  */
 import { format } from 'date-fns';
-import { formatDateYear, formatFileStamp, formatWeekday } from '../../../core/utils/date-formatter';
+import {
+  formatDateYear,
+  formatFileStamp,
+  formatTime,
+  formatWeekday,
+} from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../models/photo-entry';
 import { tryProfileFromSnapshot } from '../../models/user-profile';
 import { noPlaceNames, type PlaceNames } from '../../models/place-names';
@@ -128,9 +133,26 @@ function sameDay(a: Date, b: Date): boolean {
  */
 export function defaultPackTitle(entries: readonly PhotoEntry[]): string {
   const [first, ...rest] = entries;
-  if (first === undefined) return '0 photos';
+  if (first === undefined) return photoCountText(0);
   if (rest.every((entry) => sameDay(entry.capturedAt, first.capturedAt))) {
     return `${formatWeekday(first.capturedAt)} ${formatDateYear(first.capturedAt)}`;
   }
-  return `${entries.length} photos`;
+  return photoCountText(entries.length);
+}
+
+/** "7 Mar 2025, 09:12–16:40" within one day, else "7 Mar 2025 – 9 Mar 2025". */
+export function dateRangeText(photos: readonly PackPhoto[]): string {
+  const first = photos[0]?.entry.capturedAt;
+  const last = photos[photos.length - 1]?.entry.capturedAt;
+  if (first === undefined || last === undefined) return '';
+  const firstDay = formatDateYear(first);
+  const lastDay = formatDateYear(last);
+  if (firstDay !== lastDay) return `${firstDay} – ${lastDay}`;
+  const from = formatTime(first);
+  const to = formatTime(last);
+  return from === to ? `${firstDay}, ${from}` : `${firstDay}, ${from}–${to}`;
+}
+
+export function photoCountText(count: number): string {
+  return count === 1 ? '1 photo' : `${count} photos`;
 }

@@ -33,11 +33,17 @@ import {
 } from 'pdf-lib';
 import { palette } from '../../../../core/theme/palette';
 import { formatCoordinates, type CoordinateFormat } from '../../../../core/utils/coordinates';
-import { formatDateYear, formatFull, formatTime } from '../../../../core/utils/date-formatter';
+import { formatFull } from '../../../../core/utils/date-formatter';
 import { fixed } from '../../../../core/utils/fixed-point';
 import type { UserProfileFields } from '../../../models/user-profile';
 import type { BlobSink } from '../blob-sink';
-import { mapLink, takenByParts, type PackPhoto } from '../pack-photo';
+import {
+  dateRangeText,
+  mapLink,
+  photoCountText,
+  takenByParts,
+  type PackPhoto,
+} from '../pack-photo';
 import { readJpegInfo, type JpegInfo } from './jpeg-info';
 import { PagePlanner, shapeOf, type PageLayout, type PlannedPage } from './page-plan';
 import { PdfStreamWriter } from './pdf-stream-writer';
@@ -115,23 +121,6 @@ export interface ReportInput {
   readonly profile: UserProfileFields;
   /** The profile's logo file (PNG or JPEG), or null. */
   readonly logo: Uint8Array | null;
-}
-
-/** "7 Mar 2025, 09:12–16:40" within one day, else "7 Mar 2025 – 9 Mar 2025". */
-export function dateRangeText(photos: readonly PackPhoto[]): string {
-  const first = photos[0]?.entry.capturedAt;
-  const last = photos[photos.length - 1]?.entry.capturedAt;
-  if (first === undefined || last === undefined) return '';
-  const firstDay = formatDateYear(first);
-  const lastDay = formatDateYear(last);
-  if (firstDay !== lastDay) return `${firstDay} – ${lastDay}`;
-  const from = formatTime(first);
-  const to = formatTime(last);
-  return from === to ? `${firstDay}, ${from}` : `${firstDay}, ${from}–${to}`;
-}
-
-export function photoCountText(count: number): string {
-  return count === 1 ? '1 photo' : `${count} photos`;
 }
 
 /** The entries of a photo's details, in the order they are printed. */
