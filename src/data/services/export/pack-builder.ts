@@ -3,10 +3,10 @@
  * spreadsheet and the original photos, as the options ask.
  *
  * Photos go through one at a time, oldest first: each stored JPEG is read
- * once, written into the report (which streams into a blob of its own) and
- * into photos/, and dropped before the next is read; the thumbnails the map
- * shows go into thumbs/. So memory holds about one photo however many the
- * pack has. The report blob is then added to the ZIP whole, and the small
+ * once (a few ahead of the one being added), written into the report (which
+ * streams into a blob of its own) and into photos/, and dropped; the
+ * thumbnails the map shows go into thumbs/. So memory holds a few photos
+ * however many the pack has. The report blob is then added to the ZIP whole, and the small
  * text files last.
  *
  * The signal is checked before every photo and every file read; an abort
@@ -78,6 +78,39 @@ async function readLogo(files: FileSystem, path: string | null): Promise<Uint8Ar
   }
 }
 
+/**
+ * How many photos are read ahead of the one being added. Reading a file from
+ * the private file system takes about as long as adding it, so reading the
+ * next ones meanwhile nearly halves the time, and holds only a few photos.
+ */
+const readAheadDepth = 3;
+
+/**
+ * Reads item `i` when asked, having started the next `depth` already. A read
+ * that fails rejects when its item is asked for, not before; reads started for
+ * items never asked for (after a cancel) are dropped when they end.
+ */
+function readAhead<T>(
+  count: number,
+  depth: number,
+  readItem: (i: number) => Promise<T>,
+): (i: number) => Promise<T> {
+  const started = new Map<number, Promise<T>>();
+  const start = (i: number) => {
+    if (i >= count || started.has(i)) return;
+    const reading = readItem(i);
+    // Not yet awaited: its failure must not count as unhandled meanwhile.
+    reading.catch(() => undefined);
+    started.set(i, reading);
+  };
+  return (i) => {
+    for (let k = i; k <= i + depth; k += 1) start(k);
+    const reading = started.get(i) as Promise<T>;
+    started.delete(i);
+    return reading;
+  };
+}
+
 export async function buildPack(
   request: PackRequest,
   dependencies: PackDependencies,
@@ -113,13 +146,22 @@ export async function buildPack(
     );
   }
   const thumbnails = new Set<number>();
+  const needsPhoto = report !== null || options.originals;
+  const read = readAhead(photos.length, readAheadDepth, async (i) => {
+    const photo = photos[i] as PackPhoto;
+    const [jpeg, thumb] = await Promise.all([
+      needsPhoto ? readPhotoFile(files, photo) : null,
+      options.map && photo.position !== null ? readThumbnail(files, photo) : null,
+    ]);
+    return { jpeg, thumb };
+  });
   for (const [i, photo] of photos.entries()) {
     signal.throwIfAborted();
     onProgress({ kind: 'photo', index: i + 1, total: photos.length });
     signal.throwIfAborted();
-    if (report !== null || options.originals) {
-      const jpeg = await readPhotoFile(files, photo);
-      signal.throwIfAborted();
+    const { jpeg, thumb } = await read(i);
+    signal.throwIfAborted();
+    if (jpeg !== null) {
       if (report !== null) {
         try {
           await report.addPhoto(photo, jpeg);
@@ -132,13 +174,9 @@ export async function buildPack(
       }
       if (options.originals) zip.addStored(`photos/${photo.fileName}`, jpeg);
     }
-    if (options.map && photo.position !== null) {
-      const thumb = await readThumbnail(files, photo);
-      signal.throwIfAborted();
-      if (thumb !== null) {
-        zip.addStored(thumbnailPath(photo), thumb);
-        thumbnails.add(photo.entry.id);
-      }
+    if (thumb !== null) {
+      zip.addStored(thumbnailPath(photo), thumb);
+      thumbnails.add(photo.entry.id);
     }
   }
   signal.throwIfAborted();

@@ -40,6 +40,14 @@ export interface TextRun {
 
 const replacement = 0xfffd;
 
+/**
+ * OpenType features left out when text is laid out. pdf-lib places glyphs
+ * by their advances alone, so the positioning features (kerning, marks) would
+ * be computed for nothing, and contextual alternates cost the most time of
+ * all for the least effect in a report. Ligatures stay.
+ */
+const shaping = { calt: false, kern: false, mark: false, mkmk: false };
+
 /** Spaces for tabs and line breaks; other control characters print nothing. */
 function printable(text: string): string {
   return (
@@ -58,6 +66,8 @@ export class Typesetter {
   readonly #slots = new Map<ReportFace, (FontSlot | Promise<FontSlot>)[]>();
   /** Per face: which slot draws a code point (null: none has it). */
   readonly #choice = new Map<ReportFace, Map<number, FontSlot | null>>();
+  /** Advance widths at size 1 by font and character: pdf-lib lays a text out again on every call. */
+  readonly #advances = new Map<PDFFont, Map<string, number>>();
   /** Each page names each font once in its resources (`PDFPage.drawText` adds a name per call). */
   readonly #fontNames = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
 
@@ -102,7 +112,7 @@ export class Typesetter {
   }
 
   async #embed(slot: FontSlot): Promise<PDFFont> {
-    slot.embedded ??= await this.#doc.embedFont(slot.bytes, { subset: true });
+    slot.embedded ??= await this.#doc.embedFont(slot.bytes, { subset: true, features: shaping });
     return slot.embedded;
   }
 
@@ -171,10 +181,32 @@ export class Typesetter {
     return runs;
   }
 
+  /**
+   * The drawn width, as the sum of each character's advance. pdf-lib positions
+   * glyphs by their advances alone (no kerning), so this is what it draws.
+   */
   width(face: ReportFace, size: number, text: string): number {
     let width = 0;
-    for (const run of this.runs(face, text)) width += run.font.widthOfTextAtSize(run.text, size);
+    for (const run of this.runs(face, text)) width += this.#runWidth(run, size);
     return width;
+  }
+
+  #runWidth(run: TextRun, size: number): number {
+    let advances = this.#advances.get(run.font);
+    if (advances === undefined) {
+      advances = new Map();
+      this.#advances.set(run.font, advances);
+    }
+    let width = 0;
+    for (const character of run.text) {
+      let advance = advances.get(character);
+      if (advance === undefined) {
+        advance = run.font.widthOfTextAtSize(character, 1);
+        advances.set(character, advance);
+      }
+      width += advance;
+    }
+    return width * size;
   }
 
   /** Draws one line with its baseline at `y`; returns its width. */
@@ -201,7 +233,7 @@ export class Typesetter {
           y,
         }),
       );
-      at += run.font.widthOfTextAtSize(run.text, size);
+      at += this.#runWidth(run, size);
     }
     return at - x;
   }
