@@ -6,7 +6,8 @@
  */
 import { buildPack, PackError } from '../data/services/export/pack-builder';
 import type { PackMake, PackWorkerMessage } from '../data/services/export/pack-protocol';
-import type { PackProgress } from '../data/services/export/pack-request';
+import { chronological } from '../data/services/export/pack-photo';
+import type { PackRequest } from '../data/services/export/pack-request';
 import type { LoadFontFile } from '../data/services/export/pdf/report-fonts';
 import type { FileSystem } from '../platform/files';
 import { createOpfsFileSystem } from '../platform/web/web-files';
@@ -28,15 +29,18 @@ const loadFontFile: LoadFontFile = async (file) => {
   }
 };
 
-/** Browser tests' hold: once past `photo`, file reads never finish. */
-function holding(files: FileSystem, photo: number | undefined) {
-  let held = false;
-  const onProgress = (progress: PackProgress) => {
-    if (photo !== undefined && progress.kind === 'photo' && progress.index > photo) held = true;
+/** Browser tests' hold: the files of the photos after the first `photo` are never read. */
+function holding(files: FileSystem, request: PackRequest, photo: number | undefined): FileSystem {
+  if (photo === undefined) return files;
+  const late = new Set(
+    chronological(request.entries)
+      .slice(photo)
+      .flatMap((entry) => [entry.filePath, entry.thumbPath]),
+  );
+  return {
+    ...files,
+    readFile: (path) => (late.has(path) ? new Promise<Uint8Array>(() => {}) : files.readFile(path)),
   };
-  const readFile = (path: string) =>
-    held ? new Promise<Uint8Array>(() => {}) : files.readFile(path);
-  return { files: { ...files, readFile }, onProgress };
 }
 
 scope.addEventListener('message', (event: MessageEvent<PackMake>) => {
@@ -44,17 +48,15 @@ scope.addEventListener('message', (event: MessageEvent<PackMake>) => {
   if (data.type !== 'make') return;
   // Never aborted here: the page cancels by ending the worker.
   const signal = new AbortController().signal;
-  const hold = holding(
+  const files = holding(
     createOpfsFileSystem(),
+    data.request,
     import.meta.env.MODE === 'e2e' ? data.holdAfterPhoto : undefined,
   );
   buildPack(
     data.request,
-    { files: hold.files, loadFontFile },
-    (progress) => {
-      hold.onProgress(progress);
-      send({ type: 'progress', progress });
-    },
+    { files, loadFontFile },
+    (progress) => send({ type: 'progress', progress }),
     signal,
   ).then(
     (file) => send({ type: 'done', file }),

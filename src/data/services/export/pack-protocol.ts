@@ -10,8 +10,9 @@ export interface PackMake {
   readonly type: 'make';
   readonly request: PackRequest;
   /**
-   * Browser tests only (other builds ignore it): after reporting this photo
-   * the worker waits for good, so a test can cancel half-way for certain.
+   * Browser tests only (other builds ignore it): the worker never gets the
+   * files of the photos after this many, so it waits for good on the next
+   * one and a test can cancel half-way for certain.
    */
   readonly holdAfterPhoto?: number;
 }
