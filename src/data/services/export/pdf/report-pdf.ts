@@ -479,7 +479,7 @@ export class ReportPdf {
   #writePhotoPage(plan: PlannedPage<PlacedPhoto>): void {
     const { page, mark } = this.#openPage();
     this.#drawFrame(page);
-    const overflow: { lines: DetailLine[]; x: number; heading: string }[] = [];
+    const overflow: { lines: DetailLine[]; heading: string }[] = [];
     const slot = (placed: PlacedPhoto, layout: PageLayout, x: number) => {
       const max =
         layout === 'landscape'
@@ -503,11 +503,7 @@ export class ReportPdf {
       const textTop = beside ? contentTop : contentTop - size.height - imageGap;
       const left = this.#drawDetails(page, placed.lines, textX, textTop, contentBottom);
       if (left.length > 0) {
-        overflow.push({
-          lines: left,
-          x: textX,
-          heading: formatFull(placed.photo.entry.capturedAt),
-        });
+        overflow.push({ lines: left, heading: formatFull(placed.photo.entry.capturedAt) });
       }
     };
     plan.items.forEach((placed, i) =>
@@ -521,17 +517,10 @@ export class ReportPdf {
         const next = this.#openPage();
         this.#drawFrame(next.page);
         const heading = `${rest.heading} (continued)`;
-        this.#type.draw(
-          next.page,
-          'strong',
-          headingSize,
-          heading,
-          rest.x,
-          contentTop - headingSize,
-          ink,
-        );
+        const top = contentTop - headingSize;
+        this.#type.draw(next.page, 'strong', headingSize, heading, contentLeft, top, ink);
         const before = lines.length;
-        lines = this.#drawDetails(next.page, lines, rest.x, contentTop - 22, contentBottom);
+        lines = this.#drawDetails(next.page, lines, contentLeft, contentTop - 22, contentBottom);
         if (lines.length === before) lines = lines.slice(1);
         this.#closePage(next.mark);
       }
