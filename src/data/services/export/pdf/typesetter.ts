@@ -7,7 +7,7 @@
  * only when a letter first needs it. `prepare` does that loading, so it is
  * awaited once per text before the text is measured or drawn, which are
  * then synchronous. A letter no file has (an emoji, a CJK character) is
- * printed as U+FFFD, the replacement mark, rather than as nothing.
+ * printed as "?" rather than left out, so the reader sees that something is there.
  */
 import fontkit from '@pdf-lib/fontkit';
 import {
@@ -38,7 +38,8 @@ export interface TextRun {
   readonly text: string;
 }
 
-const replacement = 0xfffd;
+/** What a letter no file has is printed as: the files carry no U+FFFD replacement mark. */
+const missing = '?';
 
 /**
  * OpenType features left out when text is laid out. pdf-lib places glyphs
@@ -146,11 +147,6 @@ export class Typesetter {
       if (slot !== null) await this.#embed(slot);
       choices.set(codePoint, slot);
     }
-    if (!choices.has(replacement)) {
-      const slot = await this.#find(face, replacement);
-      if (slot !== null) await this.#embed(slot);
-      choices.set(replacement, slot);
-    }
   }
 
   /** The text cut into runs of one font each; `prepare` must have seen the text. */
@@ -165,9 +161,8 @@ export class Typesetter {
       let slot = choices.get(codePoint);
       if (slot === undefined) throw new Error(`Text not prepared before it was set: ${text}`);
       if (slot === null) {
-        const fallback = choices.get(replacement) ?? null;
-        slot = fallback ?? first;
-        character = fallback === null ? '?' : String.fromCodePoint(replacement);
+        slot = first;
+        character = missing;
       }
       const chosen = slot.embedded as PDFFont;
       if (chosen !== font && run !== '') {
