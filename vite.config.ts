@@ -79,7 +79,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,woff2,wasm}',
+          // The WOFF files the report pack embeds (see report-fonts.ts), so it works offline.
+          'assets/inter-*-{400,600}-normal-*.woff',
+          'assets/jetbrains-mono-*-500-normal-*.woff',
+        ],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         importScripts: [buildInfoScript],

@@ -7,6 +7,7 @@ import { notifierOf } from './core/state/cells';
 import { useCell, useCellStore } from './core/state/hooks';
 import { AppTheme } from './core/theme/app-theme';
 import { cssPalette } from './core/theme/palette';
+import { ExportSheetTestHost } from './presentation/screens/export/ExportSheetTestHost';
 import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
@@ -50,6 +51,7 @@ export function CairnlyApp() {
             <RouterProvider router={appRouter} />
           </NavigationContext>
           <DatabaseAccessNotice />
+          {import.meta.env.MODE === 'e2e' ? <ExportSheetTestHost /> : null}
         </MessengerHost>
       </div>
     </ThemeProvider>

@@ -1,7 +1,9 @@
 // What the suites' run.mjs drivers share: building a bench page with the
 // bench Vite config, serving it with `vite preview` on a free localhost port,
 // driving it in a fresh Chromium, the figure formats, and the exit rules.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -27,13 +29,60 @@ export function freePort() {
   });
 }
 
+const browserArgs = [
+  '--disable-background-networking',
+  '--no-first-run',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * A fresh in-memory profile (`browser.newPage()`), or with `persistentProfile`
+ * a profile in a temporary folder, removed afterwards: that is how a user's
+ * browser keeps its storage, and in-memory OPFS makes every storage call a
+ * slow cross-process round trip. `args` are extra Chromium switches.
+ */
+async function openBrowser({ executablePath, persistentProfile, args }) {
+  const allArgs = [...browserArgs, ...args];
+  if (!persistentProfile) {
+    const browser = await chromium.launch({ executablePath, args: allArgs });
+    return {
+      page: await browser.newPage(),
+      version: browser.version(),
+      close: () => browser.close(),
+    };
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'cairnly-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: allArgs,
+  });
+  return {
+    page: context.pages()[0] ?? (await context.newPage()),
+    version: context.browser()?.version() ?? 'with a persistent profile',
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Serves the page built from `root` into `outDir`, opens it in a Chromium of
  * its own, waits for the page to set `window[globalName]`, and returns what
  * `drive(page)` returns. The page's console lines are printed as they come
- * (errors and warnings on stderr, prefixed with `tag`).
+ * (errors and warnings on stderr, prefixed with `tag`). See `openBrowser` for
+ * `persistentProfile` and `args`.
  */
-export async function runBenchPage({ root, outDir, tag, globalName, drive }) {
+export async function runBenchPage({
+  root,
+  outDir,
+  tag,
+  globalName,
+  drive,
+  persistentProfile = false,
+  args = [],
+}) {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
@@ -46,17 +95,9 @@ export async function runBenchPage({ root, outDir, tag, globalName, drive }) {
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
   });
   // Each launch gets a fresh profile, so OPFS and the database start empty.
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--no-first-run',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await openBrowser({ executablePath, persistentProfile, args });
   try {
-    const page = await browser.newPage();
+    const { page } = browser;
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') {
         console.error(`${tag}: chromium console: ${message.text()}`);
@@ -65,7 +106,7 @@ export async function runBenchPage({ root, outDir, tag, globalName, drive }) {
       }
     });
     page.on('pageerror', (error) => console.error(`${tag}: chromium page error: ${error.message}`));
-    console.log(`${tag}: chromium ${browser.version()} on http://127.0.0.1:${port}/`);
+    console.log(`${tag}: chromium ${browser.version} on http://127.0.0.1:${port}/`);
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction((name) => window[name] !== undefined, globalName);
     return await drive(page);

@@ -1,5 +1,6 @@
 import type { BuildUpdates } from './build-updates';
 import type { Camera } from './camera';
+import type { FileDownloads } from './downloads';
 import type { Clock } from './clock';
 import type { FileSystem } from './files';
 import type { Geocoder } from './geocoder';
@@ -12,10 +13,11 @@ import type { MethodChannel } from './method-channel';
 import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
-import type { ShareSheet } from './share';
+import type { FileShareSheet, ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
 import type { StoragePersistence } from './storage-persistence';
 import type { SystemChrome } from './system-chrome';
+import type { TaskWorker } from './task-worker';
 
 /**
  * Where the host puts the copy of a saved photo ("saveToGallery"): a folder
@@ -38,6 +40,11 @@ export interface Host {
   database: SqliteHost;
   imagePicker: ImagePicker;
   share: ShareSheet;
+  /** The share sheet for one made file, such as a report pack. */
+  fileShare: FileShareSheet;
+  downloads: FileDownloads;
+  /** A fresh worker that makes one report pack. */
+  startPackWorker(): TaskWorker;
   haptics: Haptics;
   lifecycle: AppLifecycle;
   systemChrome: SystemChrome;

@@ -451,6 +451,23 @@ describe('search', () => {
   });
 });
 
+describe('place names', () => {
+  it('reads the place-name columns the entries leave out, by id, skipping ids with no photo', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    const ely = await database.insertPhoto(
+      photo({ locality: 'Ely', adminArea: 'Cambridgeshire', postcode: 'CB7 4AA', country: 'UK' }),
+    );
+    const bare = await database.insertPhoto(photo({ capturedAt: t0 + minute }));
+    const names = await database.getPlaceNames([bare, ely, 999]);
+    expect([...names.entries()].sort(([a], [b]) => a - b)).toEqual([
+      [ely, { locality: 'Ely', adminArea: 'Cambridgeshire', postcode: 'CB7 4AA', country: 'UK' }],
+      [bare, { locality: null, adminArea: null, postcode: null, country: null }],
+    ]);
+    expect(await database.getPlaceNames([])).toEqual(new Map());
+    await close();
+  });
+});
+
 describe('deletions', () => {
   it('cascades a deleted site to its notes and leaves photos alone', async () => {
     const { database, peek, close } = await openTestDatabase(dir);

@@ -8,6 +8,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
 import type { PhotoEntry } from '../models/photo-entry';
+import type { PlaceNames } from '../models/place-names';
 import { toFtsQuery } from './fts-query';
 import {
   addSiteIdColumn,
@@ -190,6 +191,27 @@ export class AppDatabase {
 
   async getAll(): Promise<PhotoEntry[]> {
     return entriesOf(await this.db.selectFrom('photos').selectAll().execute());
+  }
+
+  /** The place-name columns the entries leave out, by photo id; ids with no photo are absent. */
+  async getPlaceNames(ids: readonly number[]): Promise<Map<number, PlaceNames>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('photos')
+      .select(['id', 'locality', 'admin_area', 'postcode', 'country'])
+      .where('id', 'in', [...ids])
+      .execute();
+    return new Map(
+      rows.map((row) => [
+        row.id,
+        {
+          locality: row.locality,
+          adminArea: row.admin_area,
+          postcode: row.postcode,
+          country: row.country,
+        },
+      ]),
+    );
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../db/app-database';
 import type { Photo } from '../db/tables';
 import type { PhotoEntry } from '../models/photo-entry';
+import type { PlaceNames } from '../models/place-names';
 import type { FileSystem } from '../../platform/files';
 import type { Stream } from '../../platform/stream';
 
@@ -35,6 +36,10 @@ export class PhotoRepository {
 
   getById(id: number): Promise<PhotoEntry | null> {
     return this.database.getById(id);
+  }
+
+  getPlaceNames(ids: readonly number[]): Promise<Map<number, PlaceNames>> {
+    return this.database.getPlaceNames(ids);
   }
 
   addPhoto(photo: NewPhoto): Promise<number> {

@@ -5,6 +5,7 @@ import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
 import { FakeBuildUpdates } from './fake-build-updates';
 import { FakeCamera } from './fake-camera';
+import { FakeFileDownloads, FakeFileShareSheet } from './fake-file-delivery';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeGeocoder } from './fake-geocoder';
 import { FakeHaptics } from './fake-haptics';
@@ -22,6 +23,7 @@ import { FakeSystemChrome } from './fake-system-chrome';
 export * from './deferred';
 export * from './fake-build-updates';
 export * from './fake-camera';
+export * from './fake-file-delivery';
 export * from './fake-file-system';
 export * from './fake-geocoder';
 export * from './fake-haptics';
@@ -46,6 +48,8 @@ export interface HostFakes {
   persistence: FakeStoragePersistence;
   imagePicker: FakeImagePicker;
   share: FakeShareSheet;
+  fileShare: FakeFileShareSheet;
+  downloads: FakeFileDownloads;
   haptics: FakeHaptics;
   lifecycle: FakeLifecycle;
   systemChrome: FakeSystemChrome;
@@ -100,6 +104,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     persistence: new FakeStoragePersistence(),
     imagePicker: new FakeImagePicker(),
     share: new FakeShareSheet(),
+    fileShare: new FakeFileShareSheet(),
+    downloads: new FakeFileDownloads(),
     haptics: new FakeHaptics(),
     lifecycle: new FakeLifecycle(),
     systemChrome: new FakeSystemChrome(),
@@ -113,6 +119,11 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     ...fakes,
     clock: systemClock,
     database: databaseNotProvided(),
+    startPackWorker: () => {
+      throw new Error(
+        'createFakeHost has no pack worker: override packRunnerProvider with inProcessPackRunner().',
+      );
+    },
     imaging: imagingNotProvided(),
     galleryCopyPlace: 'picturesFolder',
     ...overrides,

@@ -11,6 +11,9 @@ import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder, openStreetMapAttribution } from './web-geocoder';
 import { createWebCamera } from './web-camera';
+import { createWebFileDownloads } from './web-downloads';
+import { createWebFileShareSheet } from './web-file-share';
+import { startPackWorker } from './web-pack-worker';
 import { createWebHaptics } from './web-haptics';
 import { createFetchHttpClient } from './web-http';
 import { createWebImagePicker } from './web-image-picker';
@@ -61,6 +64,9 @@ export function createWebHost({
     database: createWebSqliteHost(),
     imagePicker: createWebImagePicker(),
     share: unavailableShareSheet(),
+    fileShare: createWebFileShareSheet(),
+    downloads: createWebFileDownloads(),
+    startPackWorker,
     haptics: createWebHaptics(),
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),

@@ -21,15 +21,14 @@ import {
   platformChannelName,
   type MethodValue,
 } from '../method-channel';
+import {
+  browserDownloadDeps,
+  defaultRevokeAfterMs,
+  downloadBlob,
+  type DownloadLinkLike,
+} from './web-downloads';
 
-/** The parts of an `<a>` element a download needs. */
-export interface DownloadLinkLike {
-  href: string;
-  download: string;
-  rel: string;
-  click(): void;
-  remove(): void;
-}
+export { defaultRevokeAfterMs, type DownloadLinkLike };
 
 export interface DownloadDocumentLike {
   /** A hidden `<a>` attached to the page (some browsers ignore clicks on detached ones). */
@@ -55,13 +54,6 @@ export interface WebPlatformChannelDeps {
   /** How long a download's object URL stays valid; see `defaultRevokeAfterMs`. */
   revokeAfterMs?: number;
 }
-
-/**
- * Some browsers read the blob only after the click's task has ended, so the
- * URL is revoked later rather than at once. A minute holds one photo's bytes
- * in memory that long, which is cheap.
- */
-export const defaultRevokeAfterMs = 60_000;
 
 const refusalNames = new Set(['SecurityError', 'NotAllowedError']);
 
@@ -91,20 +83,18 @@ async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue
     throw error;
   }
   const blob = new Blob([bytes.slice()], { type: 'image/jpeg' });
-  let url: string | null = null;
   try {
-    url = deps.createObjectUrl(blob);
-    const link = deps.document.createDownloadLink();
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
+    downloadBlob(
+      {
+        createDownloadLink: () => deps.document.createDownloadLink(),
+        createObjectUrl: deps.createObjectUrl,
+        revokeObjectUrl: deps.revokeObjectUrl,
+        revokeAfterMs: deps.revokeAfterMs,
+      },
+      blob,
+      name,
+    );
   } catch (error) {
-    if (url !== null) deps.revokeObjectUrl(url);
     if (error instanceof Error && refusalNames.has(error.name)) {
       throw new PlatformException(
         'permission',
@@ -113,8 +103,6 @@ async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue
     }
     throw error;
   }
-  const offered = url;
-  setTimeout(() => deps.revokeObjectUrl(offered), deps.revokeAfterMs ?? defaultRevokeAfterMs);
   return null;
 }
 
@@ -194,18 +182,12 @@ interface NavigatorWithUserAgentData {
 
 /** The browser's own document, object URLs, window and user agent, over `files`. */
 export function browserPlatformChannelDeps(files: FileSystem): WebPlatformChannelDeps {
+  const downloads = browserDownloadDeps();
   return {
     files,
-    document: {
-      createDownloadLink() {
-        const link = document.createElement('a');
-        link.style.display = 'none';
-        document.body.append(link);
-        return link;
-      },
-    },
-    createObjectUrl: (blob) => URL.createObjectURL(blob),
-    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    document: { createDownloadLink: downloads.createDownloadLink },
+    createObjectUrl: downloads.createObjectUrl,
+    revokeObjectUrl: downloads.revokeObjectUrl,
     open: (url, target, features) => window.open(url, target, features),
     userAgentData:
       typeof navigator === 'undefined'

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { PhotoEntry } from '../../models/photo-entry';
+import {
+  childNamed,
+  childrenNamed,
+  parseXml,
+  type XmlElement,
+} from '../../../test-support/xml-tree';
+import { photoEntry } from '../../../test-support/pack-fixtures';
+import { photosGeoJson, photosKml } from './map-files';
+import { packPhotos } from './pack-photo';
+
+const base = photoEntry(1, new Date(2025, 2, 7, 14, 3, 9), {
+  latitude: 52.399213,
+  longitude: 0.262713,
+  accuracy: 6,
+  altitude: 4.5,
+  address: '12 High St, Ely',
+});
+
+const withAltitude = base;
+const withoutAltitude: PhotoEntry = {
+  ...base,
+  id: 2,
+  capturedAt: new Date(2025, 2, 7, 14, 5, 0),
+  altitude: null,
+  annotationText: 'Gate <B> & "C" — café',
+  address: null,
+};
+const withoutPosition: PhotoEntry = {
+  ...base,
+  id: 3,
+  capturedAt: new Date(2025, 2, 7, 14, 6, 0),
+  latitude: null,
+  longitude: null,
+  accuracy: null,
+  altitude: null,
+};
+
+const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map());
+const thumbnails = new Set([1]);
+
+interface Feature {
+  geometry: { type: string; coordinates: number[] };
+  properties: Record<string, unknown>;
+}
+
+describe('photos.geojson', () => {
+  const collection = JSON.parse(photosGeoJson(photos, { thumbnails })) as {
+    type: string;
+    features: Feature[];
+  };
+
+  it('is a FeatureCollection of the photos with a position only', () => {
+    expect(collection.type).toBe('FeatureCollection');
+    expect(collection.features.map((f) => f.properties['file'])).toEqual([
+      'Cairnly_20250307_140309.jpg',
+      'Cairnly_20250307_140500.jpg',
+    ]);
+  });
+
+  it.each([
+    { case: 'with altitude', index: 0, coordinates: [0.262713, 52.399213, 4.5] },
+    { case: 'without altitude: left out, not 0', index: 1, coordinates: [0.262713, 52.399213] },
+  ])('a Point at longitude, latitude, altitude: $case', ({ index, coordinates }) => {
+    const feature = collection.features[index] as Feature;
+    expect(feature.geometry).toEqual({ type: 'Point', coordinates });
+  });
+
+  it('carries the spreadsheet columns as properties, null where there is no value', () => {
+    expect(collection.features[1]?.properties).toEqual({
+      file: 'Cairnly_20250307_140500.jpg',
+      captured_at: '2025-03-07T14:05:00+00:00',
+      accuracy_m: 6,
+      altitude_m: null,
+      address: null,
+      locality: null,
+      admin_area: null,
+      postcode: null,
+      country: null,
+      notes: 'Gate <B> & "C" — café',
+      taken_by: null,
+      thumbnail: null,
+    });
+    expect(collection.features[0]?.properties['thumbnail']).toBe(
+      'thumbs/Cairnly_20250307_140309.jpg',
+    );
+  });
+});
+
+describe('photos.kml', () => {
+  const kml = photosKml(photos, 'Site <North> & "South"', { thumbnails });
+  const root = parseXml(kml);
+  const document = childNamed(root, 'Document');
+  const placemarks = childrenNamed(document, 'Placemark');
+  const text = (element: XmlElement, ...path: string[]) =>
+    path.reduce((e, name) => childNamed(e, name), element).text;
+
+  it('is a KML 2.2 document of placemarks, one per photo with a position', () => {
+    expect(root.name).toBe('kml');
+    expect(root.attributes['xmlns']).toBe('http://www.opengis.net/kml/2.2');
+    expect(text(document, 'name')).toBe('Site <North> & "South"');
+    expect(placemarks).toHaveLength(2);
+    for (const placemark of placemarks) {
+      // Feature elements come in the schema's order, the geometry last.
+      const order = ['name', 'description', 'TimeStamp', 'Style', 'ExtendedData', 'Point'];
+      const names = placemark.children.map((c) => c.name);
+      expect(names).toEqual(order.filter((n) => names.includes(n)));
+      expect(names.at(-1)).toBe('Point');
+    }
+  });
+
+  it.each([
+    { case: 'with altitude', index: 0, coordinates: '0.262713,52.399213,4.5' },
+    { case: 'without altitude', index: 1, coordinates: '0.262713,52.399213' },
+  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates }) => {
+    expect(text(placemarks[index] as XmlElement, 'Point', 'coordinates')).toBe(coordinates);
+  });
+
+  it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {
+    const [first, second] = placemarks as [XmlElement, XmlElement];
+    expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09');
+    expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
+    expect(text(first, 'description')).toBe('12 High St, Ely');
+    expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
+      'thumbs/Cairnly_20250307_140309.jpg',
+    );
+    // Escaped on the way in, read back unchanged.
+    expect(text(second, 'description')).toBe('Notes: Gate <B> & "C" — café');
+    expect(childrenNamed(second, 'Style')).toEqual([]);
+  });
+
+  it('repeats the properties as extended data, leaving out those without a value', () => {
+    const data = childrenNamed(childNamed(placemarks[1] as XmlElement, 'ExtendedData'), 'Data');
+    expect(Object.fromEntries(data.map((d) => [d.attributes['name'], text(d, 'value')]))).toEqual({
+      file: 'Cairnly_20250307_140500.jpg',
+      captured_at: '2025-03-07T14:05:00+00:00',
+      accuracy_m: '6',
+      notes: 'Gate <B> & "C" — café',
+    });
+  });
+
+  it('drops control characters XML cannot hold instead of writing a broken file', () => {
+    const odd = packPhotos([{ ...base, annotationText: 'bell\u0007 and tab\tkept' }], new Map());
+    const placemark = childNamed(
+      childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
+      'Placemark',
+    );
+    expect(text(placemark, 'description')).toBe('12 High St, Ely\nNotes: bell and tab\tkept');
+  });
+});

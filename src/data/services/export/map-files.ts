@@ -1,0 +1,148 @@
+/**
+ * photos.geojson and photos.kml: the photos that have a position, as points
+ * with the same properties. Coordinates are longitude, latitude and, only
+ * when it was recorded, altitude: an unknown altitude is left out, never
+ * written as 0 (which would put the photo at sea level).
+ */
+import { formatFull } from '../../../core/utils/date-formatter';
+import type { PackPhoto } from './pack-photo';
+import { plainNumber } from './pack-photo';
+
+/** Where a photo's thumbnail sits in the pack, relative to the map files. */
+export function thumbnailPath(photo: PackPhoto): string {
+  return `thumbs/${photo.fileName}`;
+}
+
+export interface MapFileOptions {
+  /** Ids of the photos whose thumbnail is in the pack; the others get no icon. */
+  readonly thumbnails: ReadonlySet<number>;
+}
+
+function located(photos: readonly PackPhoto[]) {
+  return photos.flatMap((photo) => (photo.position === null ? [] : [{ photo, ...photo.position }]));
+}
+
+/** The properties both map files give a photo, in this order; null where there is no value. */
+export function mapProperties(
+  photo: PackPhoto,
+  options: MapFileOptions,
+): Record<string, string | number | null> {
+  const { entry, places } = photo;
+  return {
+    file: photo.fileName,
+    captured_at: photo.capturedAtIso,
+    accuracy_m: entry.accuracy,
+    altitude_m: entry.altitude,
+    address: photo.address,
+    locality: places.locality,
+    admin_area: places.adminArea,
+    postcode: places.postcode,
+    country: places.country,
+    notes: photo.notes,
+    taken_by: photo.takenBy === '' ? null : photo.takenBy,
+    thumbnail: options.thumbnails.has(entry.id) ? thumbnailPath(photo) : null,
+  };
+}
+
+export function photosGeoJson(photos: readonly PackPhoto[], options: MapFileOptions): string {
+  const features = located(photos).map(({ photo, latitude, longitude }) => ({
+    type: 'Feature',
+    geometry: {
+      type: 'Point',
+      coordinates:
+        photo.entry.altitude === null
+          ? [longitude, latitude]
+          : [longitude, latitude, photo.entry.altitude],
+    },
+    properties: mapProperties(photo, options),
+  }));
+  return `${JSON.stringify({ type: 'FeatureCollection', features }, null, 2)}\n`;
+}
+
+/** Text safe inside an XML element or a double-quoted attribute. */
+export function xmlEscape(text: string): string {
+  return (
+    text
+      .replaceAll('&', '&amp;')
+      .replaceAll('<', '&lt;')
+      .replaceAll('>', '&gt;')
+      .replaceAll('"', '&quot;')
+      .replaceAll("'", '&apos;')
+      // Control characters other than tab and line breaks are not allowed in XML 1.0 at all.
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
+  );
+}
+
+/** "lon,lat" or "lon,lat,alt", as KML writes a point. */
+export function kmlCoordinates(longitude: number, latitude: number, altitude: number | null) {
+  const parts = [longitude, latitude, ...(altitude === null ? [] : [altitude])];
+  return parts.map(plainNumber).join(',');
+}
+
+/** The balloon text: the address and the notes, one per line. */
+export function kmlDescription(photo: PackPhoto): string {
+  return [
+    ...(photo.address === null ? [] : [photo.address]),
+    ...(photo.notes === null ? [] : [`Notes: ${photo.notes}`]),
+  ].join('\n');
+}
+
+function element(name: string, text: string): string {
+  return `<${name}>${xmlEscape(text)}</${name}>`;
+}
+
+function kmlPlacemark(
+  photo: PackPhoto,
+  latitude: number,
+  longitude: number,
+  options: MapFileOptions,
+): string {
+  const properties = mapProperties(photo, options);
+  const lines = [
+    '    <Placemark>',
+    `      ${element('name', formatFull(photo.entry.capturedAt))}`,
+    `      ${element('description', kmlDescription(photo))}`,
+    `      <TimeStamp>${element('when', photo.capturedAtIso)}</TimeStamp>`,
+  ];
+  const icon = properties['thumbnail'];
+  if (typeof icon === 'string') {
+    lines.push(`      <Style><IconStyle><Icon>${element('href', icon)}</Icon></IconStyle></Style>`);
+  }
+  lines.push('      <ExtendedData>');
+  for (const [name, value] of Object.entries(properties)) {
+    if (value === null) continue;
+    const text = typeof value === 'number' ? plainNumber(value) : value;
+    lines.push(`        <Data name="${xmlEscape(name)}">${element('value', text)}</Data>`);
+  }
+  lines.push('      </ExtendedData>');
+  const coordinates = kmlCoordinates(longitude, latitude, photo.entry.altitude);
+  lines.push(`      <Point>${element('coordinates', coordinates)}</Point>`);
+  lines.push('    </Placemark>');
+  return lines.join('\n');
+}
+
+/**
+ * A KML 2.2 document: one Placemark per located photo, its children in the
+ * order the schema sets (name, description, TimeStamp, Style, ExtendedData,
+ * then the Point), each icon a thumbnail file in the pack.
+ */
+export function photosKml(
+  photos: readonly PackPhoto[],
+  title: string,
+  options: MapFileOptions,
+): string {
+  const placemarks = located(photos).map(({ photo, latitude, longitude }) =>
+    kmlPlacemark(photo, latitude, longitude, options),
+  );
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<kml xmlns="http://www.opengis.net/kml/2.2">',
+    '  <Document>',
+    `    ${element('name', title)}`,
+    ...placemarks,
+    '  </Document>',
+    '</kml>',
+    '',
+  ].join('\n');
+}

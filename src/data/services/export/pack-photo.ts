@@ -1,0 +1,158 @@
+/**
+ * One photo as every part of a pack describes it, built once so that the
+ * report, the map files and the spreadsheet name and describe it alike.
+ */
+import { format } from 'date-fns';
+import {
+  formatDateYear,
+  formatFileStamp,
+  formatTime,
+  formatWeekday,
+} from '../../../core/utils/date-formatter';
+import type { PhotoEntry } from '../../models/photo-entry';
+import { tryProfileFromSnapshot } from '../../models/user-profile';
+import { noPlaceNames, type PlaceNames } from '../../models/place-names';
+
+export interface PackPhoto {
+  readonly entry: PhotoEntry;
+  /** "Cairnly_20250307_140309.jpg", unique within the pack. */
+  readonly fileName: string;
+  /** Capture time in ISO 8601 with the local offset: "2025-03-07T14:03:09+00:00". */
+  readonly capturedAtIso: string;
+  /** Both coordinates, or null: a photo without them stays out of the map files. */
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  readonly places: PlaceNames;
+  /** Name, company and post from the photo's own profile snapshot, or "" when there are none. */
+  readonly takenBy: string;
+  /** The non-empty notes, or null. */
+  readonly notes: string | null;
+  /** The non-empty address, or null. */
+  readonly address: string | null;
+}
+
+/** Oldest first; photos of the same millisecond keep the order of their ids. */
+export function chronological(entries: readonly PhotoEntry[]): PhotoEntry[] {
+  return [...entries].sort(
+    (a, b) => a.capturedAt.getTime() - b.capturedAt.getTime() || a.id - b.id,
+  );
+}
+
+/**
+ * File names made of the capture second, as the gallery copy is named. Photos
+ * taken in the same second get "_2", "_3", … in the order given, so every
+ * name in the pack is unique and the first keeps the plain name.
+ */
+export function uniqueFileNames(entries: readonly PhotoEntry[]): string[] {
+  const used = new Set<string>();
+  return entries.map((entry) => {
+    const base = `Cairnly_${formatFileStamp(entry.capturedAt)}`;
+    let name = `${base}.jpg`;
+    for (let n = 2; used.has(name); n += 1) name = `${base}_${n}.jpg`;
+    used.add(name);
+    return name;
+  });
+}
+
+/** "Cairnly_20250307_140309_12-photos.zip": when the pack was made and how many photos it holds. */
+export function packFileName(createdAt: Date, count: number): string {
+  return `Cairnly_${formatFileStamp(createdAt)}_${count}-photos.zip`;
+}
+
+/** Local time with its offset from UTC, to the second. */
+export function isoWithOffset(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ssxxx");
+}
+
+/**
+ * The shortest decimal text that reads back as the same number, never in
+ * exponent form (a spreadsheet or a KML reader may not take "1e-7").
+ */
+export function plainNumber(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  // The same shortest digits with the point moved: "1.25e-7" → "0.000000125".
+  const [, sign, lead, rest = '', exponentText] = match;
+  const digits = `${lead}${rest}`;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  return `${sign}${digits.padEnd(exponent + 1, '0')}`;
+}
+
+/** The map link the report prints for a photo: the point, marked, at street level. */
+export function mapLink(latitude: number, longitude: number): string {
+  const lat = plainNumber(latitude);
+  const lon = plainNumber(longitude);
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=18/${lat}/${lon}`;
+}
+
+/** The parts of "taken by" in the order the photo details list them, each as stored. */
+export function takenByParts(profileSnapshot: string | null): string[] {
+  const profile = tryProfileFromSnapshot(profileSnapshot);
+  if (profile === null) return [];
+  return [profile.name, profile.company, profile.post].filter((part) => part.trim() !== '');
+}
+
+function nonEmpty(text: string | null): string | null {
+  return text === null || text.trim() === '' ? null : text;
+}
+
+/** The pack's photos, oldest first, with everything the parts of the pack write about them. */
+export function packPhotos(
+  entries: readonly PhotoEntry[],
+  placeNames: ReadonlyMap<number, PlaceNames>,
+): PackPhoto[] {
+  const ordered = chronological(entries);
+  const names = uniqueFileNames(ordered);
+  return ordered.map((entry, i) => ({
+    entry,
+    fileName: names[i] as string,
+    capturedAtIso: isoWithOffset(entry.capturedAt),
+    position:
+      entry.latitude !== null && entry.longitude !== null
+        ? { latitude: entry.latitude, longitude: entry.longitude }
+        : null,
+    places: placeNames.get(entry.id) ?? noPlaceNames,
+    takenBy: takenByParts(entry.profileSnapshot).join(' · '),
+    notes: nonEmpty(entry.annotationText),
+    address: nonEmpty(entry.address),
+  }));
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/**
+ * The title the sheet starts with: the day, when every photo is from one
+ * day ("Friday 7 Mar 2025": the report outlives "Today"), else "<n> photos".
+ */
+export function defaultPackTitle(entries: readonly PhotoEntry[]): string {
+  const [first, ...rest] = entries;
+  if (first === undefined) return photoCountText(0);
+  if (rest.every((entry) => sameDay(entry.capturedAt, first.capturedAt))) {
+    return `${formatWeekday(first.capturedAt)} ${formatDateYear(first.capturedAt)}`;
+  }
+  return photoCountText(entries.length);
+}
+
+/** "7 Mar 2025, 09:12–16:40" within one day, else "7 Mar 2025 – 9 Mar 2025". */
+export function dateRangeText(photos: readonly PackPhoto[]): string {
+  const first = photos[0]?.entry.capturedAt;
+  const last = photos[photos.length - 1]?.entry.capturedAt;
+  if (first === undefined || last === undefined) return '';
+  const firstDay = formatDateYear(first);
+  const lastDay = formatDateYear(last);
+  if (firstDay !== lastDay) return `${firstDay} – ${lastDay}`;
+  const from = formatTime(first);
+  const to = formatTime(last);
+  return from === to ? `${firstDay}, ${from}` : `${firstDay}, ${from}–${to}`;
+}
+
+export function photoCountText(count: number): string {
+  return count === 1 ? '1 photo' : `${count} photos`;
+}

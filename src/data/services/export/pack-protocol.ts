@@ -1,0 +1,24 @@
+/**
+ * What the page and the pack worker say to each other. One worker makes one
+ * pack: it gets `make`, reports `progress` any number of times, and ends
+ * with `done` (the ZIP as a blob, which crosses by reference) or `failed`.
+ * Cancelling is ending the worker, so there is no message for it.
+ */
+import type { PackFile, PackProgress, PackRequest } from './pack-request';
+
+export interface PackMake {
+  readonly type: 'make';
+  readonly request: PackRequest;
+  /**
+   * Browser tests only (other builds ignore it): the worker never gets the
+   * files of the photos after this many, so it waits for good on the next
+   * one and a test can cancel half-way for certain.
+   */
+  readonly holdAfterPhoto?: number;
+}
+
+export type PackWorkerMessage =
+  | { readonly type: 'progress'; readonly progress: PackProgress }
+  | { readonly type: 'done'; readonly file: PackFile }
+  /** `message` is what follows "Could not make the pack: ". */
+  | { readonly type: 'failed'; readonly message: string };

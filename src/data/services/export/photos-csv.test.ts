@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { PhotoEntry } from '../../models/photo-entry';
+import { parseCsv } from '../../../test-support/csv-reader';
+import { photoEntry } from '../../../test-support/pack-fixtures';
+import { packPhotos } from './pack-photo';
+import { csvColumns, csvField, photosCsv } from './photos-csv';
+
+const located: PhotoEntry = photoEntry(1, new Date(2025, 6, 15, 9, 5, 7), {
+  latitude: 52.399213,
+  longitude: -0.262713,
+  accuracy: 6.5,
+  altitude: -2.25,
+  address: '12 High St, Ely',
+  annotationText: 'north gate',
+  profileSnapshot: '{"name":"Ana","company":"Field & Co","post":""}',
+});
+
+const unlocated = photoEntry(2, new Date(2025, 6, 15, 9, 6, 0));
+
+describe('CSV fields', () => {
+  it.each([
+    { case: 'plain text', value: 'north gate', field: '"north gate"' },
+    { case: 'a comma', value: 'Ely, Cambs', field: '"Ely, Cambs"' },
+    { case: 'quotes, doubled', value: 'the "old" gate', field: '"the ""old"" gate"' },
+    { case: 'only a quote', value: '"', field: '""""' },
+    { case: 'a line break', value: 'line one\nline two', field: '"line one\nline two"' },
+    { case: 'a CRLF', value: 'a\r\nb', field: '"a\r\nb"' },
+    { case: 'accents', value: 'café crème, Łódź', field: '"café crème, Łódź"' },
+    { case: 'the empty text', value: '', field: '""' },
+  ])('$case', ({ value, field }) => {
+    expect(csvField(value)).toBe(field);
+    expect(parseCsv(`${field}\r\n`)).toEqual([[value]]);
+  });
+});
+
+describe('photos.csv', () => {
+  const placeNames = new Map([
+    [1, { locality: 'Ely', adminArea: 'Cambridgeshire', postcode: 'CB7 4AA', country: 'UK' }],
+  ]);
+  const text = photosCsv(packPhotos([unlocated, located], placeNames));
+
+  it('starts with a byte-order mark and ends every record with CRLF', () => {
+    expect(text.startsWith('\uFEFF"file",')).toBe(true);
+    expect(text.endsWith('\r\n')).toBe(true);
+    expect(text.replaceAll('\r\n', '').includes('\n')).toBe(false);
+  });
+
+  it('reads back to the columns and values of each photo, oldest first', () => {
+    const [header, ...rows] = parseCsv(text.slice(1));
+    expect(header).toEqual([...csvColumns]);
+    expect(rows).toEqual([
+      [
+        'Cairnly_20250715_090507.jpg',
+        '2025-07-15T09:05:07+01:00',
+        '52.399213',
+        '-0.262713',
+        '6.5',
+        '-2.25',
+        '12 High St, Ely',
+        'Ely',
+        'Cambridgeshire',
+        'CB7 4AA',
+        'UK',
+        'north gate',
+        'Ana · Field & Co',
+      ],
+      // No position, altitude or address: empty fields, never 0.
+      [
+        'Cairnly_20250715_090600.jpg',
+        '2025-07-15T09:06:00+01:00',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ],
+    ]);
+  });
+
+  it.each([
+    { notes: '=HYPERLINK("http://x")', cell: '\'=HYPERLINK("http://x")' },
+    { notes: '+1 crack', cell: "'+1 crack" },
+    { notes: '-5 cm gap', cell: "'-5 cm gap" },
+    { notes: '@SUM(A1)', cell: "'@SUM(A1)" },
+    { notes: 'gap of -5 cm', cell: 'gap of -5 cm' },
+  ])('text that a spreadsheet would run, $notes, is kept as text', ({ notes, cell }) => {
+    const [, row] = parseCsv(
+      photosCsv(packPhotos([{ ...located, annotationText: notes }], new Map())).slice(1),
+    );
+    expect(row?.[csvColumns.indexOf('notes')]).toBe(cell);
+    // A negative longitude is a number and is never touched.
+    expect(row?.[csvColumns.indexOf('longitude')]).toBe('-0.262713');
+  });
+});

@@ -1,0 +1,74 @@
+/**
+ * photos.csv: one row per photo, as RFC 4180 has it: every field quoted, a
+ * quote inside a field doubled, rows ended by CRLF, and a header row. The
+ * text starts with a byte-order mark so that spreadsheet programs read it as
+ * UTF-8 and show accents right.
+ */
+import type { PackPhoto } from './pack-photo';
+import { plainNumber } from './pack-photo';
+
+export const csvColumns = [
+  'file',
+  'captured_at',
+  'latitude',
+  'longitude',
+  'accuracy_m',
+  'altitude_m',
+  'address',
+  'locality',
+  'admin_area',
+  'postcode',
+  'country',
+  'notes',
+  'taken_by',
+] as const;
+
+/** A field as it stands in the file, quotes included. */
+export function csvField(value: string): string {
+  return `"${value.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Text that a spreadsheet would run as a formula ("=", "+", "-", "@", or a
+ * tab or carriage return first) gets a leading apostrophe, which spreadsheets
+ * show as text. Addresses come from an outside geocoder and the pack is
+ * opened on other people's computers, so a cell must never run code there.
+ * Numbers are written by the app and never changed.
+ */
+export function spreadsheetSafe(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+function number(value: number | null): string {
+  return value === null ? '' : plainNumber(value);
+}
+
+function text(value: string | null): string {
+  return value === null ? '' : spreadsheetSafe(value);
+}
+
+export function csvRow(photo: PackPhoto): string[] {
+  const { entry, places } = photo;
+  return [
+    photo.fileName,
+    photo.capturedAtIso,
+    number(photo.position?.latitude ?? null),
+    number(photo.position?.longitude ?? null),
+    number(entry.accuracy),
+    number(entry.altitude),
+    text(photo.address),
+    text(places.locality),
+    text(places.adminArea),
+    text(places.postcode),
+    text(places.country),
+    text(photo.notes),
+    text(photo.takenBy === '' ? null : photo.takenBy),
+  ];
+}
+
+const byteOrderMark = '\uFEFF';
+
+export function photosCsv(photos: readonly PackPhoto[]): string {
+  const rows = [[...csvColumns], ...photos.map(csvRow)];
+  return byteOrderMark + rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
+}

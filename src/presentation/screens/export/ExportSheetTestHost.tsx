@@ -1,0 +1,26 @@
+/**
+ * Browser tests open the export sheet for chosen photo ids through
+ * `window.__cairnly.openExportSheet(ids)`, before the gallery and the viewer
+ * offer it themselves. The app root mounts this only in the "e2e" build.
+ */
+import { useEffect, useState } from 'react';
+import { useCellStore } from '../../../core/state/hooks';
+import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { exposeForBrowserTests } from '../../../platform/web/browser-test-hooks';
+import { photoRepositoryProvider } from '../../providers/photo-providers';
+import { ExportSheet } from './ExportSheet';
+
+export function ExportSheetTestHost() {
+  const store = useCellStore();
+  const [entries, setEntries] = useState<PhotoEntry[] | null>(null);
+  useEffect(() => {
+    exposeForBrowserTests('openExportSheet', async (ids: readonly number[]) => {
+      const repository = store.get(photoRepositoryProvider);
+      const found = await Promise.all(ids.map((id) => repository.getById(id)));
+      setEntries(found.filter((entry): entry is PhotoEntry => entry !== null));
+    });
+  }, [store]);
+  return entries === null ? null : (
+    <ExportSheet entries={entries} onClose={() => setEntries(null)} />
+  );
+}
