@@ -3,7 +3,8 @@
 //
 // Both halves are TypeScript built with Vite into .bench-build/db/ (emptied
 // at the start of each run): a Node script, and a page of its own served by `vite
-// preview` on a free port and driven by Playwright. Progress lines come
+// preview` on a free port and driven by Playwright on a fresh persistent
+// profile (see bench/shared/driver.mjs). Progress lines come
 // first; the figures, `bench <name> <value> <unit>`, come last, each
 // Chromium figure followed by its ratio to Node's in the same run.
 //

@@ -47,7 +47,6 @@ async function main() {
     outDir: pageOut,
     tag: 'export',
     globalName: 'cairnlyExportBench',
-    persistentProfile: true,
     // A collection before the heap baseline, and heap sizes that are not rounded.
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
     drive: (page) =>

@@ -5,7 +5,7 @@
 //
 // The page (TypeScript, built with Vite into .bench-build/save/, emptied at
 // the start of each run) is served by `vite preview` on a free port and
-// driven by Playwright in a fresh browser profile. Progress lines come
+// driven by Playwright on a fresh persistent profile. Progress lines come
 // first; the figures, `bench <name> <value> <unit>`, come last.
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';

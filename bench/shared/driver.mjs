@@ -1,6 +1,7 @@
 // What the suites' run.mjs drivers share: building a bench page with the
 // bench Vite config, serving it with `vite preview` on a free localhost port,
-// driving it in a fresh Chromium, the figure formats, and the exit rules.
+// driving it in a fresh Chromium on a persistent profile (as a user's browser
+// keeps its storage), the figure formats, and the exit rules.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,17 +38,42 @@ const browserArgs = [
 ];
 
 /**
- * A fresh in-memory profile (`browser.newPage()`), or with `persistentProfile`
- * a profile in a temporary folder, removed afterwards: that is how a user's
- * browser keeps its storage, and in-memory OPFS makes every storage call a
- * slow cross-process round trip. `args` are extra Chromium switches.
+ * Which profile the suites run on: a persistent one in a temporary folder
+ * (the default: that is how a user's browser keeps its storage), or with
+ * BENCH_PROFILE=memory a fresh in-memory one, whose OPFS makes every storage
+ * call a slow cross-process round trip (only for comparing the two).
  */
-async function openBrowser({ executablePath, persistentProfile, args }) {
+export function profileKind() {
+  const kind = process.env.BENCH_PROFILE ?? 'persistent';
+  if (kind !== 'persistent' && kind !== 'memory') {
+    throw new Error(`BENCH_PROFILE must be "persistent" or "memory", not "${kind}"`);
+  }
+  return kind;
+}
+
+/** How a suite's first progress line names the profile it runs on. */
+export const profileLabel = (persistentProfile) =>
+  persistentProfile ? 'a persistent profile' : 'an in-memory profile';
+
+/**
+ * A profile in a temporary folder, removed afterwards, or with
+ * `persistentProfile: false` a fresh in-memory one (`browser.newPage()`).
+ * `args` are extra Chromium switches; `contextOptions` go to the context
+ * (viewport, permissions, geolocation…).
+ */
+export async function openBrowser({
+  executablePath,
+  persistentProfile,
+  args = [],
+  contextOptions = {},
+}) {
   const allArgs = [...browserArgs, ...args];
   if (!persistentProfile) {
     const browser = await chromium.launch({ executablePath, args: allArgs });
+    const context = await browser.newContext(contextOptions);
     return {
-      page: await browser.newPage(),
+      context,
+      page: await context.newPage(),
       version: browser.version(),
       close: () => browser.close(),
     };
@@ -56,10 +82,12 @@ async function openBrowser({ executablePath, persistentProfile, args }) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: allArgs,
+    ...contextOptions,
   });
   return {
+    context,
     page: context.pages()[0] ?? (await context.newPage()),
-    version: context.browser()?.version() ?? 'with a persistent profile',
+    version: context.browser()?.version() ?? '',
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -80,8 +108,10 @@ export async function runBenchPage({
   tag,
   globalName,
   drive,
-  persistentProfile = false,
+  persistentProfile = profileKind() === 'persistent',
   args = [],
+  contextOptions = {},
+  path = '/',
 }) {
   const executablePath = findChromium();
   if (executablePath === null) {
@@ -95,7 +125,7 @@ export async function runBenchPage({
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
   });
   // Each launch gets a fresh profile, so OPFS and the database start empty.
-  const browser = await openBrowser({ executablePath, persistentProfile, args });
+  const browser = await openBrowser({ executablePath, persistentProfile, args, contextOptions });
   try {
     const { page } = browser;
     page.on('console', (message) => {
@@ -106,10 +136,13 @@ export async function runBenchPage({
       }
     });
     page.on('pageerror', (error) => console.error(`${tag}: chromium page error: ${error.message}`));
-    console.log(`${tag}: chromium ${browser.version} on http://127.0.0.1:${port}/`);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    console.log(
+      `${tag}: chromium ${browser.version} on ${profileLabel(persistentProfile)}, ` +
+        `http://127.0.0.1:${port}${path}`,
+    );
+    await page.goto(`http://127.0.0.1:${port}${path}`);
     await page.waitForFunction((name) => window[name] !== undefined, globalName);
-    return await drive(page);
+    return await drive(page, browser.context);
   } finally {
     await browser.close();
     await server.close();

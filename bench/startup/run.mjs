@@ -7,7 +7,8 @@
 // - startup.first_preview_frame: the median time from navigation to the
 //   camera preview's first frame (the app's `cairnly:first-preview-frame`
 //   performance mark), in Chromium with its fake camera, over fresh page
-//   loads, each in a new browser context (empty storage, no service worker).
+//   loads, each on a new persistent profile (empty storage, no service
+//   worker), as a user's browser keeps its storage.
 //
 // The app is built with its own Vite config in production mode into
 // .bench-build/startup/ (emptied first) and served by `vite preview` on a free
@@ -19,10 +20,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { freePort } from '../shared/driver.mjs';
+import { freePort, openBrowser, profileKind, profileLabel } from '../shared/driver.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../..');
@@ -77,56 +77,53 @@ function firstScreenScripts() {
     }));
 }
 
+const browserArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  serviceWorkers: 'block',
+  locale: 'en-US',
+  timezoneId: 'Europe/London',
+  permissions: ['camera', 'geolocation'],
+  geolocation: { latitude: 51.507351, longitude: -0.127758, accuracy: 12 },
+};
+
 async function timeFirstFrames(url) {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
   }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  progress(`chromium ${browser.version()} on ${url}`);
+  const persistentProfile = profileKind() === 'persistent';
+  progress(`chromium on ${profileLabel(persistentProfile)}, a new one per load, ${url}`);
   const times = [];
-  try {
-    for (let i = 0; i < loads; i += 1) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        serviceWorkers: 'block',
-        locale: 'en-US',
-        timezoneId: 'Europe/London',
-        permissions: ['camera', 'geolocation'],
-        geolocation: { latitude: 51.507351, longitude: -0.127758, accuracy: 12 },
-      });
+  for (let i = 0; i < loads; i += 1) {
+    const browser = await openBrowser({
+      executablePath,
+      persistentProfile,
+      args: browserArgs,
+      contextOptions,
+    });
+    try {
       // No address lookups leave the machine; a refused one costs nothing.
-      await context.route('https://nominatim.openstreetmap.org/**', (route) => route.abort());
-      try {
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.error(`startup: page error: ${error.message}`));
-        await page.goto(url);
-        await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
-          timeout: loadTimeoutMs,
-        });
-        const ms = await page.evaluate(
-          (name) => performance.getEntriesByName(name)[0].startTime,
-          mark,
-        );
-        progress(`load ${i + 1}/${loads}: first preview frame at ${ms.toFixed(1)} ms`);
-        times.push(ms);
-      } finally {
-        await context.close();
-      }
+      await browser.context.route('https://nominatim.openstreetmap.org/**', (route) =>
+        route.abort(),
+      );
+      const { page } = browser;
+      page.on('pageerror', (error) => console.error(`startup: page error: ${error.message}`));
+      await page.goto(url);
+      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+        timeout: loadTimeoutMs,
+      });
+      const ms = await page.evaluate(
+        (name) => performance.getEntriesByName(name)[0].startTime,
+        mark,
+      );
+      progress(`load ${i + 1}/${loads}: first preview frame at ${ms.toFixed(1)} ms`);
+      times.push(ms);
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
   }
   return times;
 }
