@@ -16,7 +16,7 @@ import { cssPalette } from '../../../core/theme/palette';
 import type { FlashMode } from '../../../platform/camera';
 import { nextAnimationFrame } from '../../../platform/web/animation-frame';
 import { CameraPreview } from '../../../platform/web/CameraPreview';
-import { markFirstPreviewFrame } from '../../../platform/web/performance-marks';
+import { markFirstPreviewFrame } from '../../../platform/performance-marks';
 import { useElementSize } from '../../../platform/web/use-element-size';
 import { hostProvider } from '../../providers/host-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';

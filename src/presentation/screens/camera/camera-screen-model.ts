@@ -29,6 +29,7 @@ import type {
 import type { Host } from '../../../platform/host';
 import type { DecodedImage } from '../../../platform/imaging';
 import type { LifecycleListener } from '../../../platform/lifecycle';
+import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Subscription } from '../../../platform/stream';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
@@ -352,6 +353,7 @@ export class CameraScreenModel {
     const connection = this.current.controller;
     if (connection === null || !connection.isInitialized || this.current.busy) return;
     const { host, store } = this.deps;
+    markPhotoStep('shutter');
     this.set({ busy: true });
     void host.haptics.impact('medium').catch(() => undefined);
     const capturedAt = new Date(host.clock.now());
@@ -361,6 +363,7 @@ export class CameraScreenModel {
     let savedDirectly = false;
     try {
       const picture = await connection.takePicture();
+      markPhotoStep('capture');
       let image: DecodedImage;
       try {
         image = await host.imaging.decodeCapture(picture.blob, captureMaxEdge);
@@ -368,6 +371,7 @@ export class CameraScreenModel {
         // The temporary copy goes whether or not it could be decoded.
         picture.release();
       }
+      markPhotoStep('decode');
       if (!this.mounted) {
         image.release();
       } else if (
@@ -404,6 +408,7 @@ export class CameraScreenModel {
     this.set({ pending: record });
     try {
       await this.deps.stampPainted(stampKey);
+      markPhotoStep('paint');
       await this.deps.savePhoto({
         stampKey,
         capturedAt: record.capturedAt,

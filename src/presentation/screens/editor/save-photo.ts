@@ -16,6 +16,7 @@ import { toSnapshotJson } from '../../../data/models/user-profile';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { makeBaseName } from '../../../data/services/storage-service';
 import { PlatformException } from '../../../platform/method-channel';
+import { markPhotoStep } from '../../../platform/performance-marks';
 import { hostProvider } from '../../providers/host-providers';
 import {
   compositionRegistryProvider,
@@ -70,10 +71,12 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
     input.imageWidth,
     host.imaging.createCanvas,
   );
+  markPhotoStep('render');
   const pair = await encodeJpeg(rendered.rgba, rendered.width, rendered.height, {
     jpegChannel: host.jpegChannel,
     encodeIsolate: (args) => host.imaging.encodeIsolate(args),
   });
+  markPhotoStep('encode');
   const base = makeBaseName(host.clock.now());
 
   let id: number;
@@ -81,7 +84,9 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
   try {
     photoPath = await storage.writePhoto(pair.photo, base);
     const thumbPath = await storage.writeThumb(pair.thumb, base);
+    markPhotoStep('write');
     await storage.writeExif(photoPath, capturedAt, location);
+    markPhotoStep('exif');
     const annotationText = input.annotationText ?? '';
     id = await repository.addPhoto({
       accuracy: location?.accuracy ?? null,
@@ -99,6 +104,7 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
       profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
       thumbPath,
     });
+    markPhotoStep('insert', { id });
   } catch (error) {
     if (isStorageFull(error)) throw new Error(storageFullMessage, { cause: error });
     throw error;
