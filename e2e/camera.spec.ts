@@ -12,6 +12,7 @@ import {
   withSlateFeed,
 } from './app-data';
 import { exiftool } from '../src/test-support/exiftool';
+import { cameraCalls, countCameraCalls } from './camera-calls';
 import { expectAccessible, grant, london, openCamera, openShell, shutter, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
@@ -97,10 +98,11 @@ test.describe('camera connection', () => {
 });
 
 test.describe('capture', () => {
-  test('skip review with a fix: one photo per tap, capped, stamped, tagged and shown', async ({
+  test('skip review with a fix: one photo per tap, from the stream, capped, stamped, tagged and shown', async ({
     page,
     context,
   }) => {
+    await countCameraCalls(context);
     await context.setGeolocation(london);
     await openCamera(page);
     await setSetting(page, 'toggleSkipReview', true);
@@ -116,6 +118,8 @@ test.describe('capture', () => {
     await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
     // A second capture would have been refused by the camera, and said so.
     expect(await shownMessages(page)).toEqual([]);
+    // The flash is off and the stream is larger than the photo: its frame is the picture.
+    expect(await cameraCalls(page)).toMatchObject({ takePhoto: 0, grabFrame: 1 });
     const rows = await photoRows(page);
     expect(rows).toHaveLength(1);
     const [row] = rows;
@@ -157,6 +161,39 @@ test.describe('capture', () => {
       .toBeGreaterThan(0);
     await thumbButton.click();
     await expect(page).toHaveURL(new RegExp(`/photo/${row!.id}$`));
+  });
+
+  test('with the flash on, the picture comes from the still pipeline, stamped and tagged at 1600 px', async ({
+    page,
+    context,
+  }) => {
+    await countCameraCalls(context, { reportFlash: true });
+    await context.setGeolocation(london);
+    await openCamera(page);
+    await setSetting(page, 'toggleSkipReview', true);
+    await setSetting(page, 'toggleBrandWatermark', false);
+    await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
+    const flash = page.getByRole('button', { name: 'Flash' });
+    const icon = () => flash.locator('svg').innerHTML();
+    // off → auto → always: each tap the camera takes shows the next icon.
+    const shown = [await icon()];
+    for (let tap = 0; tap < 2; tap += 1) {
+      await flash.click();
+      await expect.poll(icon).not.toBe(shown.at(-1));
+      shown.push(await icon());
+    }
+    expect(new Set(shown).size).toBe(3);
+
+    await shutter(page).click();
+    await expect(page.getByRole('button', { name: 'Open last photo' })).toBeVisible();
+    expect(await cameraCalls(page)).toEqual({ takePhoto: 1, grabFrame: 0, fillLight: ['flash'] });
+    const [row, ...others] = await photoRows(page);
+    expect(others).toHaveLength(0);
+    const photo = await analyseStoredPhoto(page, row!.filePath, panelRegion);
+    expect(photo).toMatchObject({ width: 1600, height: 1200 });
+    expect(photo.gold).toBeGreaterThan(100);
+    const gps = await exifr.gps(await readStoredFile(page, row!.filePath));
+    expect(gps.latitude).toBeCloseTo(london.latitude, 5);
   });
 
   test('skip review, location line off, no fix: stored without a position', async ({ page }) => {

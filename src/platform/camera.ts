@@ -17,6 +17,12 @@ export interface CameraOpenOptions {
   preset: ResolutionPreset;
   audio: boolean;
   imageFormat: 'jpeg';
+  /**
+   * The longer edge pictures are used at, at most. A live stream at least this
+   * large gives pictures of its own (a frame, at once) instead of the camera's
+   * slower still pipeline, whenever no flash has to fire.
+   */
+  pictureMaxEdge: number;
 }
 
 /** A point with both coordinates in [0, 1], relative to the preview. */
@@ -30,11 +36,14 @@ export interface Size {
   height: number;
 }
 
-/** A still as the camera delivered it; `release` frees the temporary copy. */
-export interface CapturedPicture {
-  blob: Blob;
-  release(): void;
-}
+/**
+ * A picture as the camera delivered it: an encoded still from its still
+ * pipeline, or a frame of the running stream. `release` frees it (the
+ * temporary copy); call it once the picture is decoded.
+ */
+export type CapturedPicture =
+  | { readonly kind: 'still'; readonly blob: Blob; release(): void }
+  | { readonly kind: 'frame'; readonly frame: ImageBitmap; release(): void };
 
 export interface CameraConnection {
   readonly description: CameraDescription;

@@ -1,4 +1,5 @@
 import type { EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
+import type { CapturedPicture } from './camera';
 import type { CreateCanvas } from '../core/utils/render-composition';
 
 /** A decoded picture ready to draw; `release` frees its pixels (call it exactly when done). */
@@ -16,8 +17,9 @@ export interface Imaging {
   /**
    * Decodes a captured picture so that its longer edge is at most `maxEdge`: a larger picture
    * is scaled to round(w × maxEdge / L) × round(h × maxEdge / L), a smaller one kept as it is.
+   * The result is an image of its own: the picture stays the caller's to release.
    */
-  decodeCapture(blob: Blob, maxEdge: number): Promise<DecodedImage>;
+  decodeCapture(picture: CapturedPicture, maxEdge: number): Promise<DecodedImage>;
 }
 
 /** The size `decodeCapture` decodes a `width` × `height` picture at. */

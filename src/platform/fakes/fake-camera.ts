@@ -161,6 +161,7 @@ export class FakeCameraConnection implements CameraConnection {
       const bytes = this.camera.pictureBytes.slice();
       let released = false;
       return {
+        kind: 'still',
         blob: new Blob([bytes], { type: this.camera.pictureType }),
         release: () => {
           if (released) return;

@@ -1,11 +1,16 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
+import type { CapturedPicture } from '../camera';
 import { createNodeImaging } from './node-imaging';
 
 /** A blank PNG of the given size: big pictures, yet quick to make and decode. */
-function blankPng(width: number, height: number): Blob {
+function blankPng(width: number, height: number): CapturedPicture {
   const bytes = createCanvas(width, height).toBuffer('image/png');
-  return new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+  return still(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+}
+
+function still(blob: Blob): CapturedPicture {
+  return { kind: 'still', blob, release: () => undefined };
 }
 
 describe('decodeCapture', () => {
@@ -28,7 +33,7 @@ describe('decodeCapture', () => {
 
   it('fails on bytes that are no picture', async () => {
     await expect(
-      imaging.decodeCapture(new Blob([new Uint8Array([1, 2, 3])]), 1600),
+      imaging.decodeCapture(still(new Blob([new Uint8Array([1, 2, 3])])), 1600),
     ).rejects.toThrow();
   });
 });

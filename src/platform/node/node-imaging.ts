@@ -2,6 +2,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { encodeIsolateSync } from '../../core/utils/encode-isolate';
 import type { PaintContext } from '../../core/utils/composition';
+import type { CapturedPicture } from '../camera';
 import { cappedSize, type DecodedImage, type Imaging } from '../imaging';
 
 export function createNodeImaging(): Imaging {
@@ -24,8 +25,10 @@ export function createNodeImaging(): Imaging {
   };
 }
 
-async function nodeDecodeCapture(blob: Blob, maxEdge: number): Promise<DecodedImage> {
-  const image = await loadImage(new Uint8Array(await blob.arrayBuffer()));
+async function nodeDecodeCapture(picture: CapturedPicture, maxEdge: number): Promise<DecodedImage> {
+  // No camera streams in Node: only stills reach here.
+  if (picture.kind !== 'still') throw new Error('Node decodes stills only');
+  const image = await loadImage(new Uint8Array(await picture.blob.arrayBuffer()));
   const { width, height } = cappedSize(image.width, image.height, maxEdge);
   const canvas = createCanvas(width, height);
   canvas.getContext('2d').drawImage(image, 0, 0, width, height);

@@ -6,16 +6,21 @@ import {
   createWebCamera,
   type CameraConstraintSet,
   type CameraTrackCapabilities,
-  type FrameCanvas,
   type ImageCaptureLike,
   type MediaDeviceInfoLike,
   type MediaStreamLike,
   type MediaTrackLike,
   type PhotoCapabilitiesLike,
   type WebCameraDeps,
+  pictureSource,
 } from './web-camera';
 
-const options: CameraOpenOptions = { preset: 'veryHigh', audio: false, imageFormat: 'jpeg' };
+const options: CameraOpenOptions = {
+  preset: 'veryHigh',
+  audio: false,
+  imageFormat: 'jpeg',
+  pictureMaxEdge: 1600,
+};
 
 class FakeTrack implements MediaTrackLike {
   readyState = 'live';
@@ -79,8 +84,12 @@ interface Rig {
   /** Every stream handed out, newest last. */
   streams: FakeTrack[][];
   photos: { fillLightMode?: string }[];
-  canvases: { width: number; height: number; drawn: number }[];
+  /** Frames handed out, by where they came from. */
+  grabs: ('grabFrame' | 'video')[];
   framesReleased: number;
+  /** Streams whose frames were watched for video grabs, and how many stopped being watched. */
+  watched: number;
+  unwatched: number;
 }
 
 interface RigOptions {
@@ -94,6 +103,7 @@ interface RigOptions {
   imageCapture?: boolean;
   photoCapabilities?: PhotoCapabilitiesLike;
   takePhoto?: () => Promise<Blob>;
+  grabFrame?: () => Promise<void>;
   pointsOfInterest?: boolean;
 }
 
@@ -103,16 +113,16 @@ function rig(o: RigOptions = {}): Rig {
     requests: [],
     streams: [],
     photos: [],
-    canvases: [],
+    grabs: [],
     framesReleased: 0,
+    watched: 0,
+    unwatched: 0,
     deps: undefined as unknown as WebCameraDeps,
   };
-  const frame = (width: number, height: number) => ({
-    source: {} as CanvasImageSource,
-    width,
-    height,
-    release: () => void (r.framesReleased += 1),
-  });
+  const frame = (from: 'grabFrame' | 'video', width: number, height: number) => {
+    r.grabs.push(from);
+    return { width, height, close: () => void (r.framesReleased += 1) } as unknown as ImageBitmap;
+  };
   class FakeImageCapture implements ImageCaptureLike {
     async takePhoto(settings: { fillLightMode?: string }) {
       r.photos.push(settings);
@@ -122,8 +132,8 @@ function rig(o: RigOptions = {}): Rig {
       return o.photoCapabilities ?? {};
     }
     async grabFrame() {
-      const f = frame(640, 480);
-      return { width: f.width, height: f.height, close: f.release } as unknown as ImageBitmap;
+      await o.grabFrame?.();
+      return frame('grabFrame', 1920, 1080);
     }
   }
   r.deps = {
@@ -146,17 +156,13 @@ function rig(o: RigOptions = {}): Rig {
       getSupportedConstraints: () => ({ pointsOfInterest: o.pointsOfInterest ?? true }),
     },
     ImageCapture: o.imageCapture === false ? null : FakeImageCapture,
-    createCanvas: (width, height): FrameCanvas => {
-      const record = { width, height, drawn: 0 };
-      r.canvases.push(record);
+    streamFrames: () => {
+      r.watched += 1;
       return {
-        width,
-        height,
-        getContext: () => ({ drawImage: () => void (record.drawn += 1) }),
-        convertToBlob: async ({ type }) => new Blob([new Uint8Array(2)], { type }),
+        grab: async () => frame('video', 1920, 1080),
+        dispose: () => void (r.unwatched += 1),
       };
     },
-    videoFrame: async () => frame(1280, 720),
   };
   return r;
 }
@@ -241,14 +247,17 @@ describe('availableCameras', () => {
 });
 
 describe('a connection', () => {
-  it('opens that camera, video only, asking for up to 4K', async () => {
+  const veryHigh = {
+    width: { ideal: 1920, max: 3840 },
+    height: { ideal: 1440, max: 3840 },
+    frameRate: { ideal: 30 },
+  };
+
+  it('opens that camera, video only, asking for a 1920 × 1440 stream and never above 4K', async () => {
     const r = rig();
     await open(r);
     expect(r.requests).toEqual([
-      {
-        video: { deviceId: { exact: 'cam-1' }, width: { ideal: 3840 }, height: { ideal: 2160 } },
-        audio: false,
-      },
+      { video: { deviceId: { exact: 'cam-1' }, ...veryHigh }, audio: false },
     ]);
   });
 
@@ -259,7 +268,7 @@ describe('a connection', () => {
       options,
     );
     await connection.initialize();
-    expect(r.requests[0]?.video).toEqual({ width: { ideal: 3840 }, height: { ideal: 2160 } });
+    expect(r.requests[0]?.video).toEqual(veryHigh);
   });
 
   it.each([
@@ -291,53 +300,119 @@ describe('a connection', () => {
   });
 });
 
+describe('pictureSource', () => {
+  const full = { width: 1920, height: 1080 };
+  it.each([
+    [
+      'flash off, a stream at the picture size',
+      'off',
+      { width: 1600, height: 1200 },
+      true,
+      'stream',
+    ],
+    ['flash off, a portrait stream', 'off', { width: 1080, height: 1920 }, true, 'stream'],
+    ['the torch lights the stream itself', 'torch', full, true, 'stream'],
+    ['flash auto fires only in the still pipeline', 'auto', full, true, 'still'],
+    ['flash always', 'always', full, true, 'still'],
+    ['a stream below the picture size', 'off', { width: 1280, height: 720 }, true, 'still'],
+    ['a stream one pixel short', 'off', { width: 1599, height: 1199 }, true, 'still'],
+    ['a stream of unknown size', 'off', null, true, 'still'],
+    ['no still pipeline: flash on', 'always', full, false, 'stream'],
+    ['no still pipeline: a small stream', 'off', { width: 640, height: 480 }, false, 'stream'],
+  ] as const)('%s: %s', (_name, flash, stream, hasStills, source) => {
+    expect(pictureSource(flash, stream, 1600, hasStills)).toBe(source);
+  });
+});
+
 describe('takePicture', () => {
   const withFlash = { photoCapabilities: { fillLightMode: ['auto', 'off', 'flash'] } };
+  const small = { trackSettings: { width: 1280, height: 720 } };
 
   it.each([
-    ['off', 'off'],
-    ['auto', 'auto'],
-    ['always', 'flash'],
-  ] as const)('with flash %s asks takePhoto for fill light %s', async (mode, fill) => {
+    ['off', 'grabFrame', []],
+    ['auto', 'takePhoto', [{ fillLightMode: 'auto' }]],
+    ['always', 'takePhoto', [{ fillLightMode: 'flash' }]],
+  ] as const)('with flash %s uses %s', async (mode, used, photos) => {
     const r = rig(withFlash);
     const connection = await open(r);
     await connection.setFlashMode(mode);
     const picture = await connection.takePicture();
-    expect(r.photos).toEqual([{ fillLightMode: fill }]);
-    expect(picture.blob.type).toBe('image/jpeg');
+    expect(r.photos).toEqual(photos);
+    expect(r.grabs).toEqual(used === 'grabFrame' ? ['grabFrame'] : []);
+    expect(picture.kind).toBe(used === 'grabFrame' ? 'frame' : 'still');
+    picture.release();
   });
 
-  it('asks for no fill light on a camera that lists none', async () => {
+  it('takes a still from a stream smaller than the picture, without fill light where none is listed', async () => {
+    const r = rig(small);
+    const connection = await open(r);
+    const picture = await connection.takePicture();
+    expect(r.photos).toEqual([{}]);
+    expect(picture.kind === 'still' && picture.blob.type).toBe('image/jpeg');
+  });
+
+  it('reads the stream size at the shutter, as the camera may change it meanwhile', async () => {
     const r = rig();
     const connection = await open(r);
+    videoTrack(r).settings = { width: 640, height: 480 };
     await connection.takePicture();
     expect(r.photos).toEqual([{}]);
+    expect(r.grabs).toEqual([]);
   });
 
   it.each([
-    [
-      'ImageCapture is missing: a video frame',
-      { imageCapture: false },
-      { width: 1280, height: 720 },
-    ],
+    ['ImageCapture is missing: the video is drawn', { imageCapture: false }, 'video'],
     [
       'takePhoto rejects: ImageCapture.grabFrame',
-      { takePhoto: () => Promise.reject(new Error('photo pipeline busy')) },
-      { width: 640, height: 480 },
+      { ...small, takePhoto: () => Promise.reject(new Error('photo pipeline busy')) },
+      'grabFrame',
     ],
-  ] as const)('when %s, encoded as JPEG', async (_name, o, size) => {
+    [
+      'grabFrame rejects: the video is drawn',
+      { grabFrame: () => Promise.reject(new Error('no frame')) },
+      'video',
+    ],
+  ] as const)('when %s, the picture is a frame, released once', async (_name, o, from) => {
     const r = rig(o);
     const connection = await open(r);
     const picture = await connection.takePicture();
-    expect(picture.blob.type).toBe('image/jpeg');
-    expect(r.canvases).toEqual([{ ...size, drawn: 1 }]);
+    expect(picture.kind).toBe('frame');
+    expect(r.grabs).toEqual([from]);
+    picture.release();
+    picture.release();
     expect(r.framesReleased).toBe(1);
     expect(connection.isTakingPicture).toBe(false);
   });
 
+  it('watches the video from the opening only where ImageCapture is missing, and stops with the camera', async () => {
+    const without = rig({ imageCapture: false });
+    const connection = await open(without);
+    expect(without.watched).toBe(1);
+    await connection.dispose();
+    expect(without.unwatched).toBe(1);
+    const withCapture = rig();
+    await open(withCapture);
+    expect(withCapture.watched).toBe(0);
+  });
+
+  it('falls back to a still when the stream gives no frame at all', async () => {
+    const r = rig({ grabFrame: () => Promise.reject(new Error('no frame')) });
+    r.deps = {
+      ...r.deps,
+      streamFrames: () => ({
+        grab: () => Promise.reject(new Error('no video')),
+        dispose: () => undefined,
+      }),
+    };
+    const connection = await open(r);
+    const picture = await connection.takePicture();
+    expect(picture.kind).toBe('still');
+    expect(r.photos).toEqual([{}]);
+  });
+
   it('refuses a second picture while one is being taken', async () => {
     const gate = createDeferred<Blob>();
-    const r = rig({ takePhoto: () => gate.promise });
+    const r = rig({ ...small, takePhoto: () => gate.promise });
     const connection = await open(r);
     const first = connection.takePicture();
     expect(connection.isTakingPicture).toBe(true);

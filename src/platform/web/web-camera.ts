@@ -6,10 +6,15 @@
  *   only while a stream is live; when any is hidden a brief stream is opened to reveal them.
  *   Without permission that stream asks for it, which the opening that follows would do anyway;
  *   if it is refused the anonymous list is returned and opening reports the refusal.
- * - Preset "very high" is the largest the camera offers up to 4K (an ideal, never a demand).
- * - Stills come from `ImageCapture.takePhoto()` (a JPEG on phones; Chromium's fake camera gives
- *   PNG), or from a frame of the stream encoded as JPEG where `ImageCapture` is missing or
- *   `takePhoto` fails.
+ * - Preset "very high" asks for a 1920 × 1440 stream (an ideal, never a demand), capped at 4K:
+ *   a frame of it already fills the 1600-pixel picture the app keeps, at either 4:3 or 16:9,
+ *   and it previews smoothly where a 4K stream makes phones drop frames and heat up.
+ * - Pictures come from the running stream whenever no flash has to fire and the stream's
+ *   longer edge reaches the picture size the app keeps (`pictureMaxEdge`): a frame is there at
+ *   once (`ImageCapture.grabFrame()`, or the stream's video drawn where `ImageCapture` is
+ *   missing), where the still pipeline (`ImageCapture.takePhoto()`) takes most of a second.
+ *   With the flash on "auto" or "always", or a smaller stream, `takePhoto` is used (a JPEG on
+ *   phones; Chromium's fake camera gives PNG); a stream frame stands in when it fails.
  * - Flash "auto"/"always" are photo settings applied at the next `takePhoto`; the torch is a
  *   track constraint applied at once.
  * - Advanced constraint sets the camera cannot meet are ignored by the browser, not refused, so
@@ -98,22 +103,11 @@ export interface ImageCaptureLike {
 
 export type ImageCaptureConstructor = new (track: MediaTrackLike) => ImageCaptureLike;
 
-/** A frame to encode; `release` frees it once drawn. */
-export interface VideoFrameSource {
-  readonly source: CanvasImageSource;
-  readonly width: number;
-  readonly height: number;
-  release(): void;
-}
-
-/** The parts of an `OffscreenCanvas` a frame grab needs. */
-export interface FrameCanvas {
-  width: number;
-  height: number;
-  getContext(type: '2d'): {
-    drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
-  } | null;
-  convertToBlob(options: { type: string; quality: number }): Promise<Blob>;
+/** Frames of a stream where `ImageCapture` cannot give them; `dispose` stops watching it. */
+export interface StreamFrames {
+  /** A current frame; the caller closes it. */
+  grab(): Promise<ImageBitmap>;
+  dispose(): void;
 }
 
 export interface WebCameraDeps {
@@ -121,9 +115,8 @@ export interface WebCameraDeps {
   mediaDevices: MediaDevicesLike | null;
   /** Null where the browser has no `ImageCapture` (Firefox, older Safari). */
   ImageCapture: ImageCaptureConstructor | null;
-  createCanvas(width: number, height: number): FrameCanvas;
-  /** A current frame of the stream, for grabs where `ImageCapture` is missing. */
-  videoFrame(stream: MediaStreamLike): Promise<VideoFrameSource>;
+  /** Starts watching the stream's frames, for grabs where `ImageCapture` cannot give them. */
+  streamFrames(stream: MediaStreamLike): StreamFrames;
 }
 
 const fillLightOf: Record<Exclude<FlashMode, 'torch'>, FillLightMode> = {
@@ -132,7 +125,32 @@ const fillLightOf: Record<Exclude<FlashMode, 'torch'>, FillLightMode> = {
   always: 'flash',
 };
 
-const grabQuality = 0.92;
+/** What "very high" asks of the camera: see the top of this file. */
+export const veryHighVideo = {
+  width: { ideal: 1920, max: 3840 },
+  height: { ideal: 1440, max: 3840 },
+  frameRate: { ideal: 30 },
+} as const;
+
+export type PictureSource = 'stream' | 'still';
+
+/**
+ * Where the next picture comes from. A flash on "auto" or "always" fires only
+ * in the still pipeline; the torch lights the stream itself. A stream smaller
+ * than the picture the app keeps would give a smaller photo than the still.
+ * Without `ImageCapture` there is no still pipeline at all.
+ */
+export function pictureSource(
+  flash: FlashMode,
+  stream: Size | null,
+  pictureMaxEdge: number,
+  hasStills: boolean,
+): PictureSource {
+  if (!hasStills) return 'stream';
+  if (flash === 'auto' || flash === 'always') return 'still';
+  const longer = stream === null ? 0 : Math.max(stream.width, stream.height);
+  return longer >= pictureMaxEdge ? 'stream' : 'still';
+}
 
 /** Which way a camera faces, from what the browser reports, else from its label. */
 export function cameraFacing(device: MediaDeviceInfoLike): CameraFacing | null {
@@ -188,6 +206,7 @@ class WebCameraConnection implements CameraConnection {
   private stream: MediaStreamLike | null = null;
   private track: MediaTrackLike | null = null;
   private capture: ImageCaptureLike | null = null;
+  private frames: StreamFrames | null = null;
   private photoCapabilities: Promise<PhotoCapabilitiesLike | null> = Promise.resolve(null);
   private size: Size | null = null;
   private opening: Promise<void> | null = null;
@@ -289,9 +308,7 @@ class WebCameraConnection implements CameraConnection {
     if (this.taking) throw new Error('A picture is already being taken.');
     this.taking = true;
     try {
-      const blob = await this.shoot();
-      // The picture lives in memory only; nothing to delete.
-      return { blob, release: () => undefined };
+      return await this.shoot();
     } finally {
       this.taking = false;
     }
@@ -304,7 +321,7 @@ class WebCameraConnection implements CameraConnection {
   }
 
   private async open(): Promise<void> {
-    const video: MediaTrackConstraints = { width: { ideal: 3840 }, height: { ideal: 2160 } };
+    const video: MediaTrackConstraints = { ...veryHighVideo };
     // An id hidden before permission cannot be asked for; any camera will do then.
     if (this.description.id !== '') video.deviceId = { exact: this.description.id };
     const stream = await this.mediaDevices().getUserMedia({ video, audio: this.options.audio });
@@ -332,6 +349,8 @@ class WebCameraConnection implements CameraConnection {
         this.capture = null;
       }
     }
+    // Without ImageCapture every picture is a frame: watch them from the start, so none waits.
+    if (this.capture === null) this.frames = this.deps.streamFrames(stream);
   }
 
   private readonly onTrackEnded = () => {
@@ -345,6 +364,8 @@ class WebCameraConnection implements CameraConnection {
     this.track?.removeEventListener('ended', this.onTrackEnded);
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.capture = null;
+    this.frames?.dispose();
+    this.frames = null;
   }
 
   private requireTrack(): MediaTrackLike {
@@ -383,55 +404,60 @@ class WebCameraConnection implements CameraConnection {
     });
   }
 
-  private async shoot(): Promise<Blob> {
+  private async shoot(): Promise<CapturedPicture> {
     const capture = this.capture;
-    if (capture !== null) {
+    const track = this.requireTrack();
+    const { width, height } = track.getSettings();
+    const stream = width !== undefined && height !== undefined ? { width, height } : this.size;
+    const source = pictureSource(this.flash, stream, this.options.pictureMaxEdge, capture !== null);
+    if (source === 'stream' || capture === null) {
       try {
-        const supported = (await this.photoCapabilities)?.fillLightMode ?? [];
-        const fill = this.flash === 'torch' ? undefined : fillLightOf[this.flash];
-        return await capture.takePhoto(
-          fill !== undefined && supported.includes(fill) ? { fillLightMode: fill } : {},
-        );
-      } catch {
-        // Some cameras refuse stills (busy, or no photo pipeline); a preview frame still serves.
+        return await this.grabFrame(capture);
+      } catch (error) {
+        // A stream that gives no frame may still give a still.
+        if (capture === null) throw error;
       }
     }
-    return this.grabFrame(capture);
-  }
-
-  private async grabFrame(capture: ImageCaptureLike | null): Promise<Blob> {
-    const frame = await this.currentFrame(capture);
     try {
-      const canvas = this.deps.createCanvas(frame.width, frame.height);
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) throw new Error('No canvas to grab the picture on.');
-      ctx.drawImage(frame.source, 0, 0, frame.width, frame.height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: grabQuality });
-      canvas.width = 0;
-      canvas.height = 0;
-      return blob;
-    } finally {
-      frame.release();
+      const supported = (await this.photoCapabilities)?.fillLightMode ?? [];
+      const fill = this.flash === 'torch' ? undefined : fillLightOf[this.flash];
+      const blob = await capture.takePhoto(
+        fill !== undefined && supported.includes(fill) ? { fillLightMode: fill } : {},
+      );
+      // The picture lives in memory only; nothing to delete.
+      return { kind: 'still', blob, release: () => undefined };
+    } catch {
+      // Some cameras refuse stills (busy, or no photo pipeline); a stream frame still serves.
+      return this.grabFrame(capture);
     }
   }
 
-  private async currentFrame(capture: ImageCaptureLike | null): Promise<VideoFrameSource> {
+  private async grabFrame(capture: ImageCaptureLike | null): Promise<CapturedPicture> {
+    const frame = await this.currentFrame(capture);
+    let released = false;
+    return {
+      kind: 'frame',
+      frame,
+      release: () => {
+        if (released) return;
+        released = true;
+        frame.close();
+      },
+    };
+  }
+
+  private async currentFrame(capture: ImageCaptureLike | null): Promise<ImageBitmap> {
     if (capture?.grabFrame !== undefined) {
       try {
-        const bitmap = await capture.grabFrame();
-        return {
-          source: bitmap,
-          width: bitmap.width,
-          height: bitmap.height,
-          release: () => bitmap.close(),
-        };
+        return await capture.grabFrame();
       } catch {
-        // Fall back to a video element below.
+        // Drawn from the stream's video below.
       }
     }
     const stream = this.stream;
     if (stream === null || !this.isInitialized) throw new Error('The camera is not open.');
-    return this.deps.videoFrame(stream);
+    this.frames ??= this.deps.streamFrames(stream);
+    return this.frames.grab();
   }
 }
 
@@ -446,34 +472,39 @@ export function browserCameraDeps(): WebCameraDeps {
     // Both describe the browser's own objects, less what is not used.
     mediaDevices: (navigator.mediaDevices as unknown as MediaDevicesLike | undefined) ?? null,
     ImageCapture: g.ImageCapture ?? null,
-    createCanvas: (width, height) => new OffscreenCanvas(width, height),
-    videoFrame: videoElementFrame,
+    streamFrames: videoElementFrames,
   };
 }
 
-/** Plays the stream in a detached `<video>` until it shows a frame. */
-async function videoElementFrame(stream: MediaStreamLike): Promise<VideoFrameSource> {
+/**
+ * Plays the stream in a detached, muted `<video>` from the start, so a grab
+ * only has to take the frame it shows: `createImageBitmap` of the video is
+ * its current frame, as a canvas would draw it.
+ */
+function videoElementFrames(stream: MediaStreamLike): StreamFrames {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.srcObject = stream as unknown as MediaStream;
-  const release = () => {
-    video.pause();
-    video.srcObject = null;
-  };
-  try {
-    await video.play();
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      await new Promise<void>((resolve, reject) => {
-        video.addEventListener('loadeddata', () => resolve(), { once: true });
-        video.addEventListener('error', () => reject(new Error('The camera gave no frame.')), {
-          once: true,
-        });
+  const playing = video.play().catch(() => undefined);
+  const shown = async () => {
+    await playing;
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return;
+    await new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadeddata', () => resolve(), { once: true });
+      video.addEventListener('error', () => reject(new Error('The camera gave no frame.')), {
+        once: true,
       });
-    }
-  } catch (error) {
-    release();
-    throw error;
-  }
-  return { source: video, width: video.videoWidth, height: video.videoHeight, release };
+    });
+  };
+  return {
+    async grab() {
+      await shown();
+      return createImageBitmap(video);
+    },
+    dispose() {
+      video.pause();
+      video.srcObject = null;
+    },
+  };
 }

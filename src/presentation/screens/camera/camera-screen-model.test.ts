@@ -4,7 +4,7 @@ import { asyncData, createRootScope, override } from '../../../core/state/cells'
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';
 import { UserProfile } from '../../../data/models/user-profile';
-import type { FlashMode } from '../../../platform/camera';
+import type { CapturedPicture, FlashMode } from '../../../platform/camera';
 import { createDeferred, createFakeHost, fakeBackCamera } from '../../../platform/fakes';
 import type { Deferred, FakeCameraConnection } from '../../../platform/fakes';
 import type { DecodedImage, Imaging } from '../../../platform/imaging';
@@ -53,15 +53,15 @@ interface SetupOptions {
 
 function setup({ settings = new AppSettings(), location = null, cameras }: SetupOptions = {}) {
   const decoded: FakeImage[] = [];
-  const decodeCalls: Array<{ blob: Blob; maxEdge: number }> = [];
+  const decodeCalls: Array<{ picture: CapturedPicture; maxEdge: number }> = [];
   let decodeError: unknown = undefined;
   const imaging: Imaging = {
     createCanvas: () => {
       throw new Error('not drawn here');
     },
     encodeIsolate: () => Promise.reject(new Error('not encoded here')),
-    decodeCapture: (blob, maxEdge) => {
-      decodeCalls.push({ blob, maxEdge });
+    decodeCapture: (picture, maxEdge) => {
+      decodeCalls.push({ picture, maxEdge });
       if (decodeError !== undefined) return Promise.reject(decodeError);
       const image = fakeImage(1600, 1200);
       decoded.push(image);
@@ -138,7 +138,12 @@ describe('opening and releasing the camera', () => {
     const connection = await t.open();
     expect(t.camera.connections).toHaveLength(1);
     expect(connection.description.id).toBe(fakeBackCamera.id);
-    expect(connection.options).toEqual({ preset: 'veryHigh', audio: false, imageFormat: 'jpeg' });
+    expect(connection.options).toEqual({
+      preset: 'veryHigh',
+      audio: false,
+      imageFormat: 'jpeg',
+      pictureMaxEdge: 1600,
+    });
     expect(t.model.state).toMatchObject({ controller: connection, ready: true, error: null });
     expect(connection.callsOf('setFocusMode')).toEqual([{ method: 'setFocusMode', mode: 'auto' }]);
     expect(connection.callsOf('setExposureMode')).toHaveLength(1);

@@ -51,6 +51,8 @@ export const connectionOptions: CameraOpenOptions = {
   preset: 'veryHigh',
   audio: false,
   imageFormat: 'jpeg',
+  // A stream frame this large is as good a photo as a still, and it is there at once.
+  pictureMaxEdge: captureMaxEdge,
 };
 
 /** The flash button's cycle; torch is never chosen by it, only left. */
@@ -366,7 +368,7 @@ export class CameraScreenModel {
       markPhotoStep('capture');
       let image: DecodedImage;
       try {
-        image = await host.imaging.decodeCapture(picture.blob, captureMaxEdge);
+        image = await host.imaging.decodeCapture(picture, captureMaxEdge);
       } finally {
         // The temporary copy goes whether or not it could be decoded.
         picture.release();
