@@ -27,12 +27,35 @@ export type CompositionKey = string;
 
 export class CompositionRegistry {
   private readonly scenes = new Map<CompositionKey, CompositionScene>();
+  private readonly waiting = new Map<CompositionKey, Set<() => void>>();
 
   /** Registers a painted scene; the returned function unregisters it (if still the same). */
   register(key: CompositionKey, scene: CompositionScene): () => void {
     this.scenes.set(key, scene);
+    const listeners = this.waiting.get(key);
+    this.waiting.delete(key);
+    for (const listener of listeners ?? []) listener();
     return () => {
       if (this.scenes.get(key) === scene) this.scenes.delete(key);
+    };
+  }
+
+  /**
+   * Calls `listener` once, when a scene is next registered under `key` (a save
+   * waiting for its stamp need not wait for a frame to look again). The
+   * returned function cancels.
+   */
+  onNextRegister(key: CompositionKey, listener: () => void): () => void {
+    let listeners = this.waiting.get(key);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.waiting.set(key, listeners);
+    }
+    listeners.add(listener);
+    const own = listeners;
+    return () => {
+      own.delete(listener);
+      if (own.size === 0 && this.waiting.get(key) === own) this.waiting.delete(key);
     };
   }
 

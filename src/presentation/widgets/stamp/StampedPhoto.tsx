@@ -53,12 +53,32 @@ const stampPaintFrameLimit = 600;
  * Resolves once the stamped photo under `key` is laid out, painted and registered, which a save
  * needs before it can render it; fails when that does not happen within about ten seconds.
  */
-export function stampPainted(registry: CompositionRegistry, key: CompositionKey): Promise<void> {
-  return frameWhen(
-    () => registry.lookup(key) !== null,
-    stampPaintFrameLimit,
-    () => new Error('The stamp could not be drawn.'),
-  );
+export async function stampPainted(
+  registry: CompositionRegistry,
+  key: CompositionKey,
+): Promise<void> {
+  if (registry.lookup(key) !== null) return;
+  // Resolved by the registration itself; the frames only count towards giving up.
+  let registered = false;
+  let cancel: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => {
+    cancel = registry.onNextRegister(key, () => {
+      registered = true;
+      resolve();
+    });
+  });
+  try {
+    await Promise.race([
+      done,
+      frameWhen(
+        () => registered || registry.lookup(key) !== null,
+        stampPaintFrameLimit,
+        () => new Error('The stamp could not be drawn.'),
+      ),
+    ]);
+  } finally {
+    cancel();
+  }
 }
 
 /**

@@ -12,6 +12,7 @@ import { decodeImage } from '../../../platform/web/image-decoding';
 import { hostProvider } from '../../providers/host-providers';
 import { stampFontFaces } from './stamp-fonts';
 import type { MeasureText, Size } from './stamp-layout';
+import { LogoCache } from './logo-cache';
 import { createCanvasMeasure } from './stamp-painter';
 
 /** Whether the stamp's fonts can be drawn; painting before that would use a fallback font. */
@@ -53,7 +54,22 @@ interface LoadedLogo {
   readonly image: ImageBitmap | null;
 }
 
-/** The profile's logo, read through the host's files and decoded; released when it changes. */
+const logoCaches = new WeakMap<FileSystem, LogoCache<ImageBitmap>>();
+
+/** The decoded logos of one file system, shared by every stamp drawn from it. */
+function logoCacheOf(files: FileSystem): LogoCache<ImageBitmap> {
+  let cache = logoCaches.get(files);
+  if (cache === undefined) {
+    cache = new LogoCache((path) => files.readFile(path).then(decodeImage));
+    logoCaches.set(files, cache);
+  }
+  return cache;
+}
+
+/**
+ * The profile's logo, read through the host's files and decoded once for every stamp that
+ * shows it (see logo-cache.ts): a stamp of a logo already shown is ready at once.
+ */
 export function useStampLogo(logoPath: string | null): StampLogo {
   const { files } = useCell(hostProvider);
   const [loaded, setLoaded] = useState<LoadedLogo | null>(null);
@@ -61,36 +77,24 @@ export function useStampLogo(logoPath: string | null): StampLogo {
   useEffect(() => {
     if (logoPath === null) return;
     let live = true;
-    let bitmap: ImageBitmap | null = null;
-    files
-      .readFile(logoPath)
-      .then(decodeImage)
-      .then(
-        (image) => {
-          if (!live) {
-            image.close();
-            return;
-          }
-          bitmap = image;
-          setLoaded({ files, path: logoPath, image });
-        },
-        // A missing or broken logo is drawn as nothing; the rest of the watermark stays.
-        () => {
-          if (live) setLoaded({ files, path: logoPath, image: null });
-        },
-      );
+    const { load, release } = logoCacheOf(files).acquire(logoPath);
+    // A missing or broken logo is drawn as nothing; the rest of the watermark stays.
+    void load.then((image) => {
+      if (live) setLoaded({ files, path: logoPath, image });
+    });
     return () => {
       live = false;
-      bitmap?.close();
+      release();
     };
   }, [files, logoPath]);
 
   if (logoPath === null) return { ready: true, image: null };
-  // A result for another path (or a closed bitmap of an earlier load) is never used.
-  if (loaded === null || loaded.path !== logoPath || loaded.files !== files) {
-    return { ready: false, image: null };
+  // A result for another path is never used; one already decoded is used at once.
+  if (loaded !== null && loaded.path === logoPath && loaded.files === files) {
+    return { ready: true, image: loaded.image };
   }
-  return { ready: true, image: loaded.image };
+  const cached = logoCacheOf(files).peek(logoPath);
+  return cached === undefined ? { ready: false, image: null } : { ready: true, image: cached };
 }
 
 /** The backing store for an area at a device pixel ratio, in whole device pixels. */
