@@ -13,6 +13,7 @@ import {
 } from './app-data';
 import { exiftool } from '../src/test-support/exiftool';
 import { cameraCalls, countCameraCalls } from './camera-calls';
+import { storedFiles } from './stored';
 import { expectAccessible, grant, london, openCamera, openShell, shutter, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
@@ -194,6 +195,53 @@ test.describe('capture', () => {
     expect(photo.gold).toBeGreaterThan(100);
     const gps = await exifr.gps(await readStoredFile(page, row!.filePath));
     expect(gps.latitude).toBeCloseTo(london.latitude, 5);
+  });
+
+  test('a save whose photo write fails says why and leaves no row and no thumbnail; the next one saves', async ({
+    page,
+    context,
+  }) => {
+    // The photos directory refuses writes while the page says so, as a full disk does.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __refusePhotos: boolean };
+      w.__refusePhotos = true;
+      const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
+        const handle = await getFileHandle.call(this, name, options);
+        if (this.name !== 'photos') return handle;
+        const createWritable = handle.createWritable.bind(handle);
+        handle.createWritable = async (...args) => {
+          const writable = await createWritable(...args);
+          if (!w.__refusePhotos) return writable;
+          writable.write = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+          return writable;
+        };
+        return handle;
+      };
+    });
+    await context.setGeolocation(london);
+    await openCamera(page);
+    await setSetting(page, 'toggleSkipReview', true);
+    await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
+
+    await shutter(page).click();
+    await expect(
+      page.getByText("Couldn't take the photo: Not enough storage to save the photo."),
+    ).toBeVisible();
+    await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
+    expect(await photoRows(page)).toEqual([]);
+    expect(await storedFiles(page, 'photos', 'thumbs')).toEqual([]);
+
+    await page.evaluate(
+      () => ((window as unknown as { __refusePhotos: boolean }).__refusePhotos = false),
+    );
+    await shutter(page).click();
+    await expect.poll(async () => (await photoRows(page)).length).toBe(1);
+    const [row] = await photoRows(page);
+    expect((await storedFiles(page, 'photos', 'thumbs')).map((f) => f.path)).toEqual([
+      row!.filePath,
+      row!.thumbPath,
+    ]);
   });
 
   test('skip review, location line off, no fix: stored without a position', async ({ page }) => {

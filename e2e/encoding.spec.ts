@@ -17,7 +17,11 @@ interface Outcome {
   right: number[];
   /** False if the call detached or changed the caller's buffer. */
   bufferIntact: boolean;
+  /** For a bitmap: whether it went to the worker (moved away from the page). */
+  bitmapMoved: boolean | null;
 }
+
+type Via = 'host' | 'fallback' | 'bitmap';
 
 async function openApp(page: Page) {
   await page.goto('/');
@@ -26,10 +30,11 @@ async function openApp(page: Page) {
 
 /**
  * Encodes a left-red, right-blue image of the given size in the page, by the
- * host ("encode" on the jpeg channel) or by the fallback worker, and decodes
- * both files with the browser's own decoder.
+ * host ("encode" on the jpeg channel), by the fallback worker, or as a save
+ * does, from a bitmap handed to the encoder worker, and decodes both files
+ * with the browser's own decoder.
  */
-function encodeInPage(page: Page, width: number, height: number, via: 'host' | 'fallback') {
+function encodeInPage(page: Page, width: number, height: number, via: Via) {
   return page.evaluate(
     async ({ width, height, via }): Promise<Outcome> => {
       const rgba = new Uint8Array(width * height * 4);
@@ -40,9 +45,17 @@ function encodeInPage(page: Page, width: number, height: number, via: 'host' | '
       const args = { rgba, width, height, quality: 75, thumbMaxEdge: 512 };
       const cairnly = (window as TestWindow).__cairnly!;
       let pair: { photo: unknown; thumb: unknown };
+      let bitmapMoved: boolean | null = null;
       if (via === 'host') {
         const answer = await cairnly.host!.jpegChannel.invokeMethod('encode', args);
         pair = answer as { photo: unknown; thumb: unknown };
+      } else if (via === 'bitmap') {
+        const pixels = new Uint8ClampedArray(rgba.buffer as ArrayBuffer);
+        const bitmap = await createImageBitmap(new ImageData(pixels, width, height));
+        const encoding = cairnly.host!.imaging.bitmapEncoding!;
+        pair = await encoding.encode({ bitmap, width, height, quality: 75, thumbMaxEdge: 512 });
+        // A transferred bitmap is detached here: it has no size left.
+        bitmapMoved = bitmap.width === 0 && bitmap.height === 0;
       } else {
         pair = await cairnly.encoder!.encodeIsolate({ ...args, rgba: rgba.slice() });
       }
@@ -65,6 +78,7 @@ function encodeInPage(page: Page, width: number, height: number, via: 'host' | '
         left: at(Math.floor(thumb.width / 4)),
         right: at(Math.floor((thumb.width * 3) / 4)),
         bufferIntact: rgba.byteLength === width * height * 4 && rgba[0] === 220,
+        bitmapMoved,
       };
     },
     { width, height, via },
@@ -76,8 +90,13 @@ function expectColour(actual: number[], expected: number[]) {
 }
 
 test.describe('JPEG encoding in the browser', () => {
-  for (const via of ['host', 'fallback'] as const) {
-    test.describe(via === 'host' ? 'the web host\'s "encode"' : 'the fallback worker', () => {
+  const names: Record<Via, string> = {
+    host: 'the web host\'s "encode"',
+    fallback: 'the fallback worker',
+    bitmap: 'a rendered bitmap in one request',
+  };
+  for (const via of ['host', 'fallback', 'bitmap'] as const) {
+    test.describe(names[via], () => {
       for (const { size, thumb } of [
         { size: [1600, 1200], thumb: [512, 384] },
         { size: [1200, 1600], thumb: [384, 512] },
@@ -96,6 +115,7 @@ test.describe('JPEG encoding in the browser', () => {
           expectColour(outcome.left, [220, 20, 20]);
           expectColour(outcome.right, [20, 20, 220]);
           if (via === 'host') expect(outcome.bufferIntact).toBe(true);
+          expect(outcome.bitmapMoved).toBe(via === 'bitmap' ? true : null);
         });
       }
     });

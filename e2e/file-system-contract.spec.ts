@@ -5,12 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileSystemContractResult } from '../src/platform/file-system-contract';
 import { fileSystemContractCases } from '../src/platform/file-system-contract';
+import type { Host } from '../src/platform/host';
 import { launchOptions } from './launch';
 
 // The same contract the fake and the Node file system are held to (one list of
 // cases, in src/platform), run inside the page on the Origin Private File System.
 type TestWindow = Window & {
-  __cairnly?: { runFileSystemContract?: () => Promise<FileSystemContractResult[]> };
+  __cairnly?: {
+    runFileSystemContract?: () => Promise<FileSystemContractResult[]>;
+    host?: Host;
+  };
 };
 
 async function runContract(page: Page): Promise<FileSystemContractResult[]> {
@@ -59,5 +63,43 @@ test.describe('the OPFS file system (file system contract)', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+test("a directory removed behind the app's back is missing, and is made again, for every call", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as TestWindow).__cairnly?.host !== undefined);
+  const outcome = await page.evaluate(async () => {
+    const { files } = (window as TestWindow).__cairnly!.host!;
+    const root = await navigator.storage.getDirectory();
+    const failure = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: Error) => e.name,
+      );
+    await files.createDirectory('/removed-dir');
+    await files.writeFile('/removed-dir/a.jpg', Uint8Array.of(1));
+    // The handle the file system kept for /removed-dir now points at nothing.
+    await root.removeEntry('removed-dir', { recursive: true });
+    const writeMissing = await failure(files.writeFile('/removed-dir/b.jpg', Uint8Array.of(2)));
+    const listMissing = await failure(files.listDirectory('/removed-dir'));
+    await files.createDirectory('/removed-dir');
+    await files.writeFile('/removed-dir/c.jpg', Uint8Array.of(3));
+    const listed = await files.listDirectory('/removed-dir');
+    // Removed again right after it was made: creating it does not trust the kept handle.
+    await root.removeEntry('removed-dir', { recursive: true });
+    await files.createDirectory('/removed-dir');
+    await files.writeFile('/removed-dir/d.jpg', Uint8Array.of(4));
+    const relisted = await files.listDirectory('/removed-dir');
+    await root.removeEntry('removed-dir', { recursive: true });
+    return { writeMissing, listMissing, listed, relisted };
+  });
+  expect(outcome).toEqual({
+    writeMissing: 'NotFoundError',
+    listMissing: 'NotFoundError',
+    listed: [{ name: 'c.jpg', kind: 'file' }],
+    relisted: [{ name: 'd.jpg', kind: 'file' }],
   });
 });

@@ -26,6 +26,12 @@ import {
 import { profileRepositoryProvider } from '../../src/presentation/providers/profile-providers';
 import { annotationTextOf } from '../../src/presentation/screens/editor/editor-screen-model';
 import { savePhoto } from '../../src/presentation/screens/editor/save-photo';
+import {
+  markPhotoStep,
+  photoStepMark,
+  photoSteps,
+  type PhotoStep,
+} from '../../src/platform/performance-marks';
 import { check, median } from '../shared/stats';
 import {
   capturedAt,
@@ -41,6 +47,8 @@ import {
 
 export interface SaveFigures {
   readonly totalMs: number;
+  /** Medians of the save's own steps (render, encode, exif, write, insert), from its marks. */
+  readonly stepsMs: Readonly<Record<string, number>>;
   readonly renderMs: number;
   readonly hostEncodeMs: number;
   readonly fallbackEncodeMs: number;
@@ -194,16 +202,39 @@ async function measureSaves(store: Store, runs: number) {
   const first = await timed(save);
   log(`first save (opens the database): ${ms(first.ms)}`);
   const times: number[] = [];
+  const steps = new Map<PhotoStep, number[]>();
   let id = first.value;
   for (let run = 0; run < runs; run += 1) {
     await settle();
+    // The save marks the end of each of its steps; this mark is where it starts.
+    markPhotoStep('shutter');
     const result = await timed(save);
     times.push(result.ms);
+    for (const [step, duration] of stepDurations()) {
+      steps.set(step, [...(steps.get(step) ?? []), duration]);
+    }
     check(result.value > id, `save ${run + 1} gave row ${result.value} after row ${id}`);
     id = result.value;
   }
   log(`saves: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-  return { ms: median(times), lastId: id };
+  const stepsMs = Object.fromEntries([...steps].map(([step, all]) => [step, median(all)]));
+  log(
+    `steps: ${Object.entries(stepsMs)
+      .map(([step, value]) => `${step} ${ms(value)}`)
+      .join(', ')}`,
+  );
+  return { ms: median(times), stepsMs, lastId: id };
+}
+
+/** Each marked step of the latest save, from the end of the step before it, in the order they ended. */
+function stepDurations(): [PhotoStep, number][] {
+  const ended = photoSteps
+    .map((step) => ({ step, entry: performance.getEntriesByName(photoStepMark(step))[0] }))
+    .filter((m): m is { step: PhotoStep; entry: PerformanceEntry } => m.entry !== undefined)
+    .sort((a, b) => a.entry.startTime - b.entry.startTime);
+  return ended
+    .slice(1)
+    .map(({ step, entry }, i) => [step, entry.startTime - (ended[i]?.entry.startTime ?? 0)]);
 }
 
 /** Reads the last save back: its row, both files decoded, and the EXIF tags. */
@@ -261,6 +292,7 @@ window.cairnlySaveBench = {
       const sizes = await checkStored(store, host, saves.lastId);
       return {
         totalMs: saves.ms,
+        stepsMs: saves.stepsMs,
         renderMs: rendered.ms,
         hostEncodeMs: encoders.hostMs,
         fallbackEncodeMs: encoders.fallbackMs,

@@ -43,6 +43,8 @@ async function main() {
   });
   const figures = [
     ['total', formatMs(f.totalMs), 'ms'],
+    // The save's own steps, from the marks it sets.
+    ...Object.entries(f.stepsMs).map(([step, value]) => [`step.${step}`, formatMs(value), 'ms']),
     ['render', formatMs(f.renderMs), 'ms'],
     ['host_encode', formatMs(f.hostEncodeMs), 'ms'],
     ['fallback_encode', formatMs(f.fallbackEncodeMs), 'ms'],

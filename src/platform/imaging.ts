@@ -1,4 +1,5 @@
-import type { EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
+import type { BitmapEncodeArgs, EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
+import type { CreateBitmapCanvas } from '../core/utils/render-composition';
 import type { CapturedPicture } from './camera';
 import type { CreateCanvas } from '../core/utils/render-composition';
 
@@ -10,10 +11,22 @@ export interface DecodedImage {
   release(): void;
 }
 
+/**
+ * Where a host renders into bitmaps and encodes them itself, off the UI
+ * thread: a save then never reads a pixel back on the page (the browser's).
+ */
+export interface BitmapEncoding {
+  createCanvas: CreateBitmapCanvas;
+  /** Both files of the photo in one call; takes `args.bitmap` (it is closed or moved). */
+  encode(args: BitmapEncodeArgs): Promise<EncodedPair>;
+}
+
 /** Drawing surfaces for renders, and the fallback JPEG encoder off the UI thread. */
 export interface Imaging {
   createCanvas: CreateCanvas;
   encodeIsolate(args: EncodeArgs): Promise<EncodedPair>;
+  /** Present where renders go to the host's encoder as bitmaps; else pixels are read back. */
+  bitmapEncoding?: BitmapEncoding;
   /**
    * Decodes a captured picture so that its longer edge is at most `maxEdge`: a larger picture
    * is scaled to round(w × maxEdge / L) × round(h × maxEdge / L), a smaller one kept as it is.

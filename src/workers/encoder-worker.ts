@@ -1,14 +1,21 @@
 /**
- * The encoder worker: turns an RGBA buffer into the photo and thumbnail
- * JPEGs off the UI thread. Two ways in: `host-encode` is the web host's
- * answer to "encode" on "cairnly/jpeg" (the browser's own encoder behind
- * `OffscreenCanvas.convertToBlob`, several times faster than JavaScript),
- * `fallback` is the pure `jpeg-js` encoder used when the host cannot answer.
+ * The encoder worker: turns a rendered photo into the photo and thumbnail
+ * JPEGs off the UI thread. Three ways in:
+ * - `bitmap`: the page's save hands over the rendered composition as an
+ *   ImageBitmap. It becomes the photo canvas as it is (a bitmap renderer takes
+ *   it without a copy), the thumbnail is scaled from it, and both are encoded
+ *   at once by the browser (`OffscreenCanvas.convertToBlob`, its own
+ *   libjpeg-turbo). Should the browser's encoder fail, the same request falls
+ *   back to `jpeg-js` on the bitmap's pixels, so one request always settles
+ *   the save's encoding.
+ * - `host-encode`: the web host's answer to "encode" on "cairnly/jpeg", from
+ *   an RGBA buffer, with the browser's encoder.
+ * - `fallback`: the pure `jpeg-js` encoder on an RGBA buffer.
  * Requests are independent and answered as each finishes; both JPEGs travel
  * back as transferables.
  */
 import { encodeIsolateSync, thumbnailSize } from '../core/utils/encode-isolate';
-import type { EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
+import type { BitmapEncodeArgs, EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
 import type { EncoderCommand, EncoderRequest, EncoderResponse } from './encoder-messages';
 import { errorText } from './protocol';
 
@@ -16,6 +23,106 @@ import { errorText } from './protocol';
 // which it does once bundled; there is no Buffer in a worker.
 const scope = globalThis as { Buffer?: unknown };
 scope.Buffer ??= { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('No 2D context on an OffscreenCanvas');
+  return ctx;
+}
+
+/** Frees a canvas's backing store now rather than whenever the collector runs. */
+function drop(canvas: OffscreenCanvas | null): void {
+  if (canvas === null) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/**
+ * A canvas showing `bitmap`, which it takes: through a bitmap renderer, the
+ * bitmap's pixels become the canvas's without a copy; where there is none, it
+ * is drawn (and closed).
+ */
+function canvasShowing(bitmap: ImageBitmap): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const renderer = canvas.getContext('bitmaprenderer');
+  if (renderer !== null) {
+    renderer.transferFromImageBitmap(bitmap);
+    return canvas;
+  }
+  context2d(canvas).drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas;
+}
+
+/** Straight-alpha RGBA of an image, for the fallback encoder. */
+function pixelsOf(image: CanvasImageSource, width: number, height: number): Uint8Array {
+  const canvas = new OffscreenCanvas(width, height);
+  try {
+    const ctx = context2d(canvas);
+    ctx.drawImage(image, 0, 0);
+    const { data } = ctx.getImageData(0, 0, width, height);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  } finally {
+    drop(canvas);
+  }
+}
+
+async function bitmapEncode({
+  bitmap,
+  width,
+  height,
+  quality,
+  thumbMaxEdge,
+}: BitmapEncodeArgs): Promise<EncodedPair> {
+  if (bitmap.width !== width || bitmap.height !== height) {
+    bitmap.close();
+    throw new Error(`The bitmap is ${bitmap.width} × ${bitmap.height}, not ${width} × ${height}`);
+  }
+  const options = { type: 'image/jpeg', quality: quality / 100 };
+  const size = thumbnailSize(width, height, thumbMaxEdge);
+  const scaled = size.width !== width || size.height !== height;
+  let photoCanvas: OffscreenCanvas | null = null;
+  let thumbCanvas: OffscreenCanvas | null = null;
+  try {
+    try {
+      photoCanvas = canvasShowing(bitmap);
+      // The photo's encoding starts first; the thumbnail is scaled from its canvas meanwhile.
+      const photo = photoCanvas.convertToBlob(options).then(bytesOf);
+      // Awaited below; a failed scaling must not leave its failure unheard.
+      photo.catch(() => undefined);
+      let thumb: Promise<Uint8Array> | null = null;
+      if (scaled) {
+        const small = await createImageBitmap(photoCanvas, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'high',
+        });
+        thumbCanvas = canvasShowing(small);
+        thumb = thumbCanvas.convertToBlob(options).then(bytesOf);
+      }
+      const [photoBytes, thumbBytes] = await Promise.all([photo, thumb]);
+      return { photo: photoBytes, thumb: thumbBytes ?? photoBytes.slice() };
+    } catch (error) {
+      // The browser could not encode: the fallback, from the same pixels.
+      const source = photoCanvas ?? bitmap;
+      let rgba: Uint8Array;
+      try {
+        rgba = pixelsOf(source, width, height);
+      } catch {
+        throw error;
+      }
+      return encodeIsolateSync({ rgba, width, height, quality, thumbMaxEdge });
+    }
+  } finally {
+    bitmap.close();
+    drop(photoCanvas);
+    drop(thumbCanvas);
+  }
+}
 
 async function hostEncode({
   rgba,
@@ -30,8 +137,7 @@ async function hostEncode({
   const options = { type: 'image/jpeg', quality: quality / 100 };
   const canvas = new OffscreenCanvas(width, height);
   try {
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) throw new Error('No 2D context on an OffscreenCanvas');
+    const ctx = context2d(canvas);
     const pixels = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.length);
     ctx.putImageData(new ImageData(pixels, width, height), 0, 0);
     const photo = await bytesOf(await canvas.convertToBlob(options));
@@ -42,24 +148,15 @@ async function hostEncode({
       resizeHeight: size.height,
       resizeQuality: 'high',
     });
-    const small = new OffscreenCanvas(size.width, size.height);
+    const small = canvasShowing(bitmap);
     try {
-      const smallCtx = small.getContext('2d');
-      if (smallCtx === null) throw new Error('No 2D context on an OffscreenCanvas');
-      smallCtx.drawImage(bitmap, 0, 0);
       return { photo, thumb: await bytesOf(await small.convertToBlob(options)) };
     } finally {
-      bitmap.close();
-      small.width = 0;
+      drop(small);
     }
   } finally {
-    // Frees the backing store now rather than whenever the collector runs.
-    canvas.width = 0;
+    drop(canvas);
   }
-}
-
-async function bytesOf(blob: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await blob.arrayBuffer());
 }
 
 function handle(command: EncoderCommand): Promise<EncodedPair> | EncodedPair {
@@ -68,6 +165,8 @@ function handle(command: EncoderCommand): Promise<EncodedPair> | EncodedPair {
       return encodeIsolateSync(command.args);
     case 'host-encode':
       return hostEncode(command.args);
+    case 'bitmap':
+      return bitmapEncode(command.args);
   }
 }
 

@@ -33,6 +33,28 @@ export interface EncodeArgs {
   readonly thumbMaxEdge: number;
 }
 
+/**
+ * What a host that encodes bitmaps itself is given (the browser's encoder
+ * worker): the rendered bitmap moves to it, and both files come back from one
+ * call, the host's encoder with the fallback encoder behind it.
+ */
+export interface BitmapEncodeArgs {
+  readonly bitmap: ImageBitmap;
+  readonly width: number;
+  readonly height: number;
+  readonly quality: number;
+  readonly thumbMaxEdge: number;
+}
+
+export function bitmapEncodeArgs(rendered: {
+  readonly bitmap: ImageBitmap;
+  readonly width: number;
+  readonly height: number;
+}): BitmapEncodeArgs {
+  const { bitmap, width, height } = rendered;
+  return { bitmap, width, height, quality: jpegQuality, thumbMaxEdge };
+}
+
 export interface JpegEncodingDeps {
   readonly jpegChannel: MethodChannel;
   /** Runs the fallback encoder off the UI thread; it may take `args.rgba`. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CompositionRegistry, type PaintContext } from './composition';
-import { renderComposition, type RenderCanvas } from './render-composition';
+import {
+  renderComposition,
+  renderCompositionToBitmap,
+  type BitmapRenderCanvas,
+  type RenderCanvas,
+} from './render-composition';
 
 /** Records what the render does to its surface, in order. */
 function fakeCanvas(read: () => Uint8ClampedArray | null) {
@@ -117,5 +122,60 @@ describe('renderComposition', () => {
       renderComposition(registryWith(4, 3, paint), 'editor', 400, canvas.create),
     ).toThrow();
     expect(canvas.log.at(-1)).toBe('release');
+  });
+});
+
+describe('renderCompositionToBitmap', () => {
+  function bitmapCanvas(take: (w: number, h: number) => { width: number; height: number } | null) {
+    const log: string[] = [];
+    const sizes: Array<[number, number]> = [];
+    const closed: number[] = [];
+    const create = (width: number, height: number): BitmapRenderCanvas => {
+      sizes.push([width, height]);
+      const ctx = { scale: () => log.push('scale') } as unknown as PaintContext;
+      return {
+        ctx,
+        takeBitmap() {
+          log.push('take');
+          const taken = take(width, height);
+          if (taken === null) return null;
+          return { ...taken, close: () => closed.push(1) } as unknown as ImageBitmap;
+        },
+        release: () => log.push('release'),
+      };
+    };
+    return { create, log, sizes, closed };
+  }
+
+  it('paints at the photo size and hands on the painting, never reading a pixel', () => {
+    const canvas = bitmapCanvas((width, height) => ({ width, height }));
+    let painted = 0;
+    const registry = registryWith(390, 292.5, () => (painted += 1));
+    const rendered = renderCompositionToBitmap(registry, 'editor', 1600, canvas.create);
+    expect(canvas.sizes).toEqual([[1600, 1200]]);
+    expect(painted).toBe(1);
+    expect(canvas.log).toEqual(['scale', 'take', 'release']);
+    expect(rendered).toMatchObject({ width: 1600, height: 1200 });
+    expect(canvas.closed).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no bitmap', take: () => null, closes: 0 },
+    { name: 'a bitmap of another size', take: () => ({ width: 1, height: 1 }), closes: 1 },
+  ])('fails with the pixel error on $name, closing what it got', ({ take, closes }) => {
+    const canvas = bitmapCanvas(take);
+    expect(() =>
+      renderCompositionToBitmap(registryWith(4, 3), 'editor', 400, canvas.create),
+    ).toThrow(new Error('Encode failed: could not extract raw image bytes'));
+    expect(canvas.log.at(-1)).toBe('release');
+    expect(canvas.closed).toHaveLength(closes);
+  });
+
+  it('fails as the pixel render does when the composition is missing', () => {
+    const canvas = bitmapCanvas((width, height) => ({ width, height }));
+    expect(() =>
+      renderCompositionToBitmap(registryWith(4, 3), 'camera', 400, canvas.create),
+    ).toThrow(/no composition "camera"/);
+    expect(canvas.sizes).toEqual([]);
   });
 });

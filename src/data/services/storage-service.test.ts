@@ -1,10 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import exifr from 'exifr';
+import { encode } from 'jpeg-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/files';
-import { FakeFileSystem } from '../../platform/fakes';
+import { createDeferred, FakeFileSystem } from '../../platform/fakes';
 import { createNodeFileSystem } from '../../platform/node/node-files';
+import { LocationData } from '../models/location-data';
 import { makeBaseName, StorageService } from './storage-service';
 
 const nowMs = 1718000000123;
@@ -194,6 +197,102 @@ describe('StorageService failures', () => {
     await expect(service.writePhoto(bytes(1), 'a')).rejects.toBe(missing);
     await expect(service.usedBytes()).rejects.toBe(missing);
     await expect(service.deleteAll()).rejects.toBe(missing);
+  });
+});
+
+describe('writing a photo and its thumbnail together', () => {
+  const full = Object.assign(new Error('Storage is full'), { name: 'QuotaExceededError' });
+
+  it('writes both at the same time and gives both paths once both are stored', async () => {
+    const files = new FakeFileSystem();
+    const gate = createDeferred<void>();
+    const started: string[] = [];
+    const write = files.writeFile.bind(files);
+    files.writeFile = async (p, b) => {
+      started.push(p);
+      await gate.promise;
+      return write(p, b);
+    };
+    const service = new StorageService(files, clock);
+    const written = service.writePhotoFiles(bytes(1, 2), bytes(3), 'a');
+    await vi.waitFor(() => expect(started).toHaveLength(2));
+    gate.resolve();
+    expect(await written).toEqual({ photoPath: '/photos/a.jpg', thumbPath: '/thumbs/a.jpg' });
+    expect(files.allFiles()).toEqual(['/photos/a.jpg', '/thumbs/a.jpg']);
+  });
+
+  it.each([
+    { failing: ['/photos/a.jpg'], error: 'the photo' },
+    { failing: ['/thumbs/a.jpg'], error: 'the thumbnail' },
+    { failing: ['/photos/a.jpg', '/thumbs/a.jpg'], error: 'the photo' },
+  ])(
+    'when $failing fail, no file of the pair is left and $error’s failure is thrown',
+    async ({ failing, error }) => {
+      const files = new FakeFileSystem();
+      await files.createDirectory('/photos');
+      await files.writeFile('/photos/kept.jpg', bytes(9));
+      for (const path of failing) {
+        files.failOn(path, Object.assign(new Error(path), { name: full.name }), ['writeFile']);
+      }
+      const service = new StorageService(files, clock);
+      const thrown = await service.writePhotoFiles(bytes(1), bytes(2), 'a').catch((e: Error) => e);
+      expect(thrown).toMatchObject({
+        message: error === 'the photo' ? '/photos/a.jpg' : '/thumbs/a.jpg',
+      });
+      expect(files.allFiles()).toEqual(['/photos/kept.jpg']);
+    },
+  );
+
+  it('writes again into a directory that went away since it was made', async () => {
+    const files = new FakeFileSystem();
+    const service = new StorageService(files, clock);
+    const write = files.writeFile.bind(files);
+    let refused = 0;
+    files.writeFile = (p, b) => {
+      // As a file system that kept a handle to the directory before it was removed.
+      if (p === '/photos/a.jpg' && refused === 0) {
+        refused += 1;
+        return Promise.reject(Object.assign(new Error('gone'), { name: 'NotFoundError' }));
+      }
+      return write(p, b);
+    };
+    expect(await service.writePhoto(bytes(1), 'a')).toBe('/photos/a.jpg');
+    expect(await files.readFile('/photos/a.jpg')).toEqual(bytes(1));
+  });
+
+  it('does not write again after any other failure', async () => {
+    const files = new FakeFileSystem();
+    files.failOn('/photos/a.jpg', full, ['writeFile']);
+    const service = new StorageService(files, clock);
+    await expect(service.writePhoto(bytes(1), 'a')).rejects.toBe(full);
+    expect(files.calls.filter((c) => c.operation === 'writeFile')).toHaveLength(1);
+  });
+});
+
+describe('tagPhoto', () => {
+  const service = new StorageService(new FakeFileSystem(), clock);
+  const jpeg = () =>
+    new Uint8Array(
+      encode({ data: new Uint8Array(8 * 8 * 4).fill(128), width: 8, height: 8 }, 75).data,
+    );
+  const fix = new LocationData({
+    latitude: 52.3992,
+    longitude: 0.2627,
+    accuracy: 6,
+    altitude: 3,
+    timestamp: new Date(nowMs),
+  });
+
+  it('gives the photo back with its capture time and position, before anything is written', async () => {
+    const tagged = service.tagPhoto(jpeg(), new Date(nowMs), fix);
+    const tags = await exifr.parse(tagged, { gps: true });
+    expect(tags.DateTimeOriginal).toBeInstanceOf(Date);
+    expect(tags.latitude).toBeCloseTo(fix.latitude, 6);
+  });
+
+  it('gives bytes the tags cannot go into back as they were', () => {
+    const notJpeg = bytes(1, 2, 3);
+    expect(service.tagPhoto(notJpeg, new Date(nowMs), fix)).toBe(notJpeg);
   });
 });
 

@@ -2,10 +2,11 @@
  * The app's own files: full-size photos, their thumbnails and the copy of the
  * user's logo, in three directories of the documents directory. Holds no state:
  * every call derives its paths again, so a directory removed behind its back is
- * simply created again on next use.
+ * simply created again on next use (a write that finds its directory missing
+ * creates it and writes once more).
  */
 import type { Clock } from '../../platform/clock';
-import { joinPath, type FileSystem } from '../../platform/files';
+import { isNotFound, joinPath, type FileSystem } from '../../platform/files';
 import type { PickedImage } from '../../platform/image-picker';
 import type { LocationData } from '../models/location-data';
 import { insertPhotoExif } from './exif';
@@ -65,6 +66,51 @@ export class StorageService {
   /** The same in thumbs. */
   writeThumb(bytes: Uint8Array, base: string): Promise<string> {
     return this.writeJpeg('thumbs', bytes, base);
+  }
+
+  /**
+   * Writes a photo and its thumbnail under one base name, both at once, and
+   * resolves with their paths once both are on storage. When either write
+   * fails, the other file is removed again (where it can be) and the first
+   * failure is thrown: a failed pair leaves no thumbnail without its photo.
+   */
+  async writePhotoFiles(
+    photo: Uint8Array,
+    thumb: Uint8Array,
+    base: string,
+  ): Promise<{ photoPath: string; thumbPath: string }> {
+    const [photoWrite, thumbWrite] = await Promise.allSettled([
+      this.writePhoto(photo, base),
+      this.writeThumb(thumb, base),
+    ]);
+    if (photoWrite.status === 'fulfilled' && thumbWrite.status === 'fulfilled') {
+      return { photoPath: photoWrite.value, thumbPath: thumbWrite.value };
+    }
+    const written = [photoWrite, thumbWrite].flatMap((w) =>
+      w.status === 'fulfilled' ? [w.value] : [],
+    );
+    await this.removeFiles(written);
+    const failure = photoWrite.status === 'rejected' ? photoWrite : thumbWrite;
+    throw (failure as PromiseRejectedResult).reason;
+  }
+
+  /** Deletes the given files, each as far as it can; a file that will not go is left. */
+  async removeFiles(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((path) => this.files.deleteFile(path).catch(() => undefined)));
+  }
+
+  /**
+   * The photo with its EXIF tags (the capture time and, with a location, the
+   * GPS position), ready to be written once. Never fails: bytes the tags
+   * cannot go into come back as they were, since a photo without EXIF is
+   * still a saved photo.
+   */
+  tagPhoto(jpeg: Uint8Array, capturedAt: Date, location: LocationData | null): Uint8Array {
+    try {
+      return insertPhotoExif(jpeg, capturedAt, location);
+    } catch {
+      return jpeg;
+    }
   }
 
   /**
@@ -156,10 +202,20 @@ export class StorageService {
     return [await this.photosDir(), await this.thumbsDir()];
   }
 
+  /**
+   * The directory is made only when the write finds it missing (the first
+   * photo, or after it was removed), so a save costs no directory call.
+   */
   private async writeJpeg(kind: PhotoDirectory, bytes: Uint8Array, base: string): Promise<string> {
-    const path = joinPath(await this.directory(kind), `${base}.jpg`);
+    const path = joinPath(await this.files.documentsDirectory(), kind, `${base}.jpg`);
     // The FileSystem resolves a write only once it is flushed.
-    await this.files.writeFile(path, bytes);
+    try {
+      await this.files.writeFile(path, bytes);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      await this.directory(kind);
+      await this.files.writeFile(path, bytes);
+    }
     return path;
   }
 

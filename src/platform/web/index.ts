@@ -5,7 +5,7 @@ import { jpegChannelName, MethodChannel } from '../method-channel';
 import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { unavailableShareSheet } from './not-yet-available';
-import { createOffscreenRenderCanvas } from './offscreen-canvas';
+import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
 import { createOpfsFileSystem } from './web-files';
@@ -58,6 +58,10 @@ export function createWebHost({
     imaging: {
       createCanvas: createOffscreenRenderCanvas,
       encodeIsolate: (args) => encoder.encodeIsolate(args),
+      bitmapEncoding: {
+        createCanvas: createOffscreenBitmapCanvas,
+        encode: (args) => encoder.encodeBitmap(args),
+      },
       decodeCapture,
     },
     persistence: createWebStoragePersistence(),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type {
   EncoderCommand,
   EncoderRequest,
@@ -14,10 +14,14 @@ import { createWebEncoder, jpegChannelHandler, type EncoderWorker } from './web-
  */
 class FakeWorker extends EventTarget implements EncoderWorker {
   readonly received: EncoderRequest[] = [];
+  readonly transfers: Transferable[][] = [];
   terminated = false;
 
   postMessage(message: EncoderRequest, transfer: Transferable[]): void {
-    this.received.push(structuredClone(message, { transfer }));
+    this.transfers.push(transfer);
+    // Node has no ImageBitmap to move; a stand-in is passed as it is.
+    const clonable = transfer.every((t) => t instanceof ArrayBuffer);
+    this.received.push(clonable ? structuredClone(message, { transfer }) : message);
   }
 
   answer(index: number, result: 'pair' | Error = 'pair'): void {
@@ -101,6 +105,43 @@ describe('createWebEncoder', () => {
       { photo: Uint8Array.of(2), thumb: Uint8Array.of(0) },
       { photo: Uint8Array.of(2), thumb: Uint8Array.of(1) },
     ]);
+  });
+
+  it('moves a rendered bitmap to the worker in one request for both files', async () => {
+    const { encoder, workers } = setUp();
+    const bitmap = { width: 4, height: 3, close: vi.fn() } as unknown as ImageBitmap;
+    const args = { bitmap, width: 4, height: 3, quality: 75, thumbMaxEdge: 512 };
+    const answer = encoder.encodeBitmap(args);
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.transfers).toEqual([[bitmap]]);
+    expect(commandOf(workers[0]!, 0)).toEqual({ type: 'bitmap', args });
+    workers[0]!.answer(0);
+    await expect(answer).resolves.toEqual({ photo: Uint8Array.of(4), thumb: Uint8Array.of(0) });
+  });
+
+  it('closes the bitmap when no worker can start, and says why', async () => {
+    const close = vi.fn();
+    const encoder = createWebEncoder({
+      startWorker: () => {
+        throw new Error('blocked by the content security policy');
+      },
+    });
+    encoder.warmUp();
+    const bitmap = { width: 1, height: 1, close } as unknown as ImageBitmap;
+    await expect(
+      encoder.encodeBitmap({ bitmap, width: 1, height: 1, quality: 75, thumbMaxEdge: 512 }),
+    ).rejects.toThrow(/could not start: blocked/);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('warmUp starts the worker once, ahead of the first request', () => {
+    const { encoder, workers } = setUp();
+    encoder.warmUp();
+    encoder.warmUp();
+    expect(workers).toHaveLength(1);
+    void encoder.encodeIsolate(encodeMap(pixels(1, 1), 1, 1));
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.received).toHaveLength(1);
   });
 
   it("rejects with the worker's error text", async () => {

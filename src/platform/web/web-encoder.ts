@@ -1,17 +1,19 @@
 /**
- * The bridge to the encoder worker, which does both kinds of JPEG encoding
- * for the browser build: the web host's answer to "encode" on "cairnly/jpeg"
+ * The bridge to the encoder worker, which does every kind of JPEG encoding
+ * for the browser build: a save's rendered bitmap (`encodeBitmap`, the
+ * browser's own encoder with the fallback behind it, both files in one
+ * request), the web host's answer to "encode" on "cairnly/jpeg"
  * (`hostEncode`, the browser's own encoder) and the fallback encoder
- * (`encodeIsolate`, `jpeg-js`). One module worker serves both; it starts on
- * the first request, so pages that never save never load it. Each request
- * carries an id and gets exactly one answer with that id. Pixel buffers and
- * JPEGs cross as transferables, never as copies, with one exception: the
- * buffer of a host call is only lent (the caller's fallback may still need
- * it), so `hostEncode` moves a copy. If the worker dies, every unanswered
- * request fails saying so, and the next request starts a fresh worker: the
- * encoder keeps no state worth losing a save over.
+ * (`encodeIsolate`, `jpeg-js`). One module worker serves them all; it starts
+ * on the first request (or `warmUp`), so pages that never save never load it.
+ * Each request carries an id and gets exactly one answer with that id.
+ * Bitmaps, pixel buffers and JPEGs cross as transferables, never as copies,
+ * with one exception: the buffer of a host call is only lent (the caller's
+ * fallback may still need it), so `hostEncode` moves a copy. If the worker
+ * dies, every unanswered request fails saying so, and the next request starts
+ * a fresh worker: the encoder keeps no state worth losing a save over.
  */
-import type { EncodeArgs, EncodedPair } from '../../core/utils/jpeg-encoding';
+import type { BitmapEncodeArgs, EncodeArgs, EncodedPair } from '../../core/utils/jpeg-encoding';
 import type { EncoderCommand, EncoderRequest } from '../../workers/encoder-messages';
 import {
   jpegChannelName,
@@ -34,6 +36,10 @@ export interface WebEncoder {
   hostEncode(argument: MethodValue): Promise<MethodValue>;
   /** The fallback encoder. Takes `args.rgba`: its buffer is detached afterwards. */
   encodeIsolate(args: EncodeArgs): Promise<EncodedPair>;
+  /** Both files of a rendered bitmap, which moves to the worker. */
+  encodeBitmap(args: BitmapEncodeArgs): Promise<EncodedPair>;
+  /** Starts the worker ahead of the first save, so that save does not wait for it. */
+  warmUp(): void;
   /** Ends the worker; unanswered requests fail. A later request starts a new one. */
   dispose(): void;
 }
@@ -68,6 +74,12 @@ export function createWebEncoder(options: WebEncoderOptions = {}): WebEncoder {
       const owned = rgba.byteOffset === 0 && rgba.byteLength === rgba.buffer.byteLength;
       const moved = owned ? rgba : rgba.slice();
       return bridge.request({ type: 'fallback', args: { ...args, rgba: moved } });
+    },
+    encodeBitmap(args) {
+      return bridge.request({ type: 'bitmap', args });
+    },
+    warmUp() {
+      bridge.warmUp();
     },
     dispose() {
       bridge.stop(new Error('The JPEG encoder was shut down.'));
@@ -140,15 +152,26 @@ class EncoderBridge {
     this.#startWorker = startWorker;
   }
 
-  /** Sends one command; the pixel buffer in it is transferred. */
+  /** Sends one command; the bitmap or pixel buffer in it is transferred. */
   request(command: EncoderCommand): Promise<EncodedPair> {
     let channel: WorkerChannel<EncoderCommand>;
     try {
       channel = this.#running();
     } catch (error) {
+      if (command.type === 'bitmap') command.args.bitmap.close();
       return Promise.reject(asError(error, 'The JPEG encoder worker could not start'));
     }
-    return channel.request<EncodedPair>(command, [command.args.rgba.buffer]);
+    const moved = command.type === 'bitmap' ? command.args.bitmap : command.args.rgba.buffer;
+    return channel.request<EncodedPair>(command, [moved]);
+  }
+
+  /** Starts the worker now if none runs; a worker that cannot start is left for the next request to report. */
+  warmUp(): void {
+    try {
+      this.#running();
+    } catch {
+      // The next request starts it again and says why it cannot.
+    }
   }
 
   /** Ends the current worker, failing whatever it has not answered. */

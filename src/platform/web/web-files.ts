@@ -1,8 +1,14 @@
 /**
  * The app's file system on the Origin Private File System. An absolute path
  * such as "/photos/1718000000123_3fa9c.jpg" is resolved from the OPFS root one
- * directory handle at a time, on every call: handles are cheap to get again
- * and a cached one could point at a directory that has since been removed.
+ * directory handle at a time. Directory handles are kept once found: each is
+ * a round trip to the browser's storage process, and a save writes two files
+ * at once into directories that never move. A kept handle can outlive its
+ * directory (removed behind the app's back): a call that meets "not found"
+ * forgets every kept handle and runs once more from the root, so it fails
+ * only where a fresh walk fails too. Creating a directory always walks from
+ * the root, so it never takes a kept handle's word that the directory is
+ * still there.
  *
  * Writes go through `createWritable()`, which writes into a swap file and
  * swaps it in on `close()`. So a write that fails part-way leaves the old
@@ -56,17 +62,31 @@ function segments(path: string): string[] {
   return parts;
 }
 
-async function directoryAt(
-  root: FileSystemDirectoryHandle,
-  parts: readonly string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle> {
-  let directory = root;
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return directory;
-}
-
 export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSystem {
+  /** Directory handles found so far, by their path ("" is the root). */
+  const kept = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  function directoryAt(
+    parts: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = create ? undefined : kept.get(key);
+    if (known !== undefined) return known;
+    const found =
+      parts.length === 0
+        ? getRoot()
+        : directoryAt(parts.slice(0, -1), create).then((parent) =>
+            parent.getDirectoryHandle(parts[parts.length - 1] as string, { create }),
+          );
+    kept.set(key, found);
+    // Only what was found is kept; a failed lookup is asked again next time.
+    found.catch(() => {
+      if (kept.get(key) === found) kept.delete(key);
+    });
+    return found;
+  }
+
   /** The directory holding the file and the file's name; the parent must exist. */
   async function locate(
     path: string,
@@ -76,7 +96,7 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
     if (name === undefined) {
       throw named('TypeMismatchError', `The root is a directory: ${path}`, undefined);
     }
-    return { parent: await directoryAt(await getRoot(), parts, false), name };
+    return { parent: await directoryAt(parts, false), name };
   }
 
   async function fileHandle(path: string): Promise<FileSystemFileHandle> {
@@ -114,6 +134,13 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
     try {
       return await body();
     } catch (error) {
+      if (!isNotFound(error) || kept.size === 0) throw withPath(error, path);
+    }
+    // Perhaps a kept handle whose directory went: once more, from the root.
+    kept.clear();
+    try {
+      return await body();
+    } catch (error) {
       throw withPath(error, path);
     }
   }
@@ -127,7 +154,7 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
 
     createDirectory: (path) =>
       attempt(path, async () => {
-        await directoryAt(await getRoot(), segments(path), true);
+        await directoryAt(segments(path), true);
       }),
 
     writeFile(path, bytes) {
@@ -165,7 +192,7 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
 
     listDirectory: (path) =>
       attempt(path, async () => {
-        const directory = await directoryAt(await getRoot(), segments(path), false);
+        const directory = await directoryAt(segments(path), false);
         const entries: FileEntry[] = [];
         for await (const handle of directory.values()) {
           entries.push({ name: handle.name, kind: handle.kind });

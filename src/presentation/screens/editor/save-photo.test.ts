@@ -8,6 +8,9 @@ import { UserProfile } from '../../../data/models/user-profile';
 import { createFakeHost } from '../../../platform/fakes';
 import { PlatformException } from '../../../platform/method-channel';
 import type { MethodValue } from '../../../platform/method-channel';
+import { encodeIsolateSync } from '../../../core/utils/encode-isolate';
+import type { BitmapEncodeArgs } from '../../../core/utils/jpeg-encoding';
+import type { BitmapEncoding, Imaging } from '../../../platform/imaging';
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
 import { exiftool } from '../../../test-support/exiftool';
@@ -41,10 +44,41 @@ const fix = new LocationData({
   postcode: 'CB7 4AA',
 });
 
-function setup({ saveToGallery = true } = {}) {
+/**
+ * Node's imaging with a bitmap encoder, as the browser's host has: the render's "bitmap" holds
+ * the canvas's pixels, and the encoder makes both files from them in one call.
+ */
+function withBitmapEncoding(imaging: Imaging) {
+  const encoded: BitmapEncodeArgs[] = [];
+  const closed: number[] = [];
+  const bitmapEncoding: BitmapEncoding = {
+    createCanvas(width, height) {
+      const canvas = imaging.createCanvas(width, height);
+      return {
+        ctx: canvas.ctx,
+        takeBitmap: () => {
+          const rgba = canvas.readPixels();
+          if (rgba === null) return null;
+          const close = () => closed.push(1);
+          return { width, height, rgba, close } as unknown as ImageBitmap;
+        },
+        release: () => canvas.release(),
+      };
+    },
+    encode: async (args) => {
+      encoded.push(args);
+      const { rgba } = args.bitmap as unknown as { rgba: Uint8ClampedArray };
+      args.bitmap.close();
+      return encodeIsolateSync({ ...args, rgba: new Uint8Array(rgba.buffer) });
+    },
+  };
+  return { imaging: { ...imaging, bitmapEncoding }, encoded, closed };
+}
+
+function setup({ saveToGallery = true, imaging = createNodeImaging() as Imaging } = {}) {
   const host = createFakeHost({
     database: createNodeSqliteHost(dir),
-    imaging: createNodeImaging(),
+    imaging,
   });
   const scope = createRootScope([override(hostProvider, host)]);
   const { store } = scope;
@@ -180,6 +214,53 @@ describe('savePhoto', () => {
     const all = await store.get(databaseProvider).getAll();
     expect(all.map((e) => e.id)).toEqual([first]);
     expect(host.fakes.files.exists(all[0]!.filePath)).toBe(true);
+    scope.dispose();
+  });
+
+  it('where the host encodes bitmaps, hands it the render once and writes each file once, tagged', async () => {
+    const bitmaps = withBitmapEncoding(createNodeImaging());
+    const { host, store, save, scope } = setup({ saveToGallery: false, imaging: bitmaps.imaging });
+    // The first save also makes the two directories.
+    await save();
+    const before = host.fakes.files.calls.length;
+    const id = await save();
+    expect(bitmaps.encoded).toHaveLength(2);
+    expect(bitmaps.encoded[1]).toMatchObject({ width: 1600, height: 1200, quality: 75 });
+    expect(bitmaps.closed).toHaveLength(2);
+    // The pixels never went through the channel's "encode".
+    expect(host.fakes.jpegChannel.callsOf('encode')).toEqual([]);
+    const entry = (await store.get(databaseProvider).getById(id))!;
+    const calls = host.fakes.files.calls.slice(before);
+    // No directory calls, no read back: one write of each file.
+    expect(calls.map((c) => c.operation)).toEqual(['writeFile', 'writeFile']);
+    const writes = calls.filter((c) => c.operation === 'writeFile');
+    expect(writes.map((c) => c.paths[0]).sort()).toEqual([entry.filePath, entry.thumbPath]);
+    const photo = host.fakes.files.peek(entry.filePath)!;
+    const decoded = jpeg.decode(photo);
+    expect([decoded.width, decoded.height]).toEqual([1600, 1200]);
+    const tags = await exifr.parse(photo, { gps: true });
+    expect(tags.latitude).toBeCloseTo(fix.latitude, 6);
+    scope.dispose();
+  });
+
+  it.each([
+    { name: 'the photo', path: /^\/photos\// },
+    { name: 'the thumbnail', path: /^\/thumbs\// },
+  ])('a save whose write of $name fails leaves no row and no file of its own', async ({ path }) => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const first = await save();
+    const write = host.fakes.files.writeFile.bind(host.fakes.files);
+    const full = Object.assign(new Error('Storage is full'), { name: 'QuotaExceededError' });
+    vi.spyOn(host.fakes.files, 'writeFile').mockImplementation((p, bytes) =>
+      path.test(p) ? Promise.reject(full) : write(p, bytes),
+    );
+    await expect(save()).rejects.toThrow(storageFullMessage);
+    const all = await store.get(databaseProvider).getAll();
+    expect(all.map((e) => e.id)).toEqual([first]);
+    // Only the first photo's two files: no thumbnail without its photo, no photo without its row.
+    expect(host.fakes.files.allFiles().sort()).toEqual(
+      [all[0]!.filePath, all[0]!.thumbPath].sort(),
+    );
     scope.dispose();
   });
 

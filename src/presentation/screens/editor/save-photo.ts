@@ -1,15 +1,26 @@
 /**
  * Turns the stamped composition on screen into a stored photo: render at the
- * photo's width, encode, write the photo and its thumbnail, tag them, record
- * them, and, when wanted, start the copy onto the device. Each step waits for
- * the one before; the first failure fails the save and leaves what the steps
- * before it made (never a row without its files).
+ * photo's width, encode the photo and its thumbnail, tag the photo, write both
+ * files, record them, and, when wanted, start the copy onto the device. Each
+ * step waits for the one before; the first failure fails the save.
+ *
+ * Speed, without giving up what protects the user: where the host encodes
+ * bitmaps (the browser), the render goes to the encoder worker as a bitmap,
+ * never read back or copied on the page; both JPEGs come from one request;
+ * the EXIF tags go into the photo's bytes before it is first written, so each
+ * file is written once; the two files are written at the same time. The row
+ * is inserted only after both files are complete on storage, so there is
+ * never a row without its files, and a failed write removes what the save had
+ * written.
  */
 import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import { formatFileStamp } from '../../../core/utils/date-formatter';
-import { encodeJpeg } from '../../../core/utils/jpeg-encoding';
-import { renderComposition } from '../../../core/utils/render-composition';
+import { bitmapEncodeArgs, encodeJpeg, type EncodedPair } from '../../../core/utils/jpeg-encoding';
+import {
+  renderComposition,
+  renderCompositionToBitmap,
+} from '../../../core/utils/render-composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import { toSnapshotJson } from '../../../data/models/user-profile';
@@ -65,28 +76,19 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
   const storage = store.get(storageServiceProvider);
   const repository = store.get(photoRepositoryProvider);
 
-  const rendered = renderComposition(
-    store.get(compositionRegistryProvider),
-    input.stampKey,
-    input.imageWidth,
-    host.imaging.createCanvas,
-  );
-  markPhotoStep('render');
-  const pair = await encodeJpeg(rendered.rgba, rendered.width, rendered.height, {
-    jpegChannel: host.jpegChannel,
-    encodeIsolate: (args) => host.imaging.encodeIsolate(args),
-  });
+  const pair = await renderAndEncode(store, input.stampKey, input.imageWidth);
   markPhotoStep('encode');
+  const photo = storage.tagPhoto(pair.photo, capturedAt, location);
+  markPhotoStep('exif');
   const base = makeBaseName(host.clock.now());
 
   let id: number;
   let photoPath: string;
   try {
-    photoPath = await storage.writePhoto(pair.photo, base);
-    const thumbPath = await storage.writeThumb(pair.thumb, base);
+    const written = await storage.writePhotoFiles(photo, pair.thumb, base);
+    photoPath = written.photoPath;
+    const { thumbPath } = written;
     markPhotoStep('write');
-    await storage.writeExif(photoPath, capturedAt, location);
-    markPhotoStep('exif');
     const annotationText = input.annotationText ?? '';
     id = await repository.addPhoto({
       accuracy: location?.accuracy ?? null,
@@ -115,6 +117,33 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
     void copyToGallery(store, photoPath, capturedAt, messenger);
   }
   return id;
+}
+
+/** The composition under `key` rendered at the photo's width, and its two JPEGs. */
+async function renderAndEncode(
+  store: Store,
+  key: string,
+  imageWidth: number,
+): Promise<EncodedPair> {
+  const { imaging, jpegChannel } = store.get(hostProvider);
+  const registry = store.get(compositionRegistryProvider);
+  const { bitmapEncoding } = imaging;
+  if (bitmapEncoding !== undefined) {
+    const rendered = renderCompositionToBitmap(
+      registry,
+      key,
+      imageWidth,
+      bitmapEncoding.createCanvas,
+    );
+    markPhotoStep('render');
+    return bitmapEncoding.encode(bitmapEncodeArgs(rendered));
+  }
+  const rendered = renderComposition(registry, key, imageWidth, imaging.createCanvas);
+  markPhotoStep('render');
+  return encodeJpeg(rendered.rgba, rendered.width, rendered.height, {
+    jpegChannel,
+    encodeIsolate: (args) => imaging.encodeIsolate(args),
+  });
 }
 
 /** One retry after a granted storage permission; a failure only shows a message. */

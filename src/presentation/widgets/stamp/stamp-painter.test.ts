@@ -7,6 +7,8 @@ import { nodeCanvas, type NodeCanvas } from '../../../test-support/node-canvas';
 import { layoutStamp, type Rect, type Size, type StampLayout } from './stamp-layout';
 import {
   createCanvasMeasure,
+  drawsPixelForPixel,
+  paintPhoto,
   paintStamp,
   paintStampedPhoto,
   type StampResources,
@@ -285,5 +287,49 @@ describe('paintStamp', () => {
     ctx.fillStyle = '#ff0000';
     ctx.fillRect(0, 0, 400, 300);
     expect(target.pixel(399, 299).slice(0, 3)).toEqual([255, 0, 0]);
+  });
+});
+
+describe('paintPhoto', () => {
+  // A 1-pixel checkerboard: any resampling filter would grey it.
+  const side = 64;
+  const checkers = canvasImage(side, side, (ctx) => {
+    for (let y = 0; y < side; y += 1) {
+      for (let x = 0; x < side; x += 1) {
+        ctx.fillStyle = (x + y) % 2 === 0 ? '#000000' : '#ffffff';
+        ctx.fillRect(x, y, 1, 1);
+      }
+    }
+  });
+
+  it.each<[string, { scale: number; size: number; shift?: number; turn?: number }, boolean]>([
+    ['the saved photo: a layer scaled up to the image', { scale: side / 16.25, size: 16.25 }, true],
+    ['no scale, the layer as large as the image', { scale: 1, size: side }, true],
+    ['the screen: scaled to a device pixel ratio', { scale: 2, size: 16.25 }, false],
+    ['one pixel short', { scale: 1, size: side - 1 }, false],
+    ['moved by half a pixel', { scale: 1, size: side, shift: 0.5 }, false],
+    ['turned', { scale: 1, size: side, turn: 0.1 }, false],
+  ])('%s: drawn pixel for pixel is %s', (_name, { scale, size, shift = 0, turn = 0 }, one) => {
+    const { ctx } = nodeCanvas(side, side);
+    ctx.translate(shift, 0);
+    ctx.rotate(turn);
+    ctx.scale(scale, scale);
+    expect(drawsPixelForPixel(ctx, checkers, size, size)).toBe(one);
+  });
+
+  it('copies a photo drawn at its own size exactly, pixel for pixel', () => {
+    const layer = 16.25;
+    const target = nodeCanvas(side, side);
+    target.ctx.scale(side / layer, side / layer);
+    paintPhoto(target.ctx, checkers, layer, layer);
+    for (const [x, y] of [
+      [0, 0],
+      [1, 0],
+      [31, 17],
+      [63, 63],
+    ] as const) {
+      const expected = (x + y) % 2 === 0 ? 0 : 255;
+      expect(target.pixel(x, y)).toEqual([expected, expected, expected, 255]);
+    }
   });
 });

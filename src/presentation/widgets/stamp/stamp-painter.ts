@@ -42,7 +42,12 @@ export function paintStampedPhoto(ctx: PaintContext, scene: StampedPhotoScene): 
   paintLayers(ctx, scene.layers);
 }
 
-/** The photo alone, stretched to `width` × `height` (the caller keeps the aspect ratio). */
+/**
+ * The photo alone, stretched to `width` × `height` (the caller keeps the aspect ratio). Scaled
+ * on screen, it is resampled at the highest quality; drawn pixel for pixel, as the saved photo
+ * is (its render is exactly as large as the decoded photo), it is copied as it is: the same
+ * pixels, without the cost of a resampling filter that would change nothing.
+ */
 export function paintPhoto(
   ctx: PaintContext,
   image: CanvasImageSource,
@@ -50,10 +55,32 @@ export function paintPhoto(
   height: number,
 ): void {
   ctx.save();
-  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingEnabled = !drawsPixelForPixel(ctx, image, width, height);
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(image, 0, 0, width, height);
   ctx.restore();
+}
+
+/** Whether `image` drawn at (0, 0) over `width` × `height` lands on whole pixels, one for one. */
+export function drawsPixelForPixel(
+  ctx: PaintContext,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+): boolean {
+  const source = image as { width?: unknown; height?: unknown };
+  if (typeof source.width !== 'number' || typeof source.height !== 'number') return false;
+  if (typeof ctx.getTransform !== 'function') return false;
+  const { a, b, c, d, e, f } = ctx.getTransform();
+  const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6;
+  return (
+    b === 0 &&
+    c === 0 &&
+    whole(e) &&
+    whole(f) &&
+    Math.abs(width * a - source.width) < 1e-3 &&
+    Math.abs(height * d - source.height) < 1e-3
+  );
 }
 
 export function paintLayers(ctx: PaintContext, layers: readonly OverlayPainter[]): void {
