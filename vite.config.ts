@@ -94,7 +94,8 @@ export default defineConfig({
   worker: { format: 'es' },
   // The package finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps stay on the developer's machine: `npm run build:maps` makes them.
+  build: { target: 'es2022', sourcemap: process.env.CAIRNLY_SOURCEMAP === '1' },
   preview: { port: 4173, strictPort: true, https },
   server: { port: 5173, https },
 });

@@ -170,14 +170,14 @@ test('a second build is offered on the camera; a tap reloads into it', async ({ 
 test('with a capture and its editor open, the update waits until the editor closes', async ({
   page,
 }) => {
-  // The shutter's still is held back until the test lets it go, so the capture is under way
-  // while the update button is tapped.
+  // The shutter's picture (a frame of the stream, the flash being off) is held back until the
+  // test lets it go, so the capture is under way while the update button is tapped.
   await page.addInitScript(() => {
     const w = window as unknown as { holdShot?: boolean; releaseShot?: () => void };
-    const take = ImageCapture.prototype.takePhoto;
-    ImageCapture.prototype.takePhoto = async function (this: ImageCapture, settings) {
+    const grab = ImageCapture.prototype.grabFrame;
+    ImageCapture.prototype.grabFrame = async function (this: ImageCapture) {
       if (w.holdShot) await new Promise<void>((resolve) => (w.releaseShot = resolve));
-      return take.call(this, settings);
+      return grab.call(this);
     };
   });
   const button = await secondBuildWaiting(page);

@@ -27,7 +27,9 @@ const photo = {
   profileSnapshot: null,
 };
 
-function addPhoto(page: Page) {
+async function addPhoto(page: Page) {
+  // The hooks come once the app has started, a little after the page has loaded.
+  await page.waitForFunction(() => window.__cairnly !== undefined);
   return page.evaluate(
     (p) =>
       window.__cairnly.photoRepository().addPhoto({ ...p, capturedAt: new Date(1718000000123) }),

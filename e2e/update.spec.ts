@@ -62,6 +62,8 @@ test.describe('update from the manifest', () => {
       return (await hooks.host.platformChannel.invokeMethod('appInfo')).abi;
     });
     expect(abi.value).toMatch(/^web/);
+    // The check runs once the first screen is up; this run's is made before the next run starts.
+    await expect.poll(() => requests.length).toBe(1);
     await page.reload();
     await expect(page).toHaveURL(/\/camera$/);
 

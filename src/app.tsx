@@ -1,3 +1,4 @@
+import { lazy, Suspense, useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
@@ -7,11 +8,10 @@ import { notifierOf } from './core/state/cells';
 import { useCell, useCellStore } from './core/state/hooks';
 import { AppTheme } from './core/theme/app-theme';
 import { cssPalette } from './core/theme/palette';
-import { ExportSheetTestHost } from './presentation/screens/export/ExportSheetTestHost';
+import { afterFirstScreen } from './presentation/screens/home/after-first-screen';
 import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
-import { photoRepositoryProvider } from './presentation/providers/photo-providers';
 import { settingsProvider } from './presentation/providers/profile-providers';
 import {
   buildUpdateControllerProvider,
@@ -21,15 +21,25 @@ import {
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
 
+// Only the browser tests' build has it; other builds drop the import with the branch.
+const ExportSheetTestHost =
+  import.meta.env.MODE === 'e2e'
+    ? lazy(() =>
+        import('./presentation/screens/export/ExportSheetTestHost').then((m) => ({
+          default: m.ExportSheetTestHost,
+        })),
+      )
+    : null;
+
 export function CairnlyApp() {
   const { appRouter, navigation } = useCell(appRouterProvider);
   const store = useCellStore();
   // From the first screen on, a newer build taking over reloads the app only when that is safe.
   useCell(buildUpdateControllerProvider);
   exposeForBrowserTests('navigation', navigation);
-  exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
   exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
   exposeForBrowserTests('updateCheck', () => store.get(updateProvider));
+  useEffect(() => afterFirstScreen(store), [store]);
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
@@ -51,7 +61,11 @@ export function CairnlyApp() {
             <RouterProvider router={appRouter} />
           </NavigationContext>
           <DatabaseAccessNotice />
-          {import.meta.env.MODE === 'e2e' ? <ExportSheetTestHost /> : null}
+          {ExportSheetTestHost !== null && (
+            <Suspense fallback={null}>
+              <ExportSheetTestHost />
+            </Suspense>
+          )}
         </MessengerHost>
       </div>
     </ThemeProvider>

@@ -18,8 +18,6 @@ import { StartupFailure } from './presentation/screens/home/StartupFailure';
 async function main(): Promise<void> {
   // 1. The host binding comes first: everything below calls into it.
   const host = createWebHost({ buildUpdates: browserBuildUpdates() });
-  exposeForBrowserTests('host', host);
-  exposeTestRunners();
   bindHost(host);
   // 2. Started now, awaited in step 5, so it overlaps the host requests.
   const profileRepository = ProfileRepository.create(host.preferences);
@@ -31,6 +29,13 @@ async function main(): Promise<void> {
   const repository = await profileRepository;
   // 6. The root scope with its single override, and the root element.
   const scope = createRootScope([override(profileRepositoryProvider, repository)]);
+  // Browser tests only: the branch and its import are gone from other builds. Every hook
+  // appears at once, so a test that sees `__cairnly` finds all of them.
+  if (import.meta.env.MODE === 'e2e') {
+    (await import('./test-hooks')).exposeAppHooks(scope.store);
+    exposeForBrowserTests('host', host);
+    exposeTestRunners();
+  }
   createRoot(rootElement()).render(
     <StrictMode>
       <Provider store={scope.store}>

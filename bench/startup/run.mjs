@@ -1,8 +1,11 @@
 // bench/startup: what it costs to get to the camera.
 //
 // - startup.first_screen_js: the JavaScript the production build loads before
-//   the first screen, gzipped: the entry chunk and every chunk it imports
-//   statically (from Vite's build manifest). Chunks loaded on demand, the
+//   the first screen, gzipped, on the heavier of the two ways in: the camera
+//   (the entry chunk and every chunk it imports statically, from Vite's build
+//   manifest) and the permission gate (the same, plus the gate's own chunks,
+//   which load before it shows). startup.first_screen_js_camera and
+//   startup.first_screen_js_gate give each. Chunks loaded on demand, the
 //   workers and SQLite's wasm are left out: they load off the first paint.
 // - startup.first_preview_frame: the median time from navigation to the
 //   camera preview's first frame (the app's `cairnly:first-preview-frame`
@@ -56,25 +59,38 @@ async function buildApp() {
   });
 }
 
-/** The entry and its static imports, each file once; gzip sizes in bytes. */
+// The gate's route module: its chunk loads before the gate shows.
+const gateModule = 'src/presentation/screens/permissions/PermissionsRoute.tsx';
+
+/**
+ * The scripts before each first screen, each file once, with gzip sizes in
+ * bytes: the entry with its static imports (the camera's way in), and those
+ * plus the gate's chunk with its static imports.
+ */
 function firstScreenScripts() {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   if (entries.length === 0) throw new Error('the build manifest names no entry');
-  const files = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (chunk === undefined || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
+  if (manifest[gateModule] === undefined)
+    throw new Error(`the build manifest has no ${gateModule}`);
+  const closure = (keys) => {
+    const files = new Set();
+    const visit = (key) => {
+      const chunk = manifest[key];
+      if (chunk === undefined || files.has(chunk.file)) return;
+      files.add(chunk.file);
+      for (const imported of chunk.imports ?? []) visit(imported);
+    };
+    for (const key of keys) visit(key);
+    return [...files]
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => ({
+        file,
+        gzip: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+      }));
   };
-  for (const [key] of entries) visit(key);
-  return [...files]
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => ({
-      file,
-      gzip: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
-    }));
+  const entryKeys = entries.map(([key]) => key);
+  return { camera: closure(entryKeys), gate: closure([...entryKeys, gateModule]) };
 }
 
 const browserArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -131,9 +147,14 @@ async function timeFirstFrames(url) {
 async function main() {
   await buildApp();
   const scripts = firstScreenScripts();
-  for (const { file, gzip } of scripts)
-    progress(`first screen: ${file} ${(gzip / 1024).toFixed(1)} KiB gzip`);
-  const totalKiB = scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+  const kib = (list) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+  for (const [way, list] of Object.entries(scripts)) {
+    for (const { file, gzip } of list) {
+      progress(`before the ${way}: ${file} ${(gzip / 1024).toFixed(1)} KiB gzip`);
+    }
+  }
+  const cameraKiB = kib(scripts.camera);
+  const gateKiB = kib(scripts.gate);
 
   const port = await freePort();
   const server = await preview({
@@ -151,7 +172,9 @@ async function main() {
     await server.close();
   }
 
-  console.log(`bench startup.first_screen_js ${totalKiB.toFixed(1)} KiB`);
+  console.log(`bench startup.first_screen_js ${Math.max(cameraKiB, gateKiB).toFixed(1)} KiB`);
+  console.log(`bench startup.first_screen_js_camera ${cameraKiB.toFixed(1)} KiB`);
+  console.log(`bench startup.first_screen_js_gate ${gateKiB.toFixed(1)} KiB`);
   console.log(`bench startup.first_preview_frame ${median(times).toFixed(1)} ms`);
 }
 

@@ -27,6 +27,8 @@ export interface Imaging {
   encodeIsolate(args: EncodeArgs): Promise<EncodedPair>;
   /** Present where renders go to the host's encoder as bitmaps; else pixels are read back. */
   bitmapEncoding?: BitmapEncoding;
+  /** Starts the encoder (a worker) ahead of the first save, where it takes time to start. */
+  warmUp?(): void;
   /**
    * Decodes a captured picture so that its longer edge is at most `maxEdge`: a larger picture
    * is scaled to round(w × maxEdge / L) × round(h × maxEdge / L), a smaller one kept as it is.

@@ -49,3 +49,28 @@ export function createStream<T>(
     },
   };
 }
+
+/**
+ * A stream whose source is made later: each listener starts `open` and is
+ * handed on to the stream it resolves with. A failure to open is the
+ * listener's error; cancelling before the source is there stops it from
+ * ever being listened to.
+ */
+export function deferredStream<T>(open: () => Promise<Stream<T>>): Stream<T> {
+  return createStream<T>((sink) => {
+    let cancelled = false;
+    let inner: Subscription | null = null;
+    open().then(
+      (stream) => {
+        if (!cancelled) inner = stream.listen(sink);
+      },
+      (error: unknown) => {
+        if (!cancelled) sink.error(error);
+      },
+    );
+    return async () => {
+      cancelled = true;
+      await inner?.cancel();
+    };
+  });
+}

@@ -5,15 +5,13 @@ import { bothGranted, checkPermissions } from '../utils/permissions';
 import type { Permissions } from '../../platform/permissions';
 import { hostProvider } from '../../presentation/providers/host-providers';
 import { ShellLayout } from '../../presentation/screens/home/ShellLayout';
-import { PermissionsRoute } from '../../presentation/screens/permissions/PermissionsRoute';
-import { EditorRoute } from '../../presentation/screens/editor/EditorRoute';
-import { PhotoViewerRoute } from '../../presentation/screens/viewer/PhotoViewerRoute';
 import { NotFoundScreen } from '../../presentation/screens/home/NotFoundScreen';
 import { RouteErrorScreen } from '../../presentation/screens/home/RouteErrorScreen';
 import { locations } from './locations';
 import type { BranchIndex } from './locations';
 import { AppNavigation } from './navigation';
 import type { AppRouter } from './navigation';
+import { lazyScreens, permissionGate } from './screens';
 
 export interface RouteHandle {
   branch?: BranchIndex;
@@ -22,12 +20,15 @@ export interface RouteHandle {
 
 /**
  * The gate is skipped whenever both permissions are already granted; no
- * other location is ever redirected.
+ * other location is ever redirected. When it is shown, its code is fetched
+ * before the location settles, so it shows at once.
  */
 function permissionRedirect(permissions: Permissions) {
   return async () => {
     const bundle = await checkPermissions(permissions);
-    return bothGranted(bundle) ? replace(locations.camera) : null;
+    if (bothGranted(bundle)) return replace(locations.camera);
+    await permissionGate.preload();
+    return null;
   };
 }
 
@@ -45,7 +46,7 @@ export function appRoutes(permissions: Permissions): RouteObject[] {
         {
           path: locations.permissions,
           loader: permissionRedirect(permissions),
-          element: <PermissionsRoute />,
+          element: <permissionGate.Component />,
         },
         {
           // The shell stays mounted under the viewer and the editor, which cover it.
@@ -58,12 +59,12 @@ export function appRoutes(permissions: Permissions): RouteObject[] {
             {
               path: '/photo/:id',
               handle: { fullScreen: 'viewer' } satisfies RouteHandle,
-              element: <PhotoViewerRoute />,
+              element: <lazyScreens.viewer.Component />,
             },
             {
               path: locations.editor,
               handle: { fullScreen: 'editor' } satisfies RouteHandle,
-              element: <EditorRoute />,
+              element: <lazyScreens.editor.Component />,
             },
           ],
         },

@@ -65,6 +65,44 @@ describe('DateFormatter patterns', () => {
   });
 });
 
+describe('DateFormatter edge values', () => {
+  it.each([
+    [
+      'every month name',
+      () => [...Array(12).keys()].map((m) => formatDateYear(at(2025, m + 1, 1))),
+    ],
+  ])('writes %s in English', (_name, run) => {
+    expect(run()).toEqual([
+      '1 Jan 2025',
+      '1 Feb 2025',
+      '1 Mar 2025',
+      '1 Apr 2025',
+      '1 May 2025',
+      '1 Jun 2025',
+      '1 Jul 2025',
+      '1 Aug 2025',
+      '1 Sep 2025',
+      '1 Oct 2025',
+      '1 Nov 2025',
+      '1 Dec 2025',
+    ]);
+  });
+
+  it('writes years before 1000 with four digits and midnight as 00', () => {
+    const early = new Date(2025, 0, 1, 0, 0, 0);
+    early.setFullYear(812);
+    expect(formatExif(early)).toBe('0812:01:01 00:00:00');
+  });
+
+  it.each([
+    ['formatHud', formatHud],
+    ['formatFileStamp', formatFileStamp],
+    ['formatWeekday', formatWeekday],
+  ])('%s throws a RangeError for an invalid date', (_name, op) => {
+    expect(() => op(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
 describe('dayLabel', () => {
   it('runs in Europe/London, where the clocks change on 30 March and 26 October 2025', () => {
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/London');

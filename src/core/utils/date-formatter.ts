@@ -1,5 +1,8 @@
-import { differenceInCalendarDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+/**
+ * Dates and times as the app writes them: eight fixed Unicode date patterns in English (United
+ * States). The patterns use only the fields below, so they are formatted here rather than by a
+ * general date library, which the camera (the first screen) would otherwise have to load first.
+ */
 
 /**
  * One fixed date pattern. Names are always English (United States) and hours run 00–23,
@@ -12,11 +15,65 @@ export interface DatePattern {
   format(date: Date): string;
 }
 
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+const dayNames = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Each field the patterns use, by its Unicode pattern letters. */
+const fields: Readonly<Record<string, (date: Date) => string>> = {
+  yyyy: (d) => String(d.getFullYear()).padStart(4, '0'),
+  MM: (d) => two(d.getMonth() + 1),
+  MMM: (d) => monthNames[d.getMonth()]!,
+  dd: (d) => two(d.getDate()),
+  d: (d) => String(d.getDate()),
+  HH: (d) => two(d.getHours()),
+  mm: (d) => two(d.getMinutes()),
+  ss: (d) => two(d.getSeconds()),
+  EEE: (d) => dayNames[d.getDay()]!.slice(0, 3),
+  EEEE: (d) => dayNames[d.getDay()]!,
+};
+
+/**
+ * A pattern split once into its fields and literals. Runs of ASCII letters are fields; any other
+ * character (":", "_", ",", spaces, the middle dot) stands for itself. A field not in the table
+ * above is a mistake in the pattern and fails at once.
+ */
 function createPattern(pattern: string): DatePattern {
-  // date-fns reads only ASCII letters as fields, so the ":", "_", ",", spaces and the middle dot
-  // pass through as literals without quoting. The locale options are built once per pattern.
-  const options = { locale: enUS } as const;
-  return { pattern, format: (date) => format(date, pattern, options) };
+  const parts = (pattern.match(/([A-Za-z])\1*|[^A-Za-z]+/g) ?? []).map((run) => {
+    if (!/^[A-Za-z]/.test(run)) return () => run;
+    const field = fields[run];
+    if (field === undefined) throw new Error(`The date field "${run}" is not supported`);
+    return field;
+  });
+  return {
+    pattern,
+    format(date) {
+      if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+      return parts.map((part) => part(date)).join('');
+    },
+  };
 }
 
 /** A pattern built on first use and kept for the life of the process. */
@@ -84,9 +141,15 @@ export const formatDateYear = (date: Date): string => DateFormatter.dateYear.for
  * calendar dates, not in 24-hour periods, so a daylight-saving change never shifts a label.
  */
 export function dayLabel(day: Date, now: Date): string {
-  const k = differenceInCalendarDays(now, day);
+  const k = calendarDaysBetween(day, now);
   if (k === 0) return 'Today';
   if (k === 1) return 'Yesterday';
   if (k >= 2 && k <= 6) return formatWeekday(day);
   return day.getFullYear() === now.getFullYear() ? formatWeekdayDate(day) : formatDateYear(day);
+}
+
+/** Local calendar dates from `from` to `to` (positive when `to` is later), whatever the hours. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return Math.round(dayNumber(to) - dayNumber(from));
 }

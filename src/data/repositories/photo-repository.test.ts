@@ -10,6 +10,7 @@ import {
   latestPhotoProvider,
   photoRepositoryProvider,
 } from '../../presentation/providers/photo-providers';
+import { firstScreenProvider } from '../../presentation/providers/first-screen-providers';
 import { tempDirectory } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { NewPhoto } from './photo-repository';
@@ -152,6 +153,8 @@ describe('PhotoRepository', () => {
 describe('latestPhotoProvider', () => {
   it('follows every insert and delete, and is null after clearAll', async () => {
     const { root, repository, store } = scope();
+    // The camera's thumbnail waits for the first screen before it opens the database.
+    root.store.get(firstScreenProvider).markShown();
     const seen: (number | null)[] = [];
     root.store.sub(latestPhotoProvider, () => {
       const value = root.store.get(latestPhotoProvider) as AsyncValue<PhotoEntry | null>;

@@ -1,13 +1,12 @@
 import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
-import { jpegChannelName, MethodChannel } from '../method-channel';
+import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
 import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { unavailableShareSheet } from './not-yet-available';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
-import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder, openStreetMapAttribution } from './web-geocoder';
 import { createWebCamera } from './web-camera';
@@ -19,13 +18,30 @@ import { createFetchHttpClient } from './web-http';
 import { createWebImagePicker } from './web-image-picker';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
-import { browserPlatformChannelDeps, createWebPlatformChannel } from './web-platform-channel';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
 import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
 
 export { rootElement } from './dom';
+
+/** A module fetched on first use, once; a failed fetch is tried again next time. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+// Neither is needed before the first screen, so their code loads when first used (the encoder
+// is started in the background once the first screen is up).
+const encoderModule = onDemand(() => import('./web-encoder'));
+const encoder = () => encoderModule().then((m) => m.sharedWebEncoder());
+const platformChannelModule = onDemand(() => import('./web-platform-channel'));
 
 /** A build that never changes under the page (a page without the offline cache, a bench). */
 export const fixedBuild: BuildUpdates = {
@@ -43,7 +59,11 @@ export function createWebHost({
   buildUpdates = fixedBuild,
 }: { buildUpdates?: BuildUpdates } = {}): Host {
   const files = createOpfsFileSystem();
-  const encoder = sharedWebEncoder();
+  const platformChannel = onDemand(() =>
+    platformChannelModule().then((m) =>
+      m.createWebPlatformChannel(m.browserPlatformChannelDeps(files)),
+    ),
+  );
   return {
     clock: systemClock,
     camera: createWebCamera(),
@@ -57,11 +77,26 @@ export function createWebHost({
     files,
     imaging: {
       createCanvas: createOffscreenRenderCanvas,
-      encodeIsolate: (args) => encoder.encodeIsolate(args),
+      encodeIsolate: async (args) => (await encoder()).encodeIsolate(args),
       bitmapEncoding: {
         createCanvas: createOffscreenBitmapCanvas,
-        encode: (args) => encoder.encodeBitmap(args),
+        async encode(args) {
+          let loaded;
+          try {
+            loaded = await encoder();
+          } catch (error) {
+            // The bitmap would otherwise hold its pixels until collected.
+            args.bitmap.close();
+            throw error;
+          }
+          return loaded.encodeBitmap(args);
+        },
       },
+      warmUp: () =>
+        void encoder().then(
+          (e) => e.warmUp(),
+          () => undefined,
+        ),
       decodeCapture,
     },
     persistence: createWebStoragePersistence(),
@@ -75,9 +110,14 @@ export function createWebHost({
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
     http: createFetchHttpClient(),
-    platformChannel: createWebPlatformChannel(browserPlatformChannelDeps(files)),
+    platformChannel: new MethodChannel(platformChannelName, async (method, argument) =>
+      (await platformChannel()).invokeMethod(method, argument),
+    ),
     // "encode" runs on the encoder worker; other methods are "unimplemented".
-    jpegChannel: new MethodChannel(jpegChannelName, jpegChannelHandler(encoder)),
+    jpegChannel: new MethodChannel(jpegChannelName, async (method, argument) => {
+      const [m, e] = await Promise.all([encoderModule(), encoder()]);
+      return m.jpegChannelHandler(e)(method, argument);
+    }),
     buildUpdates,
     // A page cannot write into the picture collection; the copy is a download.
     galleryCopyPlace: 'downloads',

@@ -22,7 +22,6 @@ import {
   type MethodCallHandler,
   type MethodValue,
 } from '../method-channel';
-import { exposeForBrowserTests } from './browser-test-hooks';
 import { WorkerChannel } from './worker-channel';
 
 /** What the bridge needs of a `Worker`, so tests can stand in for one. */
@@ -99,11 +98,7 @@ let shared: WebEncoder | null = null;
 
 /** The page's one encoder: the jpeg channel and the fallback share its worker. */
 export function sharedWebEncoder(): WebEncoder {
-  if (shared === null) {
-    shared = createWebEncoder();
-    // Lets browser tests run the fallback in the real worker bundle.
-    exposeForBrowserTests('encoder', shared);
-  }
+  shared ??= createWebEncoder();
   return shared;
 }
 

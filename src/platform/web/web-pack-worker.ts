@@ -6,12 +6,13 @@
  * never reads the next photo. Other builds drop that hook.
  */
 import type { TaskWorker } from '../task-worker';
-import { exposeForBrowserTests } from './browser-test-hooks';
 
 let holdAfterPhoto: number | null = null;
-exposeForBrowserTests('holdPacksAfterPhoto', (photo: number | null) => {
+
+/** Browser tests only: packs started from now on stop after this photo (null: they do not). */
+export function holdPacksAfterPhoto(photo: number | null): void {
   holdAfterPhoto = photo;
-});
+}
 
 export function startPackWorker(): TaskWorker {
   const worker = new Worker(new URL('../../workers/pack-worker.ts', import.meta.url), {

@@ -1,8 +1,12 @@
 import { AppDatabase } from '../../data/db/app-database';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
-import { streamCell, valueCell } from '../../core/state/cells';
-import { CompositionRegistry } from '../../core/utils/composition';
+import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
+
+// The photo cells that load with the first screen live in modules of their own (this one brings
+// the database and its query builder); they are found here too.
+export { compositionRegistryProvider } from './composition-providers';
+export { latestPhotoProvider } from './latest-photo-providers';
 
 /** The photo database, opened on first use and closed with the root scope. */
 export const databaseProvider = valueCell('databaseProvider', (ref) => {
@@ -14,15 +18,4 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
 export const photoRepositoryProvider = valueCell(
   'photoRepositoryProvider',
   (ref) => new PhotoRepository(ref.watch(databaseProvider), ref.read(hostProvider).files),
-);
-
-/** The newest photo, or null when there is none. */
-export const latestPhotoProvider = streamCell('latestPhotoProvider', (ref) =>
-  ref.watch(photoRepositoryProvider).watchLatest(),
-);
-
-/** The stamped photos on screen that a save can render again. */
-export const compositionRegistryProvider = valueCell(
-  'compositionRegistryProvider',
-  () => new CompositionRegistry(),
 );

@@ -4,6 +4,7 @@ import type { AsyncValue, Cell, Store } from '../../core/state/cells';
 import { AppUpdate } from '../../data/services/update-check';
 import { createFakeHost } from '../../platform/fakes';
 import type { FakeHost } from '../../platform/fakes';
+import { firstScreenProvider } from './first-screen-providers';
 import { hostProvider } from './host-providers';
 import { UpdateHold, appUpdateHoldProvider } from './update-hold';
 import {
@@ -20,12 +21,13 @@ const manifest = JSON.stringify({
   apk: { 'arm64-v8a': 'https://updates.example.test/arm64.apk', universal: 'https://u.test/a.apk' },
 });
 
-function setup(url = manifestUrl) {
+function setup(url = manifestUrl, { firstScreenShown = true } = {}) {
   const host = createFakeHost();
   const scope = createRootScope([
     override(hostProvider, host),
     override(updateManifestUrlProvider, url),
   ]);
+  if (firstScreenShown) scope.store.get(firstScreenProvider).markShown();
   return { host, store: scope.store, scope };
 }
 
@@ -45,6 +47,19 @@ function answerAppInfo(host: FakeHost, answer: () => Promise<unknown>) {
 }
 
 describe('appInfoProvider and updateProvider', () => {
+  it('make their request only once the first screen is up', async () => {
+    const { host, store } = setup(manifestUrl, { firstScreenShown: false });
+    answerAppInfo(host, () => Promise.resolve({ version: '1.4.0', abi: 'arm64-v8a' }));
+    host.fakes.http.respond(manifestUrl, { status: 200, body: manifest });
+    const update = settle(store, updateProvider);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(host.fakes.http.requests).toEqual([]);
+    expect(store.get(updateProvider).status).toBe('loading');
+    store.get(firstScreenProvider).markShown();
+    expect((await update).status).toBe('data');
+    expect(host.fakes.http.requests).toHaveLength(1);
+  });
+
   it('ask the host once and the manifest once, however many read them', async () => {
     const { host, store } = setup();
     answerAppInfo(host, () => Promise.resolve({ version: '1.4.0', abi: 'arm64-v8a' }));

@@ -7,10 +7,10 @@
  */
 import { futureCell, streamCell, valueCell } from '../../core/state/cells';
 import type { AsyncValue } from '../../core/state/cells';
-import { appInfoFrom, checkForUpdate } from '../../data/services/update-check';
 import type { BuildUpdates, WaitingBuild } from '../../platform/build-updates';
 import { createStream } from '../../platform/stream';
 import { updateManifestUrl } from '../../platform/web/build-settings';
+import { firstScreenProvider } from './first-screen-providers';
 import { hostProvider } from './host-providers';
 import { appUpdateHoldProvider, type UpdateHold } from './update-hold';
 
@@ -20,10 +20,14 @@ export const updateManifestUrlProvider = valueCell(
   () => updateManifestUrl,
 );
 
+// The check's code loads when it runs, off the first screen.
+const updateCheck = () => import('../../data/services/update-check');
+
 /** The installed version and ABI as the host reports them; asked once per run. */
-export const appInfoProvider = futureCell('appInfoProvider', async (ref) =>
-  appInfoFrom(await ref.read(hostProvider).platformChannel.invokeMethod('appInfo')),
-);
+export const appInfoProvider = futureCell('appInfoProvider', async (ref) => {
+  const { appInfoFrom } = await updateCheck();
+  return appInfoFrom(await ref.read(hostProvider).platformChannel.invokeMethod('appInfo'));
+});
 
 /**
  * The value once it is there. While loading, a promise that never settles:
@@ -42,11 +46,14 @@ function settledValue<T>(value: AsyncValue<T>): Promise<T> {
 
 /**
  * The update the manifest offers, or null. Kept for the whole run: one
- * request per run, made when the camera's title bar first shows. Fails when
+ * request per run, made once the camera's title bar shows and the first
+ * screen is up (nothing on the way to the camera waits for it). Fails when
  * the app information failed, which readers take as no update.
  */
 export const updateProvider = futureCell('updateProvider', async (ref) => {
+  await ref.read(firstScreenProvider).afterShown();
   const info = await settledValue(ref.watch(appInfoProvider));
+  const { checkForUpdate } = await updateCheck();
   return checkForUpdate(info.abi, info.version, {
     http: ref.read(hostProvider).http,
     manifestUrl: ref.read(updateManifestUrlProvider),

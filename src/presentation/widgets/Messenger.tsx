@@ -1,6 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { lazyComponent } from '../../core/router/lazy-component';
+
+/** Loaded with the first message, or in the background once the first screen is up. */
+export const messageBar = lazyComponent(() => import('./MessageBar').then((m) => m.MessageBar));
 
 export interface SnackBarRequest {
   message: string;
@@ -58,18 +61,16 @@ export function MessengerHost({ children }: { children: ReactNode }) {
   return (
     <MessengerContext value={messenger}>
       {children}
-      <Snackbar
-        key={current?.id}
-        open={open}
-        message={current?.message}
-        autoHideDuration={current?.durationMs ?? 4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        slotProps={{ transition: { onExited: showNext } }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}
-      />
+      {current !== null && (
+        <messageBar.Component
+          messageKey={current.id}
+          open={open}
+          message={current.message}
+          durationMs={current.durationMs ?? 4000}
+          onClose={() => setOpen(false)}
+          onExited={showNext}
+        />
+      )}
     </MessengerContext>
   );
 }

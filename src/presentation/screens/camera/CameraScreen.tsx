@@ -16,18 +16,21 @@ import { cssPalette } from '../../../core/theme/palette';
 import type { FlashMode } from '../../../platform/camera';
 import { nextAnimationFrame } from '../../../platform/web/animation-frame';
 import { CameraPreview } from '../../../platform/web/CameraPreview';
+import type { FirstScreen } from '../../../core/startup/first-screen';
 import { markFirstPreviewFrame } from '../../../platform/performance-marks';
 import { useElementSize } from '../../../platform/web/use-element-size';
 import { hostProvider } from '../../providers/host-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
-import { compositionRegistryProvider, latestPhotoProvider } from '../../providers/photo-providers';
+import { compositionRegistryProvider } from '../../providers/composition-providers';
+import { latestPhotoProvider } from '../../providers/latest-photo-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import { useMessenger } from '../../widgets/Messenger';
 import { easeOutCubic } from '../../widgets/motion';
 import { PrintNotice } from '../../widgets/PrintNotice';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import { StampedPhoto, stampPainted } from '../../widgets/stamp/StampedPhoto';
-import { savePhoto } from '../editor/save-photo';
+import { firstScreenProvider } from '../../providers/first-screen-providers';
+import { savePhotoOnDemand } from '../editor/save-photo-loader';
 import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
 import {
@@ -69,7 +72,7 @@ export function CameraScreen() {
         store,
         navigation,
         messenger,
-        savePhoto,
+        savePhoto: savePhotoOnDemand,
         stampPainted: (key) => stampPainted(registry, key),
         // Two frames: the first commits the removal, the second has painted without it.
         nextFrame: () => nextAnimationFrame().then(nextAnimationFrame),
@@ -80,6 +83,7 @@ export function CameraScreen() {
     () => model.state,
   );
   const active = useBranchActive(0);
+  const firstScreen = useCell(firstScreenProvider);
 
   useEffect(() => {
     model.mount();
@@ -91,10 +95,15 @@ export function CameraScreen() {
     model.setActive(active);
   }, [model, active]);
 
+  // A camera that cannot open is the first screen as much as its first frame is.
+  useEffect(() => {
+    if (state.error !== null) firstScreen.markShown();
+  }, [state.error, firstScreen]);
+
   return (
     <ScreenColumn>
       <CameraTitleBar />
-      <Viewfinder model={model} state={state} />
+      <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
     </ScreenColumn>
   );
 }
@@ -119,7 +128,21 @@ function CameraTitleBar() {
 
 const layer = { position: 'absolute', inset: 0 } as const;
 
-function Viewfinder({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
+/** The preview's first frame: marked for the benchmarks, and the first screen is up. */
+function firstFrame(firstScreen: FirstScreen): void {
+  markFirstPreviewFrame();
+  firstScreen.markShown();
+}
+
+function Viewfinder({
+  model,
+  state,
+  onFirstFrame,
+}: {
+  model: CameraScreenModel;
+  state: CameraScreenState;
+  onFirstFrame: () => void;
+}) {
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const room = useElementSize(area);
   const box = fitAspect(viewfinderAspect(state), room);
@@ -156,7 +179,7 @@ function Viewfinder({ model, state }: { model: CameraScreenModel; state: CameraS
             <CameraPreview
               connection={state.controller}
               onTap={(point, size) => void model.onPreviewTap(point, size)}
-              onFirstFrame={markFirstPreviewFrame}
+              onFirstFrame={onFirstFrame}
             />
           </div>
         ) : (

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { cssPalette } from '../../../core/theme/palette';
 import { easeOutCubic } from '../../widgets/motion';
+import { RailTooltip } from './RailTooltip';
 
 export interface RailButtonProps {
   label: string;
@@ -15,7 +15,7 @@ export interface RailButtonProps {
 /** A round 48 px control on the viewfinder; its label is the tooltip and the accessible name. */
 export function RailButton({ label, icon: Icon, onPressed, highlighted = false }: RailButtonProps) {
   return (
-    <Tooltip title={label}>
+    <RailTooltip title={label}>
       <ButtonBase
         aria-label={label}
         onClick={onPressed}
@@ -34,6 +34,6 @@ export function RailButton({ label, icon: Icon, onPressed, highlighted = false }
       >
         <Icon sx={{ fontSize: 20, color: cssPalette.ink }} />
       </ButtonBase>
-    </Tooltip>
+    </RailTooltip>
   );
 }

@@ -1,5 +1,4 @@
-import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
-import Button from '@mui/material/Button';
+import { lazyComponent } from '../../../core/router/lazy-component';
 import { valueOr } from '../../../core/state/cells';
 import { useCell } from '../../../core/state/hooks';
 import { hostProvider } from '../../providers/host-providers';
@@ -23,25 +22,8 @@ export function updateButtonLabel(version: string | null): string {
     : `Update: Download Cairnly ${version}`;
 }
 
-/** "Update" with a downward arrow; announced as one button naming the version. */
-export function UpdateButton({
-  version,
-  onPressed,
-}: {
-  version: string | null;
-  onPressed: () => void;
-}) {
-  return (
-    <Button
-      onClick={onPressed}
-      aria-label={updateButtonLabel(version)}
-      startIcon={<ArrowDownwardRounded aria-hidden sx={{ fontSize: 18 }} />}
-      sx={{ flex: 'none', minWidth: 0, '& .MuiButton-startIcon': { marginRight: '6px' } }}
-    >
-      <span aria-hidden>Update</span>
-    </Button>
-  );
-}
+// Shown only once an update is known, so its code (MUI's button) is fetched then.
+const updateButton = lazyComponent(() => import('./UpdateButtonView').then((m) => m.UpdateButton));
 
 /**
  * What the camera's title bar offers. A newer build of the app waiting to
@@ -57,7 +39,7 @@ export function CameraUpdateOffer() {
   const messenger = useMessenger();
   if (waiting !== null) {
     return (
-      <UpdateButton
+      <updateButton.Component
         version={waiting.version}
         onPressed={() => {
           if (controller.apply()) messenger.showSnackBar({ message: updateWaitsMessage });
@@ -67,7 +49,7 @@ export function CameraUpdateOffer() {
   }
   if (update === null) return null;
   return (
-    <UpdateButton
+    <updateButton.Component
       version={update.version}
       onPressed={() => {
         // A link the host cannot open leaves the button as it is.

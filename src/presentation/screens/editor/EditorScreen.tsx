@@ -17,7 +17,7 @@ import { useOnScreenKeyboardInset } from '../../../platform/web/on-screen-keyboa
 import { useElementSize } from '../../../platform/web/use-element-size';
 import { activeOverlayIdProvider, editorOverlaysProvider } from '../../providers/editor-providers';
 import { hostProvider } from '../../providers/host-providers';
-import { compositionRegistryProvider } from '../../providers/photo-providers';
+import { compositionRegistryProvider } from '../../providers/composition-providers';
 import { stampPainted } from '../../widgets/stamp/StampedPhoto';
 import { AppButton } from '../../widgets/AppButton';
 import { fitAspect } from '../../widgets/layout';

@@ -1,23 +1,35 @@
-import { Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useMatches, useOutlet } from 'react-router';
 import type { RouteHandle } from '../../../core/router/app-router';
 import { locations } from '../../../core/router/locations';
 import type { BranchIndex } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
+import { lazyScreens } from '../../../core/router/screens';
+import { useCell } from '../../../core/state/hooks';
+import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { PageTransition } from '../../widgets/PageTransition';
 import { CameraScreen } from '../camera/CameraScreen';
-import { GalleryScreen } from '../gallery/GalleryScreen';
 import { HomeShell } from './HomeShell';
 import { ShellStateContext } from './shell-state';
 
-// Loaded after the first screen: the camera comes first, the settings a moment later.
-const SettingsScreen = lazy(() =>
-  import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
-const ProfileScreen = lazy(() =>
-  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
-);
+/** True from the first screen on: the other branches are built after it, in the background. */
+function useFirstScreenShown(): boolean {
+  const firstScreen = useCell(firstScreenProvider);
+  const [shown, setShown] = useState(firstScreen.shown);
+  useEffect(() => firstScreen.subscribe(() => setShown(true)), [firstScreen]);
+  return shown;
+}
+
+/**
+ * True once the branch has been shown or the first screen is up, and from then on: a branch is
+ * built then and kept (hidden, not unmounted), so it never holds the camera back at start-up.
+ */
+function useBranchBuilt(shown: boolean, firstScreenShown: boolean): boolean {
+  const [built, setBuilt] = useState(shown || firstScreenShown);
+  if (!built && (shown || firstScreenShown)) setBuilt(true);
+  return built || shown || firstScreenShown;
+}
 
 function BranchView({ shown, children }: { shown: boolean; children: ReactNode }) {
   // Hidden, not unmounted: a branch keeps its state and scroll position.
@@ -50,6 +62,9 @@ export function ShellLayout() {
 
   const current = snapshot.branch;
   const profileOpen = snapshot.pages[2].includes(locations.profile);
+  const firstScreenShown = useFirstScreenShown();
+  const galleryBuilt = useBranchBuilt(current === 1, firstScreenShown);
+  const settingsBuilt = useBranchBuilt(current === 2, firstScreenShown);
   const shell = {
     currentIndex: current,
     goBranch: (index: BranchIndex, options?: { initialLocation?: boolean }) =>
@@ -68,24 +83,24 @@ export function ShellLayout() {
             <CameraScreen />
           </BranchView>
           <BranchView shown={current === 1}>
-            <GalleryScreen />
+            {galleryBuilt && <lazyScreens.gallery.Component />}
           </BranchView>
           <BranchView shown={current === 2}>
-            {/* Under the profile page, the list is neither reachable nor announced. */}
-            <div
-              inert={profileOpen}
-              aria-hidden={profileOpen}
-              style={{ position: 'absolute', inset: 0 }}
-            >
-              <Suspense fallback={null}>
-                <SettingsScreen />
-              </Suspense>
-            </div>
-            <PageTransition show={profileOpen} kind="default">
-              <Suspense fallback={null}>
-                <ProfileScreen />
-              </Suspense>
-            </PageTransition>
+            {settingsBuilt && (
+              <>
+                {/* Under the profile page, the list is neither reachable nor announced. */}
+                <div
+                  inert={profileOpen}
+                  aria-hidden={profileOpen}
+                  style={{ position: 'absolute', inset: 0 }}
+                >
+                  <lazyScreens.settings.Component />
+                </div>
+                <PageTransition show={profileOpen} kind="default">
+                  <lazyScreens.profile.Component />
+                </PageTransition>
+              </>
+            )}
           </BranchView>
         </HomeShell>
       </div>

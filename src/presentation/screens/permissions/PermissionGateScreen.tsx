@@ -7,14 +7,11 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { lazyComponent } from '../../../core/router/lazy-component';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
 import { useCell } from '../../../core/state/hooks';
+import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import {
@@ -56,6 +53,11 @@ function PermissionRow({
   );
 }
 
+// Loaded behind the gate's first paint, so it is there by the time it is asked for.
+const helpDialog = lazyComponent(() =>
+  import('./PermissionHelpDialog').then((m) => m.PermissionHelpDialog),
+);
+
 const Divider = ({ colour }: { colour: string }) => (
   <div role="separator" style={{ height: 1, width: '100%', background: colour }} />
 );
@@ -66,7 +68,16 @@ export function PermissionGateScreen() {
   const [bundle, setBundle] = useState<PermissionStatusBundle | null>(null);
   const [busy, setBusy] = useState(false);
   const [explaining, setExplaining] = useState(false);
+  // Kept once shown, so that its closing plays out.
+  const [helpShown, setHelpShown] = useState(false);
   const shown = useRef(true);
+  const firstScreen = useCell(firstScreenProvider);
+
+  useEffect(() => {
+    // The gate is the first screen: what waits for one may start now.
+    firstScreen.markShown();
+    void helpDialog.preload();
+  }, [firstScreen]);
 
   const proceedIfGranted = useCallback(
     (next: PermissionStatusBundle) => {
@@ -95,7 +106,10 @@ export function PermissionGateScreen() {
   const openSystemSettings = async () => {
     // A web page cannot open the browser's settings; then say where they are.
     const opened = await permissions.openAppSettings();
-    if (!opened && shown.current) setExplaining(true);
+    if (!opened && shown.current) {
+      setHelpShown(true);
+      setExplaining(true);
+    }
   };
 
   useEffect(() => {
@@ -177,24 +191,13 @@ export function PermissionGateScreen() {
           Check again
         </Button>
       </div>
-      <Dialog
-        open={explaining}
-        onClose={() => setExplaining(false)}
-        slotProps={{ transition: { onExited: () => void refresh() } }}
-      >
-        <DialogTitle>Allow camera and location</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Your browser has blocked Cairnly from using the camera or your location, and a web page
-            cannot change that itself. Open this site&apos;s settings in the browser: in Chrome, tap
-            the icon at the left of the address bar, then Permissions or Site settings, and set
-            Camera and Location to Allow. Cairnly checks again when you come back.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setExplaining(false)}>OK</Button>
-        </DialogActions>
-      </Dialog>
+      {helpShown && (
+        <helpDialog.Component
+          open={explaining}
+          onClose={() => setExplaining(false)}
+          onExited={() => void refresh()}
+        />
+      )}
     </main>
   );
 }

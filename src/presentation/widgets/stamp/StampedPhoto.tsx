@@ -11,7 +11,7 @@ import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
-import { compositionRegistryProvider } from '../../providers/photo-providers';
+import { compositionRegistryProvider } from '../../providers/composition-providers';
 import {
   backingSize,
   measureOn,

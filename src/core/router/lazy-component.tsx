@@ -1,0 +1,57 @@
+/**
+ * A screen (or a part of one) whose code loads on demand: `Component` renders
+ * it (nothing while its code arrives), `preload` fetches that code ahead of
+ * time. The code is fetched once however both are used, and a component
+ * whose code is already there renders at once, without a pass through
+ * suspense.
+ */
+import { Suspense, lazy, useState } from 'react';
+import type { ComponentType, JSX } from 'react';
+
+export interface LazyComponent<P extends object> {
+  readonly Component: (props: P) => JSX.Element;
+  /** Fetches the code now; resolves once it is there (or failed). */
+  preload(): Promise<void>;
+}
+
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const loadOnce = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        // A failed fetch (offline, an update replaced the file) is tried again next time.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(loadOnce);
+  return {
+    Component: function OnDemand(props: P) {
+      // Decided once per element, so it never swaps one tree for the other and loses its state.
+      const [ready] = useState(() => loaded);
+      if (ready !== null) {
+        const Ready = ready;
+        return <Ready {...props} />;
+      }
+      return (
+        <Suspense fallback={null}>
+          <Lazy {...props} />
+        </Suspense>
+      );
+    },
+    preload: () =>
+      loadOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}

@@ -1,0 +1,32 @@
+/**
+ * What the app does once its first screen is up, in the background, so that
+ * later nothing waits for it: the code of every other screen, of saving and
+ * of the snack bar, and the encoder worker. A first screen that never says it is up (a camera
+ * that neither opens nor fails) is taken as up after a few seconds.
+ */
+import { preloadScreens } from '../../../core/router/screens';
+import type { Store } from '../../../core/state/cells';
+import { firstScreenFallbackMs } from '../../../core/startup/first-screen';
+import { firstScreenProvider } from '../../providers/first-screen-providers';
+import { hostProvider } from '../../providers/host-providers';
+import { messageBar } from '../../widgets/Messenger';
+import { preloadSavePipeline } from '../editor/save-photo-loader';
+
+/** Starts the wait; the returned function stops it (and what it would start). */
+export function afterFirstScreen(store: Store): () => void {
+  const firstScreen = store.get(firstScreenProvider);
+  let live = true;
+  const fallback = setTimeout(() => firstScreen.markShown(), firstScreenFallbackMs);
+  void firstScreen.afterShown().then(() => {
+    clearTimeout(fallback);
+    if (!live) return;
+    store.get(hostProvider).imaging.warmUp?.();
+    void preloadScreens();
+    void preloadSavePipeline();
+    void messageBar.preload();
+  });
+  return () => {
+    live = false;
+    clearTimeout(fallback);
+  };
+}

@@ -1,0 +1,19 @@
+/**
+ * The app objects browser tests reach through `window.__cairnly` that come
+ * from code the first screen does not load (the photo database, the JPEG
+ * encoder). Only the "e2e" build imports this module, before the app is
+ * shown, so the tests find every hook as soon as `__cairnly` is there; other
+ * builds leave it out.
+ */
+import type { Store } from './core/state/cells';
+import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
+import { sharedWebEncoder } from './platform/web/web-encoder';
+import { holdPacksAfterPhoto } from './platform/web/web-pack-worker';
+import { photoRepositoryProvider } from './presentation/providers/photo-providers';
+
+export function exposeAppHooks(store: Store): void {
+  exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
+  // Lets browser tests run the fallback in the real worker bundle.
+  exposeForBrowserTests('encoder', sharedWebEncoder());
+  exposeForBrowserTests('holdPacksAfterPhoto', holdPacksAfterPhoto);
+}
