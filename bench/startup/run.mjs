@@ -2,9 +2,9 @@
 //
 // - startup.first_screen_js: the JavaScript the production build loads before
 //   the first screen, gzipped, on the heavier of the two ways in: the camera
-//   (the entry chunk and every chunk it imports statically, from Vite's build
-//   manifest) and the permission gate (the same, plus the gate's own chunks,
-//   which load before it shows). startup.first_screen_js_camera and
+//   and the permission gate, each the entry chunk with every chunk it imports
+//   statically (from Vite's build manifest) and the screen's own chunks with
+//   theirs, which load before it shows. startup.first_screen_js_camera and
 //   startup.first_screen_js_gate give each. Chunks loaded on demand, the
 //   workers and SQLite's wasm are left out: they load off the first paint.
 // - startup.first_preview_frame: the median time from navigation to the
@@ -59,20 +59,21 @@ async function buildApp() {
   });
 }
 
-// The gate's route module: its chunk loads before the gate shows.
+// The first screens' modules: the chunk of the one shown (if it has one) loads before it shows.
+const cameraModule = 'src/presentation/screens/camera/CameraScreen.tsx';
 const gateModule = 'src/presentation/screens/permissions/PermissionsRoute.tsx';
 
 /**
  * The scripts before each first screen, each file once, with gzip sizes in
- * bytes: the entry with its static imports (the camera's way in), and those
- * plus the gate's chunk with its static imports.
+ * bytes: the entry with its static imports, and the screen's chunk with its
+ * static imports.
  */
 function firstScreenScripts() {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   if (entries.length === 0) throw new Error('the build manifest names no entry');
-  if (manifest[gateModule] === undefined)
-    throw new Error(`the build manifest has no ${gateModule}`);
+  // A first screen bundled into the entry has no chunk of its own.
+  const own = (module) => (manifest[module] === undefined ? [] : [module]);
   const closure = (keys) => {
     const files = new Set();
     const visit = (key) => {
@@ -90,7 +91,10 @@ function firstScreenScripts() {
       }));
   };
   const entryKeys = entries.map(([key]) => key);
-  return { camera: closure(entryKeys), gate: closure([...entryKeys, gateModule]) };
+  return {
+    camera: closure([...entryKeys, ...own(cameraModule)]),
+    gate: closure([...entryKeys, ...own(gateModule)]),
+  };
 }
 
 const browserArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import { cssPalette } from '../../core/theme/palette';
+import { Spinner } from './Spinner';
 import { textStyles } from '../../core/theme/text-styles';
 
 /** The button's look. */
@@ -92,12 +92,7 @@ export function AppButton({
     >
       {loading ? (
         <span className="AppButton-content">
-          <CircularProgress
-            size={contentSize}
-            thickness={spinnerThickness}
-            color="inherit"
-            aria-hidden
-          />
+          <Spinner size={contentSize} thickness={spinnerThickness} color="inherit" />
         </span>
       ) : (
         <>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { cssPalette } from '../../core/theme/palette';
+import { Spinner } from './Spinner';
 import { textStyles } from '../../core/theme/text-styles';
 import { Centred } from './Centred';
 
@@ -26,12 +26,7 @@ export function PrintNotice({ message, error }: PrintNoticeProps) {
         </Box>
       ) : (
         <>
-          <CircularProgress
-            size={spinnerSize}
-            thickness={spinnerThickness}
-            color="primary"
-            aria-hidden
-          />
+          <Spinner size={spinnerSize} thickness={spinnerThickness} color="primary" />
           <Box component="p" sx={{ ...textStyles.bodyMuted, margin: '16px 0 0' }}>
             {message}
           </Box>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import { cssPalette } from '../../../core/theme/palette';
+import { Spinner } from '../../widgets/Spinner';
 import { easeOutCubic } from '../../widgets/motion';
 
 export interface ShutterButtonProps {
@@ -66,11 +66,10 @@ export function ShutterButton({ onPressed, busy }: ShutterButtonProps) {
         }}
       >
         {busy && (
-          <CircularProgress
+          <Spinner
             size={spinnerSize}
             thickness={spinnerThickness}
             color="primary"
-            aria-hidden
             style={{ position: 'absolute', left: spinnerInset, top: spinnerInset }}
           />
         )}

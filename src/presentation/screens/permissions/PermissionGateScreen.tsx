@@ -6,7 +6,6 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import Button from '@mui/material/Button';
 import { lazyComponent } from '../../../core/router/lazy-component';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
@@ -23,6 +22,7 @@ import {
 import type { PermissionStatusBundle } from '../../../core/utils/permissions';
 import { hostProvider } from '../../providers/host-providers';
 import { AppButton } from '../../widgets/AppButton';
+import { TextButton } from '../../widgets/TextButton';
 import { BrandMark } from '../../widgets/BrandMark';
 
 function PermissionRow({
@@ -187,9 +187,9 @@ export function PermissionGateScreen() {
           />
         )}
         <div style={{ height: 12 }} />
-        <Button variant="text" onClick={() => void refresh()} sx={{ alignSelf: 'center' }}>
+        <TextButton onClick={() => void refresh()} sx={{ alignSelf: 'center' }}>
           Check again
-        </Button>
+        </TextButton>
       </div>
       {helpShown && (
         <helpDialog.Component
