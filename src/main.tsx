@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './core/theme/fonts';
 import { CairnlyApp } from './app';
+import { appRouterProvider } from './core/router/app-router';
 import { createRootScope, override } from './core/state/cells';
 import { palette } from './core/theme/palette';
 import { lightSystemBarStyle } from './core/theme/system-bar-style';
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
   const repository = await profileRepository;
   // 6. The root scope with its single override, and the root element.
   const scope = createRootScope([override(profileRepositoryProvider, repository)]);
+  // The router starts deciding the start address (and the camera listing its cameras) now,
+  // while the first render is being built, rather than from inside it.
+  scope.store.get(appRouterProvider);
   // Browser tests only: the branch and its import are gone from other builds. Every hook
   // appears at once, so a test that sees `__cairnly` finds all of them.
   if (import.meta.env.MODE === 'e2e') {

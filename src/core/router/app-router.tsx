@@ -2,6 +2,7 @@ import { createBrowserRouter, replace } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { valueCell } from '../state/cells';
 import { bothGranted, checkPermissions } from '../utils/permissions';
+import type { Camera } from '../../platform/camera';
 import type { Permissions } from '../../platform/permissions';
 import { hostProvider } from '../../presentation/providers/host-providers';
 import { ShellLayout } from '../../presentation/screens/home/ShellLayout';
@@ -21,18 +22,24 @@ export interface RouteHandle {
 /**
  * The gate is skipped whenever both permissions are already granted; no
  * other location is ever redirected. When it is shown, its code is fetched
- * before the location settles, so it shows at once.
+ * before the location settles, so it shows at once. When the camera is
+ * shown instead, its cameras are listed (and the first one's stream opened)
+ * from here, while the camera screen is still being built.
  */
-function permissionRedirect(permissions: Permissions) {
+function permissionRedirect(permissions: Permissions, camera: Camera) {
   return async () => {
     const bundle = await checkPermissions(permissions);
-    if (bothGranted(bundle)) return replace(locations.camera);
+    if (bothGranted(bundle)) {
+      // The screen asks again and gets this listing; a failure is its to report.
+      camera.availableCameras().catch(() => undefined);
+      return replace(locations.camera);
+    }
     await permissionGate.preload();
     return null;
   };
 }
 
-export function appRoutes(permissions: Permissions): RouteObject[] {
+export function appRoutes(permissions: Permissions, camera: Camera): RouteObject[] {
   const tab = (path: string, branch: BranchIndex): RouteObject => ({
     path,
     handle: { branch } satisfies RouteHandle,
@@ -45,7 +52,7 @@ export function appRoutes(permissions: Permissions): RouteObject[] {
         { path: locations.start, loader: () => replace(locations.permissions) },
         {
           path: locations.permissions,
-          loader: permissionRedirect(permissions),
+          loader: permissionRedirect(permissions, camera),
           element: <permissionGate.Component />,
         },
         {
@@ -81,8 +88,8 @@ export interface AppRouterBundle {
 
 /** `appRouter` and its navigation, made once per root scope on first use. */
 export const appRouterProvider = valueCell('appRouterProvider', (ref): AppRouterBundle => {
-  const { permissions } = ref.read(hostProvider);
-  const appRouter = createBrowserRouter(appRoutes(permissions));
+  const { permissions, camera } = ref.read(hostProvider);
+  const appRouter = createBrowserRouter(appRoutes(permissions, camera));
   const navigation = new AppNavigation(appRouter);
   ref.onDispose(() => appRouter.dispose());
   return { appRouter, navigation };

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CameraConnection, CameraOpenOptions, FlashMode } from '../camera';
 import { createDeferred } from '../fakes';
 import {
   cameraFacing,
   createWebCamera,
+  headStartLifetimeMs,
   type CameraConstraintSet,
   type CameraTrackCapabilities,
   type ImageCaptureLike,
@@ -14,6 +15,12 @@ import {
   type WebCameraDeps,
   pictureSource,
 } from './web-camera';
+
+const veryHigh = {
+  width: { ideal: 1920, max: 3840 },
+  height: { ideal: 1440, max: 3840 },
+  frameRate: { ideal: 30 },
+};
 
 const options: CameraOpenOptions = {
   preset: 'veryHigh',
@@ -31,7 +38,7 @@ class FakeTrack implements MediaTrackLike {
 
   constructor(
     readonly kind: string,
-    public settings: { width?: number; height?: number; torch?: boolean } = {},
+    public settings: { width?: number; height?: number; torch?: boolean; deviceId?: string } = {},
     public capabilities: CameraTrackCapabilities = {},
   ) {}
 
@@ -102,6 +109,8 @@ interface RigOptions {
   withAudio?: boolean;
   imageCapture?: boolean;
   photoCapabilities?: PhotoCapabilitiesLike;
+  /** The camera a request without a device id opens. */
+  defaultDeviceId?: string;
   takePhoto?: () => Promise<Blob>;
   grabFrame?: () => Promise<void>;
   pointsOfInterest?: boolean;
@@ -144,10 +153,17 @@ function rig(o: RigOptions = {}): Rig {
         r.requests.push(constraints);
         if (o.getUserMediaError !== undefined) throw o.getUserMediaError;
         opened = true;
+        const video = constraints.video as { deviceId?: { exact: string } } | boolean;
+        const deviceId =
+          typeof video === 'object' && video.deviceId !== undefined
+            ? video.deviceId.exact
+            : (o.defaultDeviceId ?? 'cam-1');
         const tracks = [
-          new FakeTrack('video', o.trackSettings ?? { width: 1920, height: 1080 }, {
-            ...o.trackCapabilities,
-          }),
+          new FakeTrack(
+            'video',
+            { ...(o.trackSettings ?? { width: 1920, height: 1080 }), deviceId },
+            { ...o.trackCapabilities },
+          ),
           ...(o.withAudio ? [new FakeTrack('audio')] : []),
         ];
         r.streams.push(tracks);
@@ -202,7 +218,7 @@ describe('cameraFacing', () => {
 });
 
 describe('availableCameras', () => {
-  it('lists the video inputs in the order given, without probing when labels show', async () => {
+  it('lists the video inputs in the order given, opening the default camera alongside, once', async () => {
     const r = rig({
       devices: [
         device('b', 'camera2 1, facing front'),
@@ -210,25 +226,96 @@ describe('availableCameras', () => {
         device('a', 'camera2 0, facing back'),
       ],
     });
-    expect(await createWebCamera(r.deps).availableCameras()).toEqual([
+    const camera = createWebCamera(r.deps);
+    expect(await camera.availableCameras()).toEqual([
       { id: 'b', name: 'camera2 1, facing front', facing: 'front' },
       { id: 'a', name: 'camera2 0, facing back', facing: 'back' },
     ]);
-    expect(r.requests).toEqual([]);
+    await camera.availableCameras();
+    expect(r.requests).toEqual([{ video: veryHigh, audio: false }]);
   });
 
-  it('opens a brief stream to reveal hidden labels, and stops it', async () => {
-    const r = rig({
-      devices: [device('', '')],
-      devicesAfterPermission: [device('a', 'Back Camera'), device('b', 'Front Camera')],
-    });
-    const cameras = await createWebCamera(r.deps).availableCameras();
-    expect(cameras.map((c) => [c.id, c.facing])).toEqual([
-      ['a', 'back'],
-      ['b', 'front'],
+  it('shares its first listing with a second ask while the head start lasts, then lists afresh', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = rig({ devices: [device('a', 'Back Camera')] });
+      let listings = 0;
+      const enumerate = r.deps.mediaDevices!.enumerateDevices;
+      r.deps.mediaDevices!.enumerateDevices = () => {
+        listings += 1;
+        return enumerate();
+      };
+      const camera = createWebCamera(r.deps);
+      const [first, second] = await Promise.all([
+        camera.availableCameras(),
+        camera.availableCameras(),
+      ]);
+      expect(second).toEqual(first);
+      expect(second).not.toBe(first);
+      expect(listings).toBe(1);
+      await vi.advanceTimersByTimeAsync(headStartLifetimeMs);
+      await camera.availableCameras();
+      expect(listings).toBe(2);
+      expect(r.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reveals hidden labels with the default camera’s stream, stopped if nobody takes it over', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = rig({
+        devices: [device('', '')],
+        devicesAfterPermission: [device('a', 'Back Camera'), device('b', 'Front Camera')],
+      });
+      const cameras = await createWebCamera(r.deps).availableCameras();
+      expect(cameras.map((c) => [c.id, c.facing])).toEqual([
+        ['a', 'back'],
+        ['b', 'front'],
+      ]);
+      expect(r.requests).toEqual([{ video: veryHigh, audio: false }]);
+      expect(r.streams.flat().every((t) => t.readyState === 'live')).toBe(true);
+      await vi.advanceTimersByTimeAsync(headStartLifetimeMs);
+      expect(r.streams.flat().every((t) => t.stops === 1)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the camera it opened takes it over: one opening', 'cam-1', 1, [0]],
+    ['another camera stops it and opens its own', 'cam-2', 2, [1, 0]],
+  ] as const)('the head start: %s', async (_name, id, opened, stops) => {
+    const r = rig({ devices: [device('cam-1', 'Back'), device('cam-2', 'Front')] });
+    const camera = createWebCamera(r.deps);
+    await camera.availableCameras();
+    const connection = camera.createConnection({ id, name: id, facing: null }, options);
+    await connection.initialize();
+    expect(r.requests).toHaveLength(opened);
+    expect(r.streams.map((tracks) => tracks[0]!.stops)).toEqual(stops);
+    expect(connection.previewSource).not.toBeNull();
+    await connection.dispose();
+    expect(r.streams.every((tracks) => tracks[0]!.stops === 1)).toBe(true);
+  });
+
+  it('opens its own stream when the head start was refused', async () => {
+    let refusals = 1;
+    const r = rig({ devices: [device('cam-1', 'Back')] });
+    const getUserMedia = r.deps.mediaDevices!.getUserMedia;
+    r.deps.mediaDevices!.getUserMedia = (c) =>
+      refusals-- > 0 ? Promise.reject(new Error('NotReadableError')) : getUserMedia(c);
+    const camera = createWebCamera(r.deps);
+    await camera.availableCameras();
+    const connection = camera.createConnection(
+      { id: 'cam-1', name: 'Back', facing: null },
+      options,
+    );
+    await connection.initialize();
+    expect(connection.isInitialized).toBe(true);
+    expect(r.requests).toEqual([
+      { video: { deviceId: { exact: 'cam-1' }, ...veryHigh }, audio: false },
     ]);
-    expect(r.requests).toEqual([{ video: true, audio: false }]);
-    expect(r.streams.flat().every((t) => t.stops === 1)).toBe(true);
   });
 
   it('keeps the anonymous list when the probe is refused', async () => {
@@ -247,12 +334,6 @@ describe('availableCameras', () => {
 });
 
 describe('a connection', () => {
-  const veryHigh = {
-    width: { ideal: 1920, max: 3840 },
-    height: { ideal: 1440, max: 3840 },
-    frameRate: { ideal: 30 },
-  };
-
   it('opens that camera, video only, asking for a 1920 × 1440 stream and never above 4K', async () => {
     const r = rig();
     await open(r);

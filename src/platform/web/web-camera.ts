@@ -1,11 +1,14 @@
 /**
  * The camera on the web, over `navigator.mediaDevices` and `ImageCapture`.
  *
- * - Cameras: the video inputs `enumerateDevices` gives, in its order. Browsers hide labels (and
- *   Chrome the device ids) until the site may use the camera, and Firefox and Safari show them
- *   only while a stream is live; when any is hidden a brief stream is opened to reveal them.
- *   Without permission that stream asks for it, which the opening that follows would do anyway;
- *   if it is refused the anonymous list is returned and opening reports the refusal.
+ * - Cameras: the video inputs `enumerateDevices` gives, in its order. The first listing also
+ *   opens the default camera's stream alongside (a head start: opening a camera takes longer than
+ *   listing them), which the connection that follows takes over when it is for that camera; one
+ *   for another camera, or none within a few seconds, stops it. Browsers hide labels (and Chrome
+ *   the device ids) until the site may use the camera, and Firefox and Safari show them only
+ *   while a stream is live; when any is hidden, the head start's stream reveals them. Without
+ *   permission it asks for it, which the opening that follows would do anyway; if it is refused
+ *   the anonymous list is returned and opening reports the refusal.
  * - Preset "very high" asks for a 1920 × 1440 stream (an ideal, never a demand), capped at 4K:
  *   a frame of it already fills the 1600-pixel picture the app keeps, at either 4:3 or 16:9,
  *   and it previews smoothly where a 4K stream makes phones drop frames and heat up.
@@ -55,6 +58,7 @@ export interface CameraTrackSettings {
   width?: number;
   height?: number;
   torch?: boolean;
+  deviceId?: string;
 }
 
 export interface CameraConstraintSet {
@@ -164,6 +168,55 @@ export function cameraFacing(device: MediaDeviceInfoLike): CameraFacing | null {
   return null;
 }
 
+/** How long a head start's stream waits to be taken over before it is stopped. */
+export const headStartLifetimeMs = 5000;
+
+/** The default camera's stream, opened while the cameras are listed, for the connection after. */
+class HeadStart {
+  private pending: Promise<MediaStreamLike | null> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  start(open: () => Promise<MediaStreamLike>): void {
+    const pending = open().then(
+      (stream) => stream,
+      () => null,
+    );
+    this.pending = pending;
+    this.timer = setTimeout(() => {
+      if (this.pending !== pending) return;
+      this.pending = null;
+      void pending.then(stopAll);
+    }, headStartLifetimeMs);
+  }
+
+  /** Waits for the stream to open (or fail); it stays the head start's. */
+  async opened(): Promise<boolean> {
+    return (await this.pending) !== null;
+  }
+
+  /**
+   * The stream, handed over once, if it is live and of the camera `deviceId` (any camera when
+   * the id is hidden); otherwise it is stopped and null comes back.
+   */
+  async take(deviceId: string): Promise<MediaStreamLike | null> {
+    const pending = this.pending;
+    if (pending === null) return null;
+    this.pending = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    const stream = await pending;
+    if (stream === null) return null;
+    const track = stream.getVideoTracks()[0];
+    const live = track !== undefined && track.readyState === 'live';
+    if (live && (deviceId === '' || track.getSettings().deviceId === deviceId)) return stream;
+    stopAll(stream);
+    return null;
+  }
+}
+
+function stopAll(stream: MediaStreamLike | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
 export function createWebCamera(deps: WebCameraDeps = browserCameraDeps()): Camera {
   const mediaDevices = (): MediaDevicesLike => {
     if (deps.mediaDevices === null) {
@@ -174,29 +227,46 @@ export function createWebCamera(deps: WebCameraDeps = browserCameraDeps()): Came
   const videoInputs = async () =>
     (await mediaDevices().enumerateDevices()).filter((d) => d.kind === 'videoinput');
 
+  const headStart = new HeadStart();
+  // The first listing, with its head start, is shared by whoever asks while the head start lasts
+  // (start-up asks as soon as it knows the camera comes first, then the camera screen).
+  let firstListing: Promise<CameraDescription[]> | null = null;
+  let listed = false;
+
+  const list = async (): Promise<CameraDescription[]> => {
+    let devices = await videoInputs();
+    // Refused or busy: the anonymous list stays; opening will say why.
+    if (devices.some((d) => d.label === '' || d.deviceId === '') && (await headStart.opened())) {
+      devices = await videoInputs();
+    }
+    return devices.map((device, i) => ({
+      id: device.deviceId,
+      name: device.label || `Camera ${i + 1}`,
+      facing: cameraFacing(device),
+    }));
+  };
+
   return {
     async availableCameras() {
-      let devices = await videoInputs();
-      if (devices.some((d) => d.label === '' || d.deviceId === '')) {
-        try {
-          const probe = await mediaDevices().getUserMedia({ video: true, audio: false });
-          try {
-            devices = await videoInputs();
-          } finally {
-            for (const track of probe.getTracks()) track.stop();
-          }
-        } catch {
-          // Refused or busy: keep the anonymous list; opening will say why.
-        }
+      if (!listed) {
+        listed = true;
+        const media = mediaDevices();
+        headStart.start(() => media.getUserMedia({ video: { ...veryHighVideo }, audio: false }));
+        const shared = list();
+        firstListing = shared;
+        const forget = () => {
+          if (firstListing === shared) firstListing = null;
+        };
+        setTimeout(forget, headStartLifetimeMs);
+        shared.catch(forget);
       }
-      return devices.map((device, i) => ({
-        id: device.deviceId,
-        name: device.label || `Camera ${i + 1}`,
-        facing: cameraFacing(device),
-      }));
+      const cameras = await (firstListing ?? list());
+      return cameras.map((camera) => ({ ...camera }));
     },
     createConnection(description, options) {
-      return new WebCameraConnection(description, options, mediaDevices, deps);
+      return new WebCameraConnection(description, options, mediaDevices, deps, (id) =>
+        options.audio ? Promise.resolve(null) : headStart.take(id),
+      );
     },
   };
 }
@@ -222,6 +292,8 @@ class WebCameraConnection implements CameraConnection {
     private readonly options: CameraOpenOptions,
     private readonly mediaDevices: () => MediaDevicesLike,
     private readonly deps: WebCameraDeps,
+    /** The head start's stream when it is this camera's, else null. */
+    private readonly takeHeadStart: (deviceId: string) => Promise<MediaStreamLike | null>,
   ) {
     this.ended = createStream<void>((sink) => {
       if (this.trackEnded) sink.done();
@@ -324,7 +396,9 @@ class WebCameraConnection implements CameraConnection {
     const video: MediaTrackConstraints = { ...veryHighVideo };
     // An id hidden before permission cannot be asked for; any camera will do then.
     if (this.description.id !== '') video.deviceId = { exact: this.description.id };
-    const stream = await this.mediaDevices().getUserMedia({ video, audio: this.options.audio });
+    const stream =
+      (await this.takeHeadStart(this.description.id)) ??
+      (await this.mediaDevices().getUserMedia({ video, audio: this.options.audio }));
     this.stream = stream;
     const track = stream.getVideoTracks()[0];
     if (this.disposed || track === undefined) {
