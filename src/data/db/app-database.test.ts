@@ -360,9 +360,10 @@ describe('photo insertion and sites', () => {
 
   it('refuses a change set without a required column before any statement runs', async () => {
     const run = vi.fn<SqliteConnection['run']>();
+    const runColumns = vi.fn<SqliteConnection['runColumns']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, close: async () => undefined }),
+      open: async () => ({ run, runColumns, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await expect(database.insertPhoto({ capturedAt: t0 })).rejects.toThrow(/file_path|filePath/);
@@ -424,9 +425,10 @@ describe('search', () => {
       changes: 0,
       lastInsertRowid: 0,
     }));
+    const runColumns = vi.fn<SqliteConnection['runColumns']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, close: async () => undefined }),
+      open: async () => ({ run, runColumns, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await database.getAll();

@@ -3,6 +3,16 @@ import type { Photo } from '../db/tables';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { FileSystem } from '../../platform/files';
 import type { Stream } from '../../platform/stream';
+import type { PhotoListSnapshot } from '../db/live-photo-list';
+
+export interface PhotoRepositoryOptions {
+  /**
+   * Runs the deletion of every photo's files; the storage service's
+   * `bulkDelete`, so its count of the space used is walked again after it
+   * instead of following each file.
+   */
+  bulkDelete?: <T>(work: () => Promise<T>) => Promise<T>;
+}
 
 /** What a new photo is stored with; every value is written, nulls included. */
 export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
@@ -13,13 +23,23 @@ export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedA
  * image is missing.
  */
 export class PhotoRepository {
+  private readonly bulkDelete: <T>(work: () => Promise<T>) => Promise<T>;
+
   constructor(
     private readonly database: AppDatabase,
     private readonly files: FileSystem,
-  ) {}
+    options: PhotoRepositoryOptions = {},
+  ) {
+    this.bulkDelete = options.bulkDelete ?? ((work) => work());
+  }
 
-  watchAll(): Stream<PhotoEntry[]> {
+  watchAll(): Stream<readonly PhotoEntry[]> {
     return this.database.watchAll();
+  }
+
+  /** The same list, a long one first as its first screenful (`complete` false). */
+  watchList(): Stream<PhotoListSnapshot> {
+    return this.database.watchList();
   }
 
   watchLatest(): Stream<PhotoEntry | null> {
@@ -59,7 +79,7 @@ export class PhotoRepository {
   async clearAll(): Promise<void> {
     const entries = await this.database.getAll();
     await this.database.deleteEverything();
-    await this.deleteFiles(entries);
+    await this.bulkDelete(() => this.deleteFiles(entries));
   }
 
   private async deleteFiles(entries: readonly PhotoEntry[]): Promise<void> {

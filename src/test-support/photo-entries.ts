@@ -1,0 +1,23 @@
+import type { PhotoEntry } from '../data/models/photo-entry';
+
+/** A photo as the app sees it, with no position, address or notes unless given. */
+export function photoEntry(
+  id: number,
+  capturedAt: Date | number,
+  fields: Partial<Omit<PhotoEntry, 'id' | 'capturedAt'>> = {},
+): PhotoEntry {
+  return {
+    id,
+    filePath: `/photos/${id}.jpg`,
+    thumbPath: `/thumbs/${id}.jpg`,
+    capturedAt: new Date(capturedAt),
+    latitude: null,
+    longitude: null,
+    accuracy: null,
+    altitude: null,
+    address: null,
+    annotationText: null,
+    profileSnapshot: null,
+    ...fields,
+  };
+}
