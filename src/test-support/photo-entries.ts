@@ -1,3 +1,4 @@
+import type { PhotosCompanion } from '../data/db/tables';
 import type { PhotoEntry } from '../data/models/photo-entry';
 
 /** A photo as the app sees it, with no position, address or notes unless given. */
@@ -16,6 +17,30 @@ export function photoEntry(
     accuracy: null,
     altitude: null,
     address: null,
+    annotationText: null,
+    profileSnapshot: null,
+    ...fields,
+  };
+}
+
+/** A change set with every column given, as the save pipeline writes one; no position unless given. */
+export function photoCompanion(
+  capturedAt: number,
+  fields: Partial<Omit<PhotosCompanion, 'capturedAt'>> = {},
+): PhotosCompanion {
+  return {
+    filePath: `/photos/${capturedAt}.jpg`,
+    thumbPath: null,
+    capturedAt,
+    latitude: null,
+    longitude: null,
+    accuracy: null,
+    altitude: null,
+    address: null,
+    locality: null,
+    adminArea: null,
+    country: null,
+    postcode: null,
     annotationText: null,
     profileSnapshot: null,
     ...fields,

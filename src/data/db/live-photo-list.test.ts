@@ -4,7 +4,7 @@ import type { SqliteHost } from '../../platform/sqlite';
 import { createDeferred } from '../../platform/fakes/deferred';
 import type { Deferred } from '../../platform/fakes/deferred';
 import { seededRandom } from '../../test-support/seeded-random';
-import { photoEntry } from '../../test-support/photo-entries';
+import { photoCompanion, photoEntry } from '../../test-support/photo-entries';
 import { tempDirectory } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
 import { AppDatabase } from './app-database';
@@ -12,7 +12,6 @@ import { compareNewestFirst, LivePhotoList, photoListInfo } from './live-photo-l
 import type { PhotoListSnapshot, PhotoListSource, PhotoPage } from './live-photo-list';
 import { PhotoChangeFeed } from './photo-changes';
 import type { PhotoChange } from './photo-changes';
-import type { PhotosCompanion } from './tables';
 
 let dir: string;
 let cleanup: () => void;
@@ -21,24 +20,12 @@ afterEach(() => cleanup());
 
 const t0 = Date.UTC(2025, 2, 7, 9, 0, 0);
 
-function photo(capturedAt: number, name: string): PhotosCompanion {
-  return {
+const photo = (capturedAt: number, name: string) =>
+  photoCompanion(capturedAt, {
     filePath: `/photos/${name}.jpg`,
     thumbPath: `/thumbs/${name}.jpg`,
-    capturedAt,
-    latitude: null,
-    longitude: null,
-    accuracy: null,
-    altitude: null,
     address: `${name} Street`,
-    locality: null,
-    adminArea: null,
-    country: null,
-    postcode: null,
-    annotationText: null,
-    profileSnapshot: null,
-  };
-}
+  });
 
 /** Every snapshot a listener got, and the latest one. */
 function record(database: AppDatabase) {

@@ -3,11 +3,7 @@ import type { Host } from '../host';
 import { jpegChannelName, MethodChannel } from '../method-channel';
 import { geocoderUrl } from './build-settings';
 import { decodeCapture } from './capture-decoding';
-import {
-  unavailableHttpClient,
-  unavailableImagePicker,
-  unavailableShareSheet,
-} from './not-yet-available';
+import { unavailableHttpClient, unavailableImagePicker } from './not-yet-available';
 import { createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
@@ -20,6 +16,7 @@ import { createWebPermissions } from './web-permissions';
 import { browserPlatformChannelDeps, createWebPlatformChannel } from './web-platform-channel';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebShareSheet } from './web-share';
 import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
 
@@ -45,7 +42,7 @@ export function createWebHost(): Host {
     persistence: createWebStoragePersistence(),
     database: createWebSqliteHost(),
     imagePicker: unavailableImagePicker(),
-    share: unavailableShareSheet(),
+    share: createWebShareSheet(),
     haptics: createWebHaptics(),
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),

@@ -4,7 +4,6 @@
  */
 import type { HttpClient } from '../http';
 import type { ImagePicker } from '../image-picker';
-import type { ShareSheet } from '../share';
 
 export function notAvailableError(capability: string): Error {
   return new Error(`${capability} is not available in this build yet.`);
@@ -16,10 +15,6 @@ function failing(capability: string): () => Promise<never> {
 
 export function unavailableImagePicker(): ImagePicker {
   return { pickImage: failing('The image picker') };
-}
-
-export function unavailableShareSheet(): ShareSheet {
-  return { share: failing('Sharing') };
 }
 
 export function unavailableHttpClient(): HttpClient {

@@ -80,17 +80,16 @@ function textMember(argument: MethodValue, key: string): string {
   return value;
 }
 
-async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue): Promise<null> {
-  const path = textMember(argument, 'path');
-  const name = textMember(argument, 'name');
-  let bytes: Uint8Array;
-  try {
-    bytes = await deps.files.readFile(path);
-  } catch (error) {
-    if (isNotFound(error)) throw new PlatformException('not-found', `No saved photo at ${path}`);
-    throw error;
-  }
-  const blob = new Blob([bytes.slice()], { type: 'image/jpeg' });
+export type DownloadDeps = Pick<
+  WebPlatformChannelDeps,
+  'document' | 'createObjectUrl' | 'revokeObjectUrl' | 'revokeAfterMs'
+>;
+
+/**
+ * Offers `blob` as a download named `name`. A refusal that throws is a
+ * PlatformException "permission"; one the browser makes quietly cannot be seen.
+ */
+export function offerDownload(deps: DownloadDeps, blob: Blob, name: string): void {
   let url: string | null = null;
   try {
     url = deps.createObjectUrl(blob);
@@ -115,6 +114,19 @@ async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue
   }
   const offered = url;
   setTimeout(() => deps.revokeObjectUrl(offered), deps.revokeAfterMs ?? defaultRevokeAfterMs);
+}
+
+async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue): Promise<null> {
+  const path = textMember(argument, 'path');
+  const name = textMember(argument, 'name');
+  let bytes: Uint8Array;
+  try {
+    bytes = await deps.files.readFile(path);
+  } catch (error) {
+    if (isNotFound(error)) throw new PlatformException('not-found', `No saved photo at ${path}`);
+    throw error;
+  }
+  offerDownload(deps, new Blob([bytes.slice()], { type: 'image/jpeg' }), name);
   return null;
 }
 
@@ -192,10 +204,9 @@ interface NavigatorWithUserAgentData {
   userAgentData?: UserAgentDataLike;
 }
 
-/** The browser's own document, object URLs, window and user agent, over `files`. */
-export function browserPlatformChannelDeps(files: FileSystem): WebPlatformChannelDeps {
+/** Downloads through the browser's own document and object URLs. */
+export function browserDownloadDeps(): DownloadDeps {
   return {
-    files,
     document: {
       createDownloadLink() {
         const link = document.createElement('a');
@@ -206,6 +217,14 @@ export function browserPlatformChannelDeps(files: FileSystem): WebPlatformChanne
     },
     createObjectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+  };
+}
+
+/** The browser's own document, object URLs, window and user agent, over `files`. */
+export function browserPlatformChannelDeps(files: FileSystem): WebPlatformChannelDeps {
+  return {
+    files,
+    ...browserDownloadDeps(),
     open: (url, target, features) => window.open(url, target, features),
     userAgentData:
       typeof navigator === 'undefined'
