@@ -10,7 +10,11 @@ import { cssPalette } from './core/theme/palette';
 import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
-import { photoRepositoryProvider } from './presentation/providers/photo-providers';
+import {
+  databaseProvider,
+  photoRepositoryProvider,
+} from './presentation/providers/photo-providers';
+import { storageServiceProvider } from './presentation/providers/storage-providers';
 import { settingsProvider } from './presentation/providers/profile-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
@@ -21,6 +25,8 @@ export function CairnlyApp() {
   const store = useCellStore();
   exposeForBrowserTests('navigation', navigation);
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
+  exposeForBrowserTests('database', () => store.get(databaseProvider));
+  exposeForBrowserTests('storageService', () => store.get(storageServiceProvider));
   exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
   return (
     <ThemeProvider theme={AppTheme.light}>

@@ -1,0 +1,164 @@
+import { memo, useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cssPalette } from '../../../core/theme/palette';
+import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
+import { useElementSize } from '../../../platform/web/use-element-size';
+import type { GalleryGroup } from '../../providers/gallery-providers';
+import { bottomClearance } from '../../widgets/layout';
+import { DayEntry } from './DayEntry';
+import {
+  cellGap,
+  columns,
+  dateColumnWidth,
+  dayPadding,
+  gridMarginLeft,
+  gridMarginRight,
+  LedgerLayout,
+  thumbnailDecodeWidth,
+} from './ledger-layout';
+import type { LedgerRow } from './ledger-layout';
+import { Print } from './Print';
+
+export interface PageProps {
+  groups: readonly GalleryGroup[];
+  selected: ReadonlySet<number>;
+  selectionMode: boolean;
+  /** Taken once per build of the screen. */
+  now: Date;
+  onOpen(entry: PhotoEntry): void;
+  onToggle(entry: PhotoEntry): void;
+}
+
+/** Rows kept built beyond the viewport on either side. */
+const overscan = 4;
+
+/**
+ * The day-booked list: a date column over a full-height rule, and right of
+ * it each day's photos three to a row, the days parted by rules. Only the
+ * rows near the viewport exist; they are placed by the virtualiser without
+ * re-rendering the page on each scroll frame.
+ */
+export function Page({ groups, selected, selectionMode, now, onOpen, onToggle }: PageProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { width } = useElementSize(scroller);
+  const ratio = useDevicePixelRatio();
+  const layout = useMemo(() => new LedgerLayout(groups, width), [groups, width]);
+  const decodeWidth = thumbnailDecodeWidth(width, ratio);
+  const virtualizer = useVirtualizer({
+    count: width > 0 ? layout.rowCount : 0,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => layout.size(index),
+    getItemKey: (index) => layout.key(index),
+    overscan,
+    directDomUpdates: true,
+  });
+  return (
+    <div
+      ref={setScroller}
+      data-testid="gallery-page"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <div
+        ref={virtualizer.containerRef}
+        style={{
+          position: 'relative',
+          width: '100%',
+          // The date column's rule, the full height of the list.
+          background: `linear-gradient(to right, transparent ${dateColumnWidth - 1}px, ${cssPalette.outlineVariant} ${dateColumnWidth - 1}px, ${cssPalette.outlineVariant} ${dateColumnWidth}px, transparent ${dateColumnWidth}px)`,
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <Row
+            key={item.key}
+            index={item.index}
+            measure={virtualizer.measureElement}
+            row={layout.row(item.index)}
+            height={item.size}
+            cell={layout.cell}
+            decodeWidth={decodeWidth}
+            selected={selected}
+            selectionMode={selectionMode}
+            now={now}
+            onOpen={onOpen}
+            onToggle={onToggle}
+          />
+        ))}
+      </div>
+      <div aria-hidden style={{ height: bottomClearance }} />
+    </div>
+  );
+}
+
+interface RowProps {
+  index: number;
+  /** Hands the row's element to the virtualiser, which places it. */
+  measure(element: HTMLDivElement | null): void;
+  row: LedgerRow;
+  height: number;
+  cell: number;
+  decodeWidth: number;
+  selected: ReadonlySet<number>;
+  selectionMode: boolean;
+  now: Date;
+  onOpen(entry: PhotoEntry): void;
+  onToggle(entry: PhotoEntry): void;
+}
+
+const Row = memo(function Row(props: RowProps) {
+  const { index, row, height, cell, decodeWidth, selected, selectionMode, now } = props;
+  const { onOpen, onToggle, measure } = props;
+  const ruled = row.firstOfDay && row.groupIndex > 0;
+  const gridTop = row.firstOfDay ? dayPadding + (ruled ? 1 : 0) : cellGap;
+  const entries = row.group.entries.slice(row.start, row.end);
+  const tap = selectionMode ? onToggle : onOpen;
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', height }}
+    >
+      {ruled && (
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: 1,
+            background: cssPalette.outlineVariant,
+          }}
+        />
+      )}
+      {row.firstOfDay && (
+        <div style={{ position: 'absolute', top: gridTop, left: 12, width: dateColumnWidth - 12 }}>
+          <DayEntry day={row.group.day} now={now} />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          top: gridTop,
+          left: dateColumnWidth + gridMarginLeft,
+          right: gridMarginRight,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, ${cell}px)`,
+          gridAutoRows: cell,
+          columnGap: cellGap,
+        }}
+      >
+        {entries.map((entry) => (
+          <Print
+            key={entry.id}
+            entry={entry}
+            decodeWidth={decodeWidth}
+            selected={selected.has(entry.id)}
+            selectionMode={selectionMode}
+            onTap={tap}
+            onLongPress={onToggle}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
