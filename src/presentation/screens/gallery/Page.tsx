@@ -57,17 +57,16 @@ export function Page({ groups, selected, selectionMode, now, onOpen, onToggle }:
     <div
       ref={setScroller}
       data-testid="gallery-page"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // The date column's rule, the full height of the page however short the list.
+        background: `linear-gradient(to right, transparent ${dateColumnWidth - 1}px, ${cssPalette.outlineVariant} ${dateColumnWidth - 1}px, ${cssPalette.outlineVariant} ${dateColumnWidth}px, transparent ${dateColumnWidth}px)`,
+      }}
     >
-      <div
-        ref={virtualizer.containerRef}
-        style={{
-          position: 'relative',
-          width: '100%',
-          // The date column's rule, the full height of the list.
-          background: `linear-gradient(to right, transparent ${dateColumnWidth - 1}px, ${cssPalette.outlineVariant} ${dateColumnWidth - 1}px, ${cssPalette.outlineVariant} ${dateColumnWidth}px, transparent ${dateColumnWidth}px)`,
-        }}
-      >
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Row
             key={item.key}

@@ -37,7 +37,7 @@ export function SortSheet({ open, current, onPick, onDismiss }: SortSheetProps) 
       <Box component="h2" id="sort-sheet-title" sx={{ ...textStyles.heading, margin: 0, px: 2.5 }}>
         Sort photos
       </Box>
-      <List sx={{ pb: 3 }}>
+      <List component="div" sx={{ pb: 3 }}>
         {gallerySorts.map((sort) => (
           <ListItemButton
             key={sort}

@@ -68,6 +68,9 @@ export function ShareFallbackSheet(props: ShareFallbackSheetProps) {
         </Box>
         <Box
           component="pre"
+          // Scrolls when long, so it takes the keyboard's focus too.
+          tabIndex={0}
+          aria-label="Text to share"
           sx={{
             ...textStyles.monoSmall,
             margin: 0,
