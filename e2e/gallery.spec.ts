@@ -165,8 +165,10 @@ async function thumbnailsDrawn(page: Page) {
   await expect
     .poll(() =>
       page
-        .locator('[data-photo-id] canvas')
-        .evaluateAll((canvases) => canvases.every((c) => c.getAttribute('data-drawn') === 'true')),
+        .locator('[data-photo-id]')
+        .evaluateAll((tiles) =>
+          tiles.every((tile) => tile.querySelector('img')?.getAttribute('data-drawn') === 'true'),
+        ),
     )
     .toBe(true);
 }

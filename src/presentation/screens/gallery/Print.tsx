@@ -6,7 +6,7 @@ import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import { formatTime } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { ThumbnailCanvas } from '../../../platform/web/ThumbnailCanvas';
+import { ThumbnailImage } from '../../../platform/web/ThumbnailImage';
 import { hostProvider } from '../../providers/host-providers';
 import { useLongPress } from '../../widgets/use-long-press';
 
@@ -64,7 +64,7 @@ export const Print = memo(function Print(props: PrintProps) {
           <BrokenImageOutlined sx={{ color: cssPalette.inkFaint }} />
         </span>
       ) : (
-        <ThumbnailCanvas
+        <ThumbnailImage
           files={files}
           path={path}
           size={decodeWidth}
