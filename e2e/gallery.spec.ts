@@ -19,6 +19,8 @@ interface Seed {
   altitude: number | null;
   address: string | null;
   annotationText: string | null;
+  /** The thumbnail: written (the default), none at all, or named but never written. */
+  thumb?: 'written' | 'none' | 'missing';
 }
 
 const ely: Seed = {
@@ -92,7 +94,12 @@ async function seed(page: Page, seeds: readonly Seed[]): Promise<number[]> {
     for (const photo of list) {
       const storage = hooks.storageService();
       const filePath = await storage.writePhoto(await jpeg(photo.colour, 1600, 1200), photo.name);
-      const thumbPath = await storage.writeThumb(await jpeg(photo.colour, 512, 384), photo.name);
+      const thumbPath =
+        photo.thumb === 'none'
+          ? null
+          : photo.thumb === 'missing'
+            ? `/thumbs/${photo.name}.jpg`
+            : await storage.writeThumb(await jpeg(photo.colour, 512, 384), photo.name);
       ids.push(
         await hooks.photoRepository().addPhoto({
           filePath,
@@ -220,6 +227,26 @@ test.describe('the ledger', () => {
     ).toEqual(['Yesterday, 9 June 2025', 'Today, 10 June 2025']);
     expect(await tileTimes(page)).toEqual(['16:45', '09:15', '11:30']);
     await expect(count(page)).toHaveText('3');
+  });
+
+  test('shows a photo without a thumbnail scaled to its tile, and a missing picture as broken', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(noon);
+    await openShell(page);
+    await seed(page, [
+      { ...noPosition, name: 'no_thumb', thumb: 'none' },
+      { ...march, name: 'gone_thumb', thumb: 'missing' },
+    ]);
+    await tab(page, 'Gallery').click();
+    const whole = photoTile(page, '11:30').locator('img');
+    await expect(whole).toHaveAttribute('data-drawn', 'true');
+    // The 1600 × 1200 photo is decoded to the tile's width on a 390-pixel page at ratio 2.
+    expect(
+      await whole.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([201, 201]);
+    await expect(photoTile(page, '16:45').getByTestId('BrokenImageOutlinedIcon')).toBeVisible();
+    await expect(photoTile(page, '16:45').locator('img')).toHaveCount(0);
   });
 
   test('shows a photo taken with the camera without a reload', async ({ page }) => {
@@ -375,6 +402,61 @@ test.describe('selection', () => {
 });
 
 test.describe('share', () => {
+  test('with a share sheet for files: it gets the text and both photos, in display order', async ({
+    page,
+  }) => {
+    // A phone's browser: Web Share with files, here recording what it was given.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+        share: async (data: { text: string; files: File[] }) => {
+          w.__shared.push({
+            text: data.text,
+            files: await Promise.all(
+              data.files.map(async (f) => ({
+                name: f.name,
+                type: f.type,
+                head: [...new Uint8Array(await f.slice(0, 2).arrayBuffer())],
+              })),
+            ),
+          });
+        },
+      });
+    });
+    await openSeededGallery(page);
+    await longPress(photoTile(page, '16:45'));
+    await photoTile(page, '11:30').click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+    const shared = await page.evaluate(
+      () => (window as unknown as { __shared: unknown[] }).__shared,
+    );
+    expect(shared).toEqual([
+      {
+        text: [
+          '2 photos · Cairnly',
+          '',
+          '',
+          '',
+          '1. Tue, 10 Jun 2025 · 11:30:00',
+          '',
+          '2. Mon, 09 Jun 2025 · 16:45:00',
+          '   52.551000, 0.088000 (±10m)',
+          '   Station Rd, March, Cambs PE15 8SH, UK',
+          '   https://www.openstreetmap.org/?mlat=52.551&mlon=0.088#map=18/52.551/0.088',
+          '   Notes: damp patch',
+        ].join('\n'),
+        files: [
+          { name: 'Cairnly_20250610_113000.jpg', type: 'image/jpeg', head: [0xff, 0xd8] },
+          { name: 'Cairnly_20250609_164500.jpg', type: 'image/jpeg', head: [0xff, 0xd8] },
+        ],
+      },
+    ]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('without a share sheet for files: copy the exact text and download both photos', async ({
     page,
     context,

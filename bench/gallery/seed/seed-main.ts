@@ -21,7 +21,7 @@ export interface SeedOutcome {
 
 declare global {
   interface Window {
-    cairnlyGallerySeed?: { seed(size: number): Promise<SeedOutcome> };
+    cairnlyGallerySeed?: { seed(size: number, withThumbs?: boolean): Promise<SeedOutcome> };
   }
 }
 
@@ -103,7 +103,7 @@ async function writeThumbs(names: readonly string[]): Promise<{ files: number; b
 }
 
 window.cairnlyGallerySeed = {
-  async seed(size) {
+  async seed(size, withThumbs = true) {
     await emptyFolders();
     const sequence = new RecordingSequence(20_240_603 + size, size);
     const seedStart = performance.now();
@@ -111,9 +111,9 @@ window.cairnlyGallerySeed = {
     const seedMs = performance.now() - seedStart;
     check(seeded.photos === size, `seeding stored ${seeded.photos} photos, not ${size}`);
     const thumbsStart = performance.now();
-    const thumbs = await writeThumbs(sequence.thumbNames);
+    const thumbs = withThumbs ? await writeThumbs(sequence.thumbNames) : { files: 0, bytes: 0 };
     const thumbsMs = performance.now() - thumbsStart;
-    check(thumbs.files === size, `wrote ${thumbs.files} thumbnails, not ${size}`);
+    check(!withThumbs || thumbs.files === size, `wrote ${thumbs.files} thumbnails, not ${size}`);
     return {
       photos: seeded.photos,
       thumbs: thumbs.files,

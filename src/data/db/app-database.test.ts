@@ -409,6 +409,24 @@ describe('search', () => {
     await close();
   });
 
+  it('finds the same photos by id alone, for callers holding the rows', async () => {
+    const { database, close } = await seeded();
+    for (const query of [
+      'north gate',
+      'northg',
+      'ely',
+      '"north" "gate',
+      '!!!',
+      'roof',
+      '  hinge  ',
+      '',
+    ]) {
+      const ids = (await database.search(query)).map((e) => e.id);
+      expect((await database.searchIds(query)).sort()).toEqual(ids.sort());
+    }
+    await close();
+  });
+
   it('never finds a photo without annotation and address', async () => {
     const { database, close } = await seeded();
     const found = new Set<string>();

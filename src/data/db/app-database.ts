@@ -253,6 +253,25 @@ export class AppDatabase {
   }
 
   /**
+   * The ids of the photos `search` finds, in no particular order: only the
+   * full-text index is read, for callers that hold the rows already.
+   */
+  async searchIds(query: string): Promise<number[]> {
+    const expression = toFtsQuery(query.trim());
+    if (expression === '') return [];
+    const result = await this.db
+      .connection()
+      .execute(async () =>
+        (await this.connection).runColumns(
+          'SELECT rowid AS id FROM photos_fts WHERE photos_fts MATCH ?',
+          [expression],
+        ),
+      );
+    const id = columnReaders(result)('id');
+    return Array.from({ length: result.rowCount }, (_, row) => id(row) as number);
+  }
+
+  /**
    * Photos newest first, strictly after `after` in that order (from the
    * newest when null), at most `limit`; with the newest change number they
    * reflect. Keyset pages on the capture-time index, not offsets.

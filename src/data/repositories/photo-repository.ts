@@ -50,6 +50,11 @@ export class PhotoRepository {
     return this.database.search(query);
   }
 
+  /** The ids of the photos `search` finds, in no particular order. */
+  searchIds(query: string): Promise<number[]> {
+    return this.database.searchIds(query);
+  }
+
   getById(id: number): Promise<PhotoEntry | null> {
     return this.database.getById(id);
   }

@@ -50,6 +50,10 @@ class FakeRepository {
     return answer.promise;
   }
 
+  searchIds(query: string): Promise<number[]> {
+    return this.search(query).then((found) => found.map((entry) => entry.id));
+  }
+
   publish(entries: readonly PhotoEntry[], complete = true): void {
     for (const listener of this.listeners) listener.data({ entries, complete });
   }

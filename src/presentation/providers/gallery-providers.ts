@@ -72,13 +72,21 @@ export const gallerySearchQueryProvider = notifierCell(
  * The photos matching the search text, newest first; run again whenever the
  * photo list changes. A newer text replaces the search under way: only the
  * result for the latest text reaches the watchers.
+ *
+ * With the photo list at hand, only the full-text index is asked which photos
+ * match, and they are taken from the list, which is in the right order
+ * already: reading thousands of matching rows again from the database would
+ * cost several times the search itself.
  */
 export const gallerySearchResultsProvider = futureCell(
   'gallerySearchResultsProvider',
-  (ref) => {
-    ref.watch(galleryStreamProvider);
+  async (ref): Promise<readonly PhotoEntry[]> => {
+    const list = ref.watch(galleryStreamProvider);
     const query = ref.watch(gallerySearchQueryProvider);
-    return ref.read(photoRepositoryProvider).search(query);
+    const repository = ref.read(photoRepositoryProvider);
+    if (list.status !== 'data') return repository.search(query);
+    const matching = new Set(await repository.searchIds(query));
+    return list.value.filter((entry) => matching.has(entry.id));
   },
   { autoDispose: true },
 );

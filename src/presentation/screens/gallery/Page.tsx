@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cssPalette } from '../../../core/theme/palette';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
@@ -45,11 +45,16 @@ export function Page({ groups, selected, selectionMode, now, onOpen, onToggle }:
   const ratio = useDevicePixelRatio();
   const layout = useMemo(() => new LedgerLayout(groups, width), [groups, width]);
   const decodeWidth = thumbnailDecodeWidth(width, ratio);
+  // Stable between renders of one layout: a new key function makes the
+  // virtualiser measure every row again, 30,000 of them at 100,000 photos.
+  const size = useCallback((index: number) => layout.size(index), [layout]);
+  const key = useCallback((index: number) => layout.key(index), [layout]);
+  const scrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: width > 0 ? layout.rowCount : 0,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => layout.size(index),
-    getItemKey: (index) => layout.key(index),
+    getScrollElement: scrollElement,
+    estimateSize: size,
+    getItemKey: key,
     overscan,
     directDomUpdates: true,
   });

@@ -96,9 +96,13 @@ export class LedgerLayout {
     return height;
   }
 
-  /** Stable while a day keeps its place in the row: the day and the row number. */
+  /**
+   * The day, the row number and whether it opens or closes the day: the same
+   * while the row keeps its height, so a row's measured height never stands
+   * for another shape of row.
+   */
   key(index: number): string {
     const row = this.row(index);
-    return `${row.group.day.getTime()}:${row.rowIndex}`;
+    return `${row.group.day.getTime()}:${row.rowIndex}${row.firstOfDay ? 'f' : ''}${row.lastOfDay ? 'l' : ''}`;
   }
 }
