@@ -245,7 +245,7 @@ test.describe('the ledger', () => {
     expect(
       await whole.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
     ).toEqual([201, 201]);
-    await expect(photoTile(page, '16:45').getByTestId('BrokenImageOutlinedIcon')).toBeVisible();
+    await expect(photoTile(page, '16:45').getByTestId('broken-thumbnail')).toBeVisible();
     await expect(photoTile(page, '16:45').locator('img')).toHaveCount(0);
   });
 

@@ -291,6 +291,7 @@ async function measureSize(context, baseUrl, size) {
   page.on('pageerror', (error) => console.error(`gallery: page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') console.error(`gallery: console: ${message.text()}`);
+    else if (message.text().startsWith('gallery: ')) console.log(message.text());
   });
   try {
     progress(`${label(size)}: seeding ${size} photos and their thumbnails`);

@@ -104,12 +104,16 @@ async function writeThumbs(names: readonly string[]): Promise<{ files: number; b
 
 window.cairnlyGallerySeed = {
   async seed(size, withThumbs = true) {
+    const log = (line: string) => console.log(`gallery: seed ${size}: ${line}`);
+    log('emptying the photo folders');
     await emptyFolders();
+    log('storing the rows');
     const sequence = new RecordingSequence(20_240_603 + size, size);
     const seedStart = performance.now();
     const seeded = await seedDatabase(createWebSqliteHost(), databaseFileName, sequence, size);
     const seedMs = performance.now() - seedStart;
     check(seeded.photos === size, `seeding stored ${seeded.photos} photos, not ${size}`);
+    log('writing the thumbnails');
     const thumbsStart = performance.now();
     const thumbs = withThumbs ? await writeThumbs(sequence.thumbNames) : { files: 0, bytes: 0 };
     const thumbsMs = performance.now() - thumbsStart;

@@ -7,8 +7,8 @@ import { dayEntryText } from './day-entry-text';
  * One day's date column: weekday (or "TODAY"), the day of the month, the
  * month; announced as one header such as "Yesterday, 31 December 2024".
  */
-export const DayEntry = memo(function DayEntry({ day, now }: { day: Date; now: Date }) {
-  const text = dayEntryText(day, now);
+export const DayEntry = memo(function DayEntry({ day, today }: { day: Date; today: number }) {
+  const text = dayEntryText(day, new Date(today));
   return (
     <div
       role="heading"

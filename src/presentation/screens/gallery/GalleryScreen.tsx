@@ -18,6 +18,7 @@ import {
   isFirstScreenOnly,
 } from '../../providers/gallery-providers';
 import type { GalleryGroup, GallerySort } from '../../providers/gallery-providers';
+import { localMidnight } from '../../providers/gallery-grouping';
 import { hostProvider } from '../../providers/host-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { Centred } from '../../widgets/Centred';
@@ -77,7 +78,8 @@ function Gallery({ active }: { active: boolean }) {
   const searching = query.trim() !== '';
   const count = groups === null ? 0 : shownCount(groups);
   const selecting = selected.size > 0;
-  const now = new Date(store.get(hostProvider).clock.now());
+  // Taken on every build; the ledger needs only its day.
+  const today = localMidnight(new Date(store.get(hostProvider).clock.now())).getTime();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -172,12 +174,11 @@ function Gallery({ active }: { active: boolean }) {
   } else if (groups.length > 0) {
     body = (
       <Page
-        // A new order or a new search starts at the top.
-        key={`${sort}|${searching ? query : ''}`}
+        scrollKey={`${sort}|${searching ? query : ''}`}
         groups={groups}
         selected={selected}
         selectionMode={selecting}
-        now={now}
+        today={today}
         onOpen={open}
         onToggle={toggle}
       />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cssPalette } from '../../../core/theme/palette';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
@@ -24,8 +24,10 @@ export interface PageProps {
   groups: readonly GalleryGroup[];
   selected: ReadonlySet<number>;
   selectionMode: boolean;
-  /** Taken once per build of the screen. */
-  now: Date;
+  /** Local midnight of the day it is now (the day labels need nothing finer). */
+  today: number;
+  /** When it changes (a new order, a new search), the list starts at the top again. */
+  scrollKey: string;
   onOpen(entry: PhotoEntry): void;
   onToggle(entry: PhotoEntry): void;
 }
@@ -39,7 +41,8 @@ const overscan = 4;
  * rows near the viewport exist; they are placed by the virtualiser without
  * re-rendering the page on each scroll frame.
  */
-export function Page({ groups, selected, selectionMode, now, onOpen, onToggle }: PageProps) {
+export function Page(props: PageProps) {
+  const { groups, selected, selectionMode, today, scrollKey, onOpen, onToggle } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { width } = useElementSize(scroller);
   const ratio = useDevicePixelRatio();
@@ -50,6 +53,9 @@ export function Page({ groups, selected, selectionMode, now, onOpen, onToggle }:
   const size = useCallback((index: number) => layout.size(index), [layout]);
   const key = useCallback((index: number) => layout.key(index), [layout]);
   const scrollElement = useCallback(() => scroller, [scroller]);
+  useLayoutEffect(() => {
+    if (scroller !== null) scroller.scrollTop = 0;
+  }, [scroller, scrollKey]);
   const virtualizer = useVirtualizer({
     count: width > 0 ? layout.rowCount : 0,
     getScrollElement: scrollElement,
@@ -83,7 +89,7 @@ export function Page({ groups, selected, selectionMode, now, onOpen, onToggle }:
             decodeWidth={decodeWidth}
             selected={selected}
             selectionMode={selectionMode}
-            now={now}
+            today={today}
             onOpen={onOpen}
             onToggle={onToggle}
           />
@@ -104,13 +110,13 @@ interface RowProps {
   decodeWidth: number;
   selected: ReadonlySet<number>;
   selectionMode: boolean;
-  now: Date;
+  today: number;
   onOpen(entry: PhotoEntry): void;
   onToggle(entry: PhotoEntry): void;
 }
 
 const Row = memo(function Row(props: RowProps) {
-  const { index, row, height, cell, decodeWidth, selected, selectionMode, now } = props;
+  const { index, row, height, cell, decodeWidth, selected, selectionMode, today } = props;
   const { onOpen, onToggle, measure } = props;
   const ruled = row.firstOfDay && row.groupIndex > 0;
   const gridTop = row.firstOfDay ? dayPadding + (ruled ? 1 : 0) : cellGap;
@@ -136,7 +142,7 @@ const Row = memo(function Row(props: RowProps) {
       )}
       {row.firstOfDay && (
         <div style={{ position: 'absolute', top: gridTop, left: 12, width: dateColumnWidth - 12 }}>
-          <DayEntry day={row.group.day} now={now} />
+          <DayEntry day={row.group.day} today={today} />
         </div>
       )}
       <div

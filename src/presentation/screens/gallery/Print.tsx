@@ -59,6 +59,7 @@ export const Print = memo(function Print(props: PrintProps) {
       {failedPath === path ? (
         <span
           aria-hidden
+          data-testid="broken-thumbnail"
           style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
         >
           <BrokenImageOutlined sx={{ color: cssPalette.inkFaint }} />
