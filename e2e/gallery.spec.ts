@@ -280,6 +280,39 @@ test.describe('the ledger', () => {
 });
 
 test.describe('search', () => {
+  test('hands the text on once, 250 ms after the last of three quick keystrokes', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: noon });
+    await openShell(page);
+    await seed(page, [ely, noPosition, march]);
+    await tab(page, 'Gallery').click();
+    await expect(photoTile(page, '16:45')).toBeVisible();
+    // Every search text whose results were shown, in order.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shownQueries: string[] };
+      w.__shownQueries = [];
+      const main = document.querySelector('main[aria-label="Photos"]')!;
+      new MutationObserver(() => {
+        const shown = main.getAttribute('data-shown-query');
+        if (shown !== null && w.__shownQueries.at(-1) !== shown) w.__shownQueries.push(shown);
+      }).observe(main, { attributes: true, attributeFilter: ['data-shown-query'] });
+    });
+    const shownQueries = () =>
+      page.evaluate(() => (window as unknown as { __shownQueries: string[] }).__shownQueries);
+    await searchBox(page).focus();
+    await page.clock.pauseAt(new Date(noon.getTime() + 60_000));
+    await page.keyboard.type('gat');
+    await page.clock.runFor(249);
+    await expect(page.locator('[data-photo-id]')).toHaveCount(3);
+    expect(await shownQueries()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect(page.locator('[data-photo-id]')).toHaveCount(1);
+    await expect(photoTile(page, '09:15')).toBeVisible();
+    await page.clock.runFor(1000);
+    expect(await shownQueries()).toEqual(['gat']);
+  });
+
   test('finds photos by a word of their notes or a part of their address, and clears', async ({
     page,
   }, testInfo) => {

@@ -229,21 +229,22 @@ async function measureSearches(page, texts) {
     await page.evaluate(() => performance.clearMarks('cairnly:gallery-search'));
     await box.fill(text);
     const ms = await page.evaluate(
-      async ({ untilFrame, first, count }) => {
+      async ({ untilFrame, first, text }) => {
         const until = eval(untilFrame);
         await until(() => performance.getEntriesByName('cairnly:gallery-search').length > 0);
         const [mark] = performance.getEntriesByName('cairnly:gallery-search');
         const shown = await until(() => {
-          const tiles = document.querySelectorAll('[data-testid="gallery-page"] [data-photo-id]');
+          const main = document.querySelector('main[aria-label="Photos"]');
+          const tiles = main?.querySelectorAll('[data-photo-id]') ?? [];
           return (
+            main?.getAttribute('data-shown-query') === text &&
             tiles.length > 0 &&
-            tiles.length <= count &&
             tiles[0].getAttribute('data-photo-id') === String(first)
           );
-        });
+        }, 'the results');
         return shown - mark.startTime;
       },
-      { untilFrame, first: expected[0], count: expected.length },
+      { untilFrame, first: expected[0], text },
     );
     times.push(ms);
     progress(

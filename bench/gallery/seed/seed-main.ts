@@ -70,7 +70,10 @@ async function emptyFolders(): Promise<void> {
 
 const writers = 4;
 
-async function writeThumbs(names: readonly string[]): Promise<{ files: number; bytes: number }> {
+async function writeThumbs(
+  names: readonly string[],
+  log: (line: string) => void,
+): Promise<{ files: number; bytes: number }> {
   const made = await pictures(16);
   const random = seededRandom(names.length);
   const share = Math.ceil(names.length / writers);
@@ -83,12 +86,14 @@ async function writeThumbs(names: readonly string[]): Promise<{ files: number; b
         return await new Promise<{ files: number; bytes: number }>((resolve, reject) => {
           worker.onmessage = (event: MessageEvent) => {
             const answer = event.data as {
-              ok: boolean;
+              ok?: boolean;
+              progress?: number;
               files: number;
               bytes: number;
               error?: string;
             };
-            if (answer.ok) resolve(answer);
+            if (answer.progress !== undefined) log(`writer ${w + 1}: ${answer.progress} files`);
+            else if (answer.ok) resolve(answer);
             else reject(new Error(answer.error));
           };
           worker.onerror = (event) => reject(new Error(event.message));
@@ -115,7 +120,9 @@ window.cairnlyGallerySeed = {
     check(seeded.photos === size, `seeding stored ${seeded.photos} photos, not ${size}`);
     log('writing the thumbnails');
     const thumbsStart = performance.now();
-    const thumbs = withThumbs ? await writeThumbs(sequence.thumbNames) : { files: 0, bytes: 0 };
+    const thumbs = withThumbs
+      ? await writeThumbs(sequence.thumbNames, log)
+      : { files: 0, bytes: 0 };
     const thumbsMs = performance.now() - thumbsStart;
     check(!withThumbs || thumbs.files === size, `wrote ${thumbs.files} thumbnails, not ${size}`);
     return {

@@ -78,6 +78,7 @@ export class DiskUsageMeter {
       documentsDirectory: () => inner.documentsDirectory(),
       createDirectory: (path) => inner.createDirectory(path),
       readFile: (path) => inner.readFile(path),
+      readBlob: (path) => inner.readBlob(path),
       fileSize: (path) => inner.fileSize(path),
       listDirectory: (path) => inner.listDirectory(path),
       writeFile: (path, bytes) =>

@@ -4,11 +4,13 @@
  * next to nothing to create, where a canvas per tile costs a frame of its own
  * when a whole screen of tiles appears at once (a fling, a search).
  *
- * A thumbnail file is at most twice the size of the cell it fills, and is
- * shown as it is. A larger picture (a photo stored without a thumbnail) is
- * first decoded by `createImageBitmap` straight to the given width, cropped to
- * cover its square and stored as a small JPEG, so a full-size photo is never
- * decoded for a tile.
+ * A thumbnail file (longer edge 512) is about twice the size of the cell it
+ * fills, and is shown as it is: its URL stands for the stored file, so its
+ * bytes are never copied into the page (at a screenful of new tiles a frame,
+ * those copies kept the garbage collector busy enough to drop frames). A
+ * full-size photo (one stored without a thumbnail) is first decoded by
+ * `createImageBitmap` straight to the given width, cropped to cover its square
+ * and kept as a small JPEG, so a full-size photo is never decoded for a tile.
  *
  * Reads wait in a queue, a few at a time, newest request first: while the
  * ledger is flung through thousands of rows, the rows now in view come first
@@ -23,8 +25,6 @@ import type { FileSystem } from '../files';
 
 const keptLimit = 400;
 const readsAtOnce = 6;
-/** Larger than this many times the decode width, a picture is scaled down first. */
-const directLimit = 2.5;
 
 interface Picture {
   readonly url: string;
@@ -90,13 +90,16 @@ function enqueue(job: Job): void {
 }
 
 /** The picture at `path` as a blob a tile of `size` device pixels can show. */
-async function load(files: FileSystem, path: string, size: number): Promise<Blob> {
+async function load(
+  files: FileSystem,
+  path: string,
+  size: number,
+  scaleDown: boolean,
+): Promise<Blob> {
+  if (!scaleDown) return files.readBlob(path);
   const bytes = await files.readFile(path);
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
   const declared = jpegSize(bytes);
-  if (declared !== null && Math.min(declared.width, declared.height) <= size * directLimit) {
-    return blob;
-  }
   const scale = declared === null ? null : size / Math.min(declared.width, declared.height);
   const bitmap =
     scale === null
@@ -123,20 +126,23 @@ async function load(files: FileSystem, path: string, size: number): Promise<Blob
 export interface ThumbnailImageProps {
   files: FileSystem;
   path: string;
-  /** The tile's side in device pixels: the most a picture is decoded at. */
+  /** The tile's side in device pixels. */
   size: number;
+  /** The file is a full-size photo: decode it to `size` first. */
+  scaleDown: boolean;
   /** Called when the file cannot be read or decoded. */
   onFailed(): void;
 }
 
 /** Fills its box, the picture scaled to cover it. */
-export function ThumbnailImage({ files, path, size, onFailed }: ThumbnailImageProps) {
+export function ThumbnailImage(props: ThumbnailImageProps) {
+  const { files, path, size, scaleDown, onFailed } = props;
   const [picture, setPicture] = useState<Picture | null>(null);
   const failed = useRef(onFailed);
   failed.current = onFailed;
 
   useLayoutEffect(() => {
-    const key = `${size}|${path}`;
+    const key = scaleDown ? `${size}|${path}` : path;
     let held = take(key) ?? null;
     let job: Job | null = null;
     if (held !== null) {
@@ -146,7 +152,7 @@ export function ThumbnailImage({ files, path, size, onFailed }: ThumbnailImagePr
         cancelled: false,
         run: async () => {
           try {
-            const blob = await load(files, path, size);
+            const blob = await load(files, path, size, scaleDown);
             if (queued.cancelled) return;
             held = take(key) ?? null;
             if (held === null) {
@@ -168,7 +174,7 @@ export function ThumbnailImage({ files, path, size, onFailed }: ThumbnailImagePr
       // The picture stays on screen until the next one is set; only the claim goes.
       if (held !== null) release(held);
     };
-  }, [files, path, size]);
+  }, [files, path, size, scaleDown]);
 
   if (picture === null) return null;
   return (

@@ -222,6 +222,8 @@ function Gallery({ active }: { active: boolean }) {
       <SearchField hint="Search annotations, addresses…" onChanged={search} initialText={query} />
       <main
         aria-label="Photos"
+        // What is shown is the result for this text (for tests and benchmarks).
+        data-shown-query={value.status === 'data' && searching ? query : undefined}
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {body}

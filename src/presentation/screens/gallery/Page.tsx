@@ -64,6 +64,11 @@ export function Page(props: PageProps) {
     overscan,
     directDomUpdates: true,
   });
+  const items = virtualizer.getVirtualItems();
+  // Rows are kept by their place on screen, not by what they show: scrolling
+  // hands a row new photos instead of building a new one, which leaves far
+  // less behind for the garbage collector (its pauses were the long frames).
+  const slots = Math.max(32, 2 ** Math.ceil(Math.log2(items.length + 8)));
   return (
     <div
       ref={setScroller}
@@ -78,9 +83,9 @@ export function Page(props: PageProps) {
       }}
     >
       <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Row
-            key={item.key}
+            key={item.index % slots}
             index={item.index}
             measure={virtualizer.measureElement}
             row={layout.row(item.index)}
@@ -118,13 +123,23 @@ interface RowProps {
 const Row = memo(function Row(props: RowProps) {
   const { index, row, height, cell, decodeWidth, selected, selectionMode, today } = props;
   const { onOpen, onToggle, measure } = props;
+  // A new function for a new index, so that the virtualiser learns which row
+  // this element now shows.
+  const place = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) return;
+      element.dataset['index'] = String(index);
+      measure(element);
+    },
+    [measure, index],
+  );
   const ruled = row.firstOfDay && row.groupIndex > 0;
   const gridTop = row.firstOfDay ? dayPadding + (ruled ? 1 : 0) : cellGap;
   const entries = row.group.entries.slice(row.start, row.end);
   const tap = selectionMode ? onToggle : onOpen;
   return (
     <div
-      ref={measure}
+      ref={place}
       data-index={index}
       style={{ position: 'absolute', top: 0, left: 0, width: '100%', height }}
     >
@@ -157,9 +172,9 @@ const Row = memo(function Row(props: RowProps) {
           columnGap: cellGap,
         }}
       >
-        {entries.map((entry) => (
+        {entries.map((entry, column) => (
           <Print
-            key={entry.id}
+            key={column}
             entry={entry}
             decodeWidth={decodeWidth}
             selected={selected.has(entry.id)}

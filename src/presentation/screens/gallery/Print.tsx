@@ -66,9 +66,12 @@ export const Print = memo(function Print(props: PrintProps) {
         </span>
       ) : (
         <ThumbnailImage
+          // A photo's own picture, never the one before it in this place.
+          key={path}
           files={files}
           path={path}
           size={decodeWidth}
+          scaleDown={entry.thumbPath === null}
           onFailed={() => setFailedPath(path)}
         />
       )}
