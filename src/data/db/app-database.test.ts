@@ -472,6 +472,23 @@ describe('search', () => {
 });
 
 describe('deletions', () => {
+  it('deletes a long list of ids all together or not at all', async () => {
+    const { database, peek, close } = await openTestDatabase(dir);
+    const first = await database.insertPhoto(photo({ filePath: '/photos/1.jpg' }));
+    const last = await database.insertPhoto(photo({ filePath: '/photos/2.jpg' }));
+    peek.exec(
+      `CREATE TRIGGER keep BEFORE DELETE ON photos WHEN old.id = ${last} BEGIN SELECT RAISE(ABORT, 'kept'); END`,
+    );
+    // More ids than one statement takes: the first photo goes in an earlier statement than the last.
+    const ids = [first, ...Array.from({ length: 12_000 }, (_, i) => 100_000 + i), last];
+    await expect(database.deleteByIds(ids)).rejects.toThrow('kept');
+    expect(peek.prepare('SELECT id FROM photos ORDER BY id').pluck().all()).toEqual([first, last]);
+    peek.exec('DROP TRIGGER keep');
+    await database.deleteByIds(ids);
+    expect(peek.prepare('SELECT COUNT(*) FROM photos').pluck().get()).toBe(0);
+    await close();
+  });
+
   it('cascades a deleted site to its notes and leaves photos alone', async () => {
     const { database, peek, close } = await openTestDatabase(dir);
     await database.insertPhoto(photo());

@@ -363,13 +363,17 @@ export class AppDatabase {
   async deleteByIds(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     await this.changePhotos(async (stamp) => {
-      await this.db.connection().execute(async (db) => {
+      const remove = async (db: Db) => {
         for (let start = 0; start < ids.length; start += maxIdsPerStatement) {
           const chunk = ids.slice(start, start + maxIdsPerStatement);
           await db.deleteFrom('photos').where('id', 'in', chunk).execute();
         }
         stamp();
-      });
+      };
+      // Several statements go in one transaction, so that a failure part-way
+      // deletes nothing (and there is no half-done change to report).
+      if (ids.length > maxIdsPerStatement) await this.db.transaction().execute(remove);
+      else await this.db.connection().execute(remove);
       this.hub.notify(['photos']);
       return { result: undefined, change: { kind: 'rows', deleted: ids } };
     });
