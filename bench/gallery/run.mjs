@@ -351,25 +351,9 @@ async function measureSize(context, baseUrl, size) {
   }
 }
 
-async function main() {
-  rmSync(out, { recursive: true, force: true });
-  await buildAll();
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-  }
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = await preview({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
+/** Runs one size in a fresh persistent profile, removed afterwards. */
+async function inProfile(executablePath, baseUrl, size) {
   const profile = mkdtempSync(join(tmpdir(), 'cairnly-bench-gallery-'));
-  const figures = [];
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
@@ -389,19 +373,46 @@ async function main() {
       permissions: ['camera', 'geolocation'],
       geolocation: { latitude: 52.399, longitude: 0.262, accuracy: 8 },
     });
-    // No address for anywhere: the camera's lookups get an empty answer at once.
-    await context.route('**/__bench-geocoder/**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{}' }),
-    );
-    progress(`chromium ${context.browser()?.version() ?? ''} on ${baseUrl}, profile in ${profile}`);
     try {
-      for (const size of sizes) figures.push(await measureSize(context, baseUrl, size));
+      // No address for anywhere: the camera's lookups get an empty answer at once.
+      await context.route('**/__bench-geocoder/**', (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{}' }),
+      );
+      progress(
+        `${label(size)}: chromium ${context.browser()?.version() ?? ''}, profile in ${profile}`,
+      );
+      return await measureSize(context, baseUrl, size);
     } finally {
       await context.close();
     }
   } finally {
-    await server.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  rmSync(out, { recursive: true, force: true });
+  await buildAll();
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+  }
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = await preview({
+    configFile: appConfig,
+    root: repo,
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: appOut },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  const figures = [];
+  try {
+    // A profile of its own for each size, as a user's browser keeps one origin's storage.
+    for (const size of sizes) figures.push(await inProfile(executablePath, baseUrl, size));
+  } finally {
+    await server.close();
   }
   for (const f of figures) {
     const prefix = `gallery.${label(f.size)}`;

@@ -84,7 +84,18 @@ async function writeThumbs(
       const worker = new Worker(new URL('./thumb-writer.ts', import.meta.url), { type: 'module' });
       try {
         return await new Promise<{ files: number; bytes: number }>((resolve, reject) => {
+          // A writer that stops answering fails the seeding instead of holding up the run.
+          let watchdog = 0;
+          const watch = () => {
+            clearTimeout(watchdog);
+            watchdog = window.setTimeout(
+              () => reject(new Error(`thumbnail writer ${w + 1} stopped answering`)),
+              120_000,
+            );
+          };
+          watch();
           worker.onmessage = (event: MessageEvent) => {
+            watch();
             const answer = event.data as {
               ok?: boolean;
               progress?: number;
@@ -93,8 +104,10 @@ async function writeThumbs(
               error?: string;
             };
             if (answer.progress !== undefined) log(`writer ${w + 1}: ${answer.progress} files`);
-            else if (answer.ok) resolve(answer);
-            else reject(new Error(answer.error));
+            else if (answer.ok) {
+              clearTimeout(watchdog);
+              resolve(answer);
+            } else reject(new Error(answer.error));
           };
           worker.onerror = (event) => reject(new Error(event.message));
           worker.postMessage({ names: mine, picks, pictures: made });
