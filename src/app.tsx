@@ -11,7 +11,11 @@ import { ExportSheetTestHost } from './presentation/screens/export/ExportSheetTe
 import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
-import { photoRepositoryProvider } from './presentation/providers/photo-providers';
+import {
+  databaseProvider,
+  photoRepositoryProvider,
+} from './presentation/providers/photo-providers';
+import { storageServiceProvider } from './presentation/providers/storage-providers';
 import { settingsProvider } from './presentation/providers/profile-providers';
 import {
   buildUpdateControllerProvider,
@@ -28,6 +32,8 @@ export function CairnlyApp() {
   useCell(buildUpdateControllerProvider);
   exposeForBrowserTests('navigation', navigation);
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
+  exposeForBrowserTests('database', () => store.get(databaseProvider));
+  exposeForBrowserTests('storageService', () => store.get(storageServiceProvider));
   exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
   exposeForBrowserTests('updateCheck', () => store.get(updateProvider));
   return (

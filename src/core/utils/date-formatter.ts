@@ -12,7 +12,8 @@ export interface DatePattern {
   format(date: Date): string;
 }
 
-function createPattern(pattern: string): DatePattern {
+/** A pattern in the app's one locale; the few patterns outside the eight are built with it. */
+export function createPattern(pattern: string): DatePattern {
   // date-fns reads only ASCII letters as fields, so the ":", "_", ",", spaces and the middle dot
   // pass through as literals without quoting. The locale options are built once per pattern.
   const options = { locale: enUS } as const;

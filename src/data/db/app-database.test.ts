@@ -360,9 +360,10 @@ describe('photo insertion and sites', () => {
 
   it('refuses a change set without a required column before any statement runs', async () => {
     const run = vi.fn<SqliteConnection['run']>();
+    const runColumns = vi.fn<SqliteConnection['runColumns']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, close: async () => undefined }),
+      open: async () => ({ run, runColumns, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await expect(database.insertPhoto({ capturedAt: t0 })).rejects.toThrow(/file_path|filePath/);
@@ -408,6 +409,24 @@ describe('search', () => {
     await close();
   });
 
+  it('finds the same photos by id alone, for callers holding the rows', async () => {
+    const { database, close } = await seeded();
+    for (const query of [
+      'north gate',
+      'northg',
+      'ely',
+      '"north" "gate',
+      '!!!',
+      'roof',
+      '  hinge  ',
+      '',
+    ]) {
+      const ids = (await database.search(query)).map((e) => e.id);
+      expect((await database.searchIds(query)).sort()).toEqual(ids.sort());
+    }
+    await close();
+  });
+
   it('never finds a photo without annotation and address', async () => {
     const { database, close } = await seeded();
     const found = new Set<string>();
@@ -424,9 +443,10 @@ describe('search', () => {
       changes: 0,
       lastInsertRowid: 0,
     }));
+    const runColumns = vi.fn<SqliteConnection['runColumns']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, close: async () => undefined }),
+      open: async () => ({ run, runColumns, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await database.getAll();

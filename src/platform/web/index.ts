@@ -4,7 +4,6 @@ import type { Host } from '../host';
 import { jpegChannelName, MethodChannel } from '../method-channel';
 import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
-import { unavailableShareSheet } from './not-yet-available';
 import { createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { jpegChannelHandler, sharedWebEncoder } from './web-encoder';
@@ -22,6 +21,7 @@ import { createWebPermissions } from './web-permissions';
 import { browserPlatformChannelDeps, createWebPlatformChannel } from './web-platform-channel';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebShareSheet } from './web-share';
 import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
 
@@ -63,7 +63,7 @@ export function createWebHost({
     persistence: createWebStoragePersistence(),
     database: createWebSqliteHost(),
     imagePicker: createWebImagePicker(),
-    share: unavailableShareSheet(),
+    share: createWebShareSheet(),
     fileShare: createWebFileShareSheet(),
     downloads: createWebFileDownloads(),
     startPackWorker,

@@ -13,3 +13,11 @@ export function markFirstPreviewFrame(): void {
   firstPreviewFrameMarked = true;
   performance.mark(firstPreviewFrameMark);
 }
+
+/** The gallery's search text was handed on, after the pause that follows typing. */
+export const gallerySearchMark = 'cairnly:gallery-search';
+
+export function markGallerySearch(): void {
+  if (typeof performance === 'undefined') return;
+  performance.mark(gallerySearchMark);
+}

@@ -3,6 +3,7 @@ import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { streamCell, valueCell } from '../../core/state/cells';
 import { CompositionRegistry } from '../../core/utils/composition';
 import { hostProvider } from './host-providers';
+import { storageServiceProvider } from './storage-providers';
 
 /** The photo database, opened on first use and closed with the root scope. */
 export const databaseProvider = valueCell('databaseProvider', (ref) => {
@@ -11,10 +12,16 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
   return database;
 });
 
-export const photoRepositoryProvider = valueCell(
-  'photoRepositoryProvider',
-  (ref) => new PhotoRepository(ref.watch(databaseProvider), ref.read(hostProvider).files),
-);
+/**
+ * Deletes files through the storage service's view of them, so that its count
+ * of the space used follows every deletion.
+ */
+export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref) => {
+  const storage = ref.read(storageServiceProvider);
+  return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
+    bulkDelete: (work) => storage.bulkDelete(work),
+  });
+});
 
 /** The newest photo, or null when there is none. */
 export const latestPhotoProvider = streamCell('latestPhotoProvider', (ref) =>
