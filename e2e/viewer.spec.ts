@@ -129,6 +129,47 @@ test.describe('paging', () => {
     await expect(bottomPanel(page)).toContainText('08:00:00');
   });
 
+  test('oldest first in the gallery, oldest first in the viewer', async ({ page }) => {
+    await openGallery(page, hourlySeeds(3));
+    await page.getByRole('button', { name: 'Newest' }).click();
+    await page
+      .getByRole('dialog', { name: 'Sort photos' })
+      .getByRole('button', { name: 'Oldest first' })
+      .click();
+    await openFromGallery(page, '08:00');
+    await expect(counter(page)).toHaveText('1 / 3');
+    await swipe(page, -1);
+    await expect(counter(page)).toHaveText('2 / 3');
+    await expect(bottomPanel(page)).toContainText('09:00:00');
+  });
+
+  test('a photo whose file cannot be decoded shows a broken picture; the rest of the viewer works', async ({
+    page,
+  }) => {
+    await openGallery(page, hourlySeeds(2));
+    // The newer photo's file is damaged after it was stored (its thumbnail is not).
+    await page.evaluate(async () => {
+      const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+      const writable = await (await photos.getFileHandle('p1.jpg')).createWritable();
+      await writable.write(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+      await writable.close();
+    });
+    await photoTile(page, '09:00').click();
+    await expect(
+      currentSlide(page).getByRole('img', { name: 'This photo cannot be shown' }),
+    ).toBeVisible();
+    await expect(counter(page)).toHaveText('1 / 2');
+    await expectAccessible(page);
+    await bottomPanel(page).click();
+    const sheet = page.getByRole('dialog', { name: 'Photo details' });
+    await expect(sheet).toContainText('No GPS fix was recorded');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await swipe(page, -1);
+    await expect(counter(page)).toHaveText('2 / 2');
+    await expect(currentSlide(page).locator('canvas[data-drawn="true"]')).toBeVisible();
+  });
+
   test('a long list builds only the page shown and its neighbours', async ({ page }) => {
     await openShell(page);
     const [first] = await seedPhotos(page, hourlySeeds(1));
@@ -307,6 +348,28 @@ test.describe('delete', () => {
       '/thumbs/p1.jpg',
       '/thumbs/p2.jpg',
     ]);
+  });
+
+  test('that fails says why and keeps the photo on screen', async ({ page, context }) => {
+    await recordMessages(context);
+    await openGallery(page, hourlySeeds(2));
+    await openFromGallery(page, '09:00');
+    await page.evaluate(() => {
+      const repository = (
+        window as unknown as { __cairnly: { photoRepository(): Record<string, unknown> } }
+      ).__cairnly.photoRepository();
+      repository['delete'] = () => Promise.reject(new Error('The database is busy.'));
+    });
+    await viewer(page).getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete photo?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect
+      .poll(() => shownMessages(page))
+      .toEqual(['Could not delete: The database is busy.']);
+    await expect(counter(page)).toHaveText('1 / 2');
+    expect(await storedPhotoRows(page)).toHaveLength(2);
   });
 
   test('of the only photo closes the viewer', async ({ page }) => {

@@ -44,10 +44,14 @@ async function readSource(files: FileSystem, path: string): Promise<PhotoSource>
   return { path, blob, size };
 }
 
-/** The photo at `path`, read once per path; 'failed' when it cannot be read. */
-export function usePhotoSource(files: FileSystem, path: string): PhotoSourceState {
+/**
+ * The photo at `path`, read once per path; 'failed' when it cannot be read.
+ * A null path reads nothing yet (the page waits its turn).
+ */
+export function usePhotoSource(files: FileSystem, path: string | null): PhotoSourceState {
   const [state, setState] = useState<{ path: string; value: PhotoSource | 'failed' } | null>(null);
   useEffect(() => {
+    if (path === null) return;
     let live = true;
     readSource(files, path).then(
       (source) => {
@@ -82,13 +86,17 @@ export interface PhotoCanvasProps {
   label: string;
   /** The photo cannot be decoded. */
   onFailed(): void;
+  /** A picture has been drawn (each time one is). */
+  onDrawn?(): void;
 }
 
 /** Fills its box; the caller gives the box the photo's proportions. */
-export function PhotoCanvas({ source, decodeWidth, label, onFailed }: PhotoCanvasProps) {
+export function PhotoCanvas({ source, decodeWidth, label, onFailed, onDrawn }: PhotoCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const failed = useRef(onFailed);
   failed.current = onFailed;
+  const drawn = useRef(onDrawn);
+  drawn.current = onDrawn;
 
   useEffect(() => {
     if (decodeWidth !== null && decodeWidth <= 0) return;
@@ -106,6 +114,7 @@ export function PhotoCanvas({ source, decodeWidth, label, onFailed }: PhotoCanva
         bitmap.close();
         element.dataset['decodedWidth'] = String(element.width);
         element.dataset['drawn'] = 'true';
+        drawn.current?.();
       },
       () => {
         if (live) failed.current();

@@ -26,8 +26,12 @@ export interface PhotoProps {
   current: boolean;
   /** Decode at the file's full size (the current page while zoomed). */
   fullResolution: boolean;
-  /** The magnification of the current page, on every change of its transform. */
-  onMagnification(scale: number): void;
+  /** Read and decode the photo now; the neighbours wait until the current page is drawn. */
+  load: boolean;
+  /** The current page's photo is on screen (drawn, or shown as broken). */
+  onShown(id: number): void;
+  /** The magnification of the current page's photo, on every change of its transform. */
+  onMagnification(id: number, scale: number): void;
 }
 
 const zoomAnimationMs = 200;
@@ -42,14 +46,17 @@ export const Photo = memo(function Photo({
   entry,
   current,
   fullResolution,
+  load,
+  onShown,
   onMagnification,
 }: PhotoProps) {
   const { files } = useCell(hostProvider);
   const ratio = useDevicePixelRatio();
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   const room = useElementSize(page);
-  const source = usePhotoSource(files, entry.filePath);
+  const source = usePhotoSource(files, load ? entry.filePath : null);
   const [brokenSource, setBrokenSource] = useState<unknown>(null);
+  const [drawn, setDrawn] = useState(false);
   const [magnified, setMagnified] = useState(false);
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
   const report = useRef({ current, onMagnification });
@@ -75,12 +82,15 @@ export const Photo = memo(function Photo({
   }, [current]);
 
   const broken = source === 'failed' || (brokenSource !== null && brokenSource === source);
+  const seen = drawn || broken;
+  useEffect(() => {
+    if (current && seen) onShown(entry.id);
+  }, [current, seen, onShown, entry.id]);
   let content = null;
   if (broken) {
     content = (
       <BrokenImageOutlined
-        role="img"
-        aria-label="This photo cannot be shown"
+        titleAccess="This photo cannot be shown"
         sx={{ fontSize: 96, color: '#8a8f84' }}
       />
     );
@@ -102,7 +112,7 @@ export const Photo = memo(function Photo({
         panning={{ disabled: !magnified }}
         onTransform={(_ref, state) => {
           setMagnified(isZoomed(state.scale));
-          if (report.current.current) report.current.onMagnification(state.scale);
+          if (report.current.current) report.current.onMagnification(entry.id, state.scale);
         }}
       >
         <TransformComponent
@@ -114,6 +124,7 @@ export const Photo = memo(function Photo({
             decodeWidth={decodeWidth}
             label={`Photo taken ${formatFull(entry.capturedAt)}`}
             onFailed={() => setBrokenSource(source)}
+            onDrawn={() => setDrawn(true)}
           />
         </TransformComponent>
       </TransformWrapper>

@@ -132,7 +132,10 @@ export function PhotoViewerScreen({ id }: { id: number }) {
   const [direct, setDirect] = useState<DirectLoad>({ status: 'loading' });
   const [pagerMade, setPagerMade] = useState(false);
   const [index, setIndex] = useState(0);
-  const [zoomed, setZoomed] = useState(false);
+  // The photo that is zoomed: a zoom never outlives its photo (a page change, a delete).
+  const [zoomedId, setZoomedId] = useState<number | null>(null);
+  // The photo on screen first; its neighbours are read once it is shown.
+  const [shownId, setShownId] = useState<number | null>(null);
   const [details, setDetails] = useState<{ entry: PhotoEntry; format: CoordinateFormat } | null>(
     null,
   );
@@ -173,23 +176,30 @@ export function PhotoViewerScreen({ id }: { id: number }) {
   const count = pages.length;
   const position = paging ? clampPage(index, count) : 0;
   const current = pages[position] ?? null;
+  const zoomed = current !== null && zoomedId === current.id;
+  const neighboursLoad = current !== null && shownId === current.id;
 
   const onPageChanged = useCallback((page: number) => {
     // The new page goes back to fit itself; the zoom followed is now its own.
-    setZoomed(false);
+    setZoomedId(null);
     setIndex(page);
   }, []);
-  const onMagnification = useCallback((scale: number) => setZoomed(isZoomed(scale)), []);
+  const onMagnification = useCallback(
+    (id: number, scale: number) => setZoomedId(isZoomed(scale) ? id : null),
+    [],
+  );
   const renderPage = useCallback(
     (entry: PhotoEntry, isCurrent: boolean) => (
       <Photo
         entry={entry}
         current={isCurrent}
         fullResolution={isCurrent && zoomed}
+        load={isCurrent || neighboursLoad}
+        onShown={setShownId}
         onMagnification={onMagnification}
       />
     ),
-    [zoomed, onMagnification],
+    [zoomed, neighboursLoad, onMagnification],
   );
 
   const back = () => void navigation.pop();
@@ -279,7 +289,7 @@ export function PhotoViewerScreen({ id }: { id: number }) {
       />
       <BottomPanel entry={current} onOpen={openDetails} />
       <DetailsSheet
-        open={detailsOpen}
+        open={detailsOpen && shown}
         entry={details?.entry ?? null}
         format={details?.format ?? 'decimal'}
         onClose={() => setDetailsOpen(false)}
