@@ -23,18 +23,15 @@
 // come first; the figures, `bench <name> <value> <unit>`, come last.
 //
 // BENCH_GALLERY_SIZES=2000,5000 runs other sizes (for trying changes quickly).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { build } from 'vite';
+import { buildApp, openPhoneProfile, serveApp } from '../shared/app.mjs';
 import {
   configFile as benchConfig,
   formatMs,
   formatRatio,
-  freePort,
   repo,
   runSuite,
 } from '../shared/driver.mjs';
@@ -42,7 +39,6 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(repo, '.bench-build/gallery');
 const appOut = join(out, 'app');
-const appConfig = join(repo, 'vite.config.ts');
 const overallTimeoutMs = 40 * 60_000;
 
 const sizes = (process.env.BENCH_GALLERY_SIZES ?? '10000,100000').split(',').map(Number);
@@ -65,15 +61,7 @@ function median(values) {
 
 async function buildAll() {
   progress('building the app (e2e mode) and the seeding page');
-  // Address lookups stay on the app's own origin, where nothing answers them.
-  process.env.VITE_GEOCODER_URL = '/__bench-geocoder/reverse';
-  await build({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut, emptyOutDir: true, sourcemap: false },
-  });
+  await buildApp(appOut);
   await build({
     configFile: benchConfig,
     root: join(here, 'seed'),
@@ -353,54 +341,20 @@ async function measureSize(context, baseUrl, size) {
 async function main() {
   rmSync(out, { recursive: true, force: true });
   await buildAll();
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-  }
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = await preview({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const profile = mkdtempSync(join(tmpdir(), 'cairnly-bench-gallery-'));
+  const server = await serveApp(appOut);
   const figures = [];
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      serviceWorkers: 'block',
-      locale: 'en-US',
-      timezoneId: 'Europe/London',
-      permissions: ['camera', 'geolocation'],
-      geolocation: { latitude: 52.399, longitude: 0.262, accuracy: 8 },
-    });
-    // No address for anywhere: the camera's lookups get an empty answer at once.
-    await context.route('**/__bench-geocoder/**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{}' }),
-    );
-    progress(`chromium ${context.browser()?.version() ?? ''} on ${baseUrl}, profile in ${profile}`);
+    const browser = await openPhoneProfile('gallery');
+    progress(`chromium ${browser.version} on ${server.baseUrl}, profile in ${browser.profile}`);
     try {
-      for (const size of sizes) figures.push(await measureSize(context, baseUrl, size));
+      for (const size of sizes) {
+        figures.push(await measureSize(browser.context, server.baseUrl, size));
+      }
     } finally {
-      await context.close();
+      await browser.close();
     }
   } finally {
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
   }
   for (const f of figures) {
     const prefix = `gallery.${label(f.size)}`;

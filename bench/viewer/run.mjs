@@ -14,17 +14,13 @@
 // The app is built in its "e2e" mode (which exposes its repository and
 // storage to the page) into .bench-build/viewer/app/. Progress lines come
 // first; the figures, `bench <name> <value> <unit>`, come last.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium } from '../../scripts/find-chromium.mjs';
-import { formatMs, freePort, repo, runSuite } from '../shared/driver.mjs';
+import { buildApp, openPhoneProfile, serveApp } from '../shared/app.mjs';
+import { formatMs, repo, runSuite } from '../shared/driver.mjs';
 
 const out = join(repo, '.bench-build/viewer');
 const appOut = join(out, 'app');
-const appConfig = join(repo, 'vite.config.ts');
 const overallTimeoutMs = 10 * 60_000;
 const photos = 12;
 const runs = 9;
@@ -79,7 +75,9 @@ async function seed(page) {
       const thumbCanvas = new OffscreenCanvas(512, 384);
       thumbCanvas.getContext('2d').drawImage(canvas, 0, 0, 512, 384);
       const thumb = new Uint8Array(
-        await (await thumbCanvas.convertToBlob({ type: 'image/jpeg', quality: 0.75 })).arrayBuffer(),
+        await (
+          await thumbCanvas.convertToBlob({ type: 'image/jpeg', quality: 0.75 })
+        ).arrayBuffer(),
       );
       bytes += photo.length;
       const storage = hooks.storageService();
@@ -169,66 +167,23 @@ async function measureOnce(page, tileIndex) {
 async function main() {
   rmSync(out, { recursive: true, force: true });
   progress('building the app (e2e mode)');
-  process.env.VITE_GEOCODER_URL = '/__bench-geocoder/reverse';
-  await build({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut, emptyOutDir: true, sourcemap: false },
-  });
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-  }
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = await preview({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const profile = mkdtempSync(join(tmpdir(), 'cairnly-bench-viewer-'));
+  await buildApp(appOut);
+  const server = await serveApp(appOut);
   const results = [];
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      serviceWorkers: 'block',
-      locale: 'en-US',
-      timezoneId: 'Europe/London',
-      permissions: ['camera', 'geolocation'],
-      geolocation: { latitude: 52.399, longitude: 0.262, accuracy: 8 },
-    });
-    await context.route('**/__bench-geocoder/**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{}' }),
-    );
-    progress(`chromium ${context.browser()?.version() ?? ''} on ${baseUrl}, profile in ${profile}`);
+    const browser = await openPhoneProfile('viewer', { hasTouch: true, isMobile: true });
+    progress(`chromium ${browser.version} on ${server.baseUrl}, profile in ${browser.profile}`);
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
       page.on('pageerror', (error) => console.error(`viewer: page error: ${error.message}`));
-      await page.goto(`${baseUrl}/`);
+      await page.goto(`${server.baseUrl}/`);
       await page.waitForURL(/\/camera$/);
       await page.waitForFunction(() => window.__cairnly?.storageService !== undefined);
       const seeded = await seed(page);
       progress(
         `${seeded.count} photos of 1600 × 1200, ${(seeded.meanBytes / 1024).toFixed(0)} KiB each`,
       );
-      await page.goto(`${baseUrl}/gallery`);
+      await page.goto(`${server.baseUrl}/gallery`);
       for (let run = 0; run < runs; run += 1) {
         const times = await measureOnce(page, run % 6);
         results.push(times);
@@ -238,19 +193,16 @@ async function main() {
         );
       }
     } finally {
-      await context.close();
+      await browser.close();
     }
   } finally {
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
   }
-  console.log(`bench viewer.tap_to_photo ${formatMs(median(results.map((r) => r.open)))} ms`);
-  console.log(
-    `bench viewer.double_tap_to_full ${formatMs(median(results.map((r) => r.full)))} ms`,
-  );
-  console.log(
-    `bench viewer.double_tap_back_to_screen ${formatMs(median(results.map((r) => r.back)))} ms`,
-  );
+  const figure = (name, key) =>
+    console.log(`bench viewer.${name} ${formatMs(median(results.map((r) => r[key])))} ms`);
+  figure('tap_to_photo', 'open');
+  figure('double_tap_to_full', 'full');
+  figure('double_tap_back_to_screen', 'back');
 }
 
 runSuite('viewer', overallTimeoutMs, main);
