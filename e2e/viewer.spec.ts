@@ -311,8 +311,32 @@ test.describe('zoom with a mouse', () => {
     await expect(counter(page)).toHaveText('1 / 2');
     await page.mouse.dblclick(195, 420);
     await expect.poll(async () => (await zoomOf(page)).scale).toBe(1);
+    // At fit, a sideways scroll (a touchpad's swipe) pages, and the keys do too.
+    await page.mouse.wheel(240, 0);
+    await expect(counter(page)).toHaveText('2 / 2');
+    expect((await settledZoom(page)).scale).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(counter(page)).toHaveText('1 / 2');
+  });
+
+  test('a window made wider keeps the photo fitted and centred on its page', async ({ page }) => {
+    await openGallery(page, hourlySeeds(2));
+    await openFromGallery(page, '09:00');
+    await page.setViewportSize({ width: 480, height: 700 });
+    await expect
+      .poll(async () => {
+        const box = (await currentPhoto(page).boundingBox())!;
+        return [box.x, box.width, Math.round(box.y + box.height / 2)].map(Math.round);
+      })
+      .toEqual([0, 480, 350]);
     await page.keyboard.press('ArrowRight');
     await expect(counter(page)).toHaveText('2 / 2');
+    await expect
+      .poll(async () => {
+        const box = (await currentPhoto(page).boundingBox())!;
+        return [box.x, box.width].map(Math.round);
+      })
+      .toEqual([0, 480]);
   });
 });
 

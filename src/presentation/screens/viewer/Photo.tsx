@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import type { MouseEvent } from 'react';
+import type { MouseEvent, WheelEvent } from 'react';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
@@ -130,11 +130,19 @@ export const Photo = memo(function Photo({
       </TransformWrapper>
     );
   }
+  // A sideways scroll (a touchpad's two-finger swipe) on a photo at fit pages, as a swipe does;
+  // the zoom view would take it as a zoom.
+  const onWheelCapture = (event: WheelEvent) => {
+    if (!magnified && !event.ctrlKey && Math.abs(event.deltaX) > Math.abs(event.deltaY)) {
+      event.stopPropagation();
+    }
+  };
   return (
     <div
       ref={setPage}
       data-photo-page={entry.id}
       onClick={onClick}
+      onWheelCapture={onWheelCapture}
       style={{
         position: 'absolute',
         inset: 0,
