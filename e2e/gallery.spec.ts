@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectAccessible, grant, openShell, tab } from './support';
+import { expectAccessible, grant, longPress, openShell, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
 // Three photos on two days, stored through the app's own storage service and repository, with
@@ -156,16 +156,6 @@ const dayHeaders = (page: Page) => page.getByRole('main', { name: 'Photos' }).ge
 const count = (page: Page) => page.getByTestId('gallery-count');
 const searchBox = (page: Page) =>
   page.getByRole('searchbox', { name: 'Search annotations, addresses…' });
-
-/** Holds the pointer on a tile for longer than a long press. */
-async function longPress(tile: Locator) {
-  const box = (await tile.boundingBox())!;
-  const page = tile.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Every thumbnail on screen has been drawn. */
 async function thumbnailsDrawn(page: Page) {

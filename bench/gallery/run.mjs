@@ -23,18 +23,15 @@
 // come first; the figures, `bench <name> <value> <unit>`, come last.
 //
 // BENCH_GALLERY_SIZES=2000,5000 runs other sizes (for trying changes quickly).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { build } from 'vite';
+import { buildApp, openPhoneProfile, serveApp } from '../shared/app.mjs';
 import {
   configFile as benchConfig,
   formatMs,
   formatRatio,
-  freePort,
   repo,
   runSuite,
 } from '../shared/driver.mjs';
@@ -42,7 +39,6 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(repo, '.bench-build/gallery');
 const appOut = join(out, 'app');
-const appConfig = join(repo, 'vite.config.ts');
 const overallTimeoutMs = 40 * 60_000;
 
 const sizes = (process.env.BENCH_GALLERY_SIZES ?? '10000,100000').split(',').map(Number);
@@ -65,15 +61,7 @@ function median(values) {
 
 async function buildAll() {
   progress('building the app (e2e mode) and the seeding page');
-  // Address lookups stay on the app's own origin, where nothing answers them.
-  process.env.VITE_GEOCODER_URL = '/__bench-geocoder/reverse';
-  await build({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut, emptyOutDir: true, sourcemap: false },
-  });
+  await buildApp(appOut);
   await build({
     configFile: benchConfig,
     root: join(here, 'seed'),
@@ -229,22 +217,21 @@ async function measureSearches(page, texts) {
     await page.evaluate(() => performance.clearMarks('cairnly:gallery-search'));
     await box.fill(text);
     const ms = await page.evaluate(
-      async ({ untilFrame, first, text }) => {
+      async ({ untilFrame, first, count }) => {
         const until = eval(untilFrame);
         await until(() => performance.getEntriesByName('cairnly:gallery-search').length > 0);
         const [mark] = performance.getEntriesByName('cairnly:gallery-search');
         const shown = await until(() => {
-          const main = document.querySelector('main[aria-label="Photos"]');
-          const tiles = main?.querySelectorAll('[data-photo-id]') ?? [];
+          const tiles = document.querySelectorAll('[data-testid="gallery-page"] [data-photo-id]');
           return (
-            main?.getAttribute('data-shown-query') === text &&
             tiles.length > 0 &&
+            tiles.length <= count &&
             tiles[0].getAttribute('data-photo-id') === String(first)
           );
-        }, 'the results');
+        });
         return shown - mark.startTime;
       },
-      { untilFrame, first: expected[0], text },
+      { untilFrame, first: expected[0], count: expected.length },
     );
     times.push(ms);
     progress(
@@ -351,66 +338,24 @@ async function measureSize(context, baseUrl, size) {
   }
 }
 
-/** Runs one size in a fresh persistent profile, removed afterwards. */
-async function inProfile(executablePath, baseUrl, size) {
-  const profile = mkdtempSync(join(tmpdir(), 'cairnly-bench-gallery-'));
-  try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      serviceWorkers: 'block',
-      locale: 'en-US',
-      timezoneId: 'Europe/London',
-      permissions: ['camera', 'geolocation'],
-      geolocation: { latitude: 52.399, longitude: 0.262, accuracy: 8 },
-    });
-    try {
-      // No address for anywhere: the camera's lookups get an empty answer at once.
-      await context.route('**/__bench-geocoder/**', (route) =>
-        route.fulfill({ contentType: 'application/json', body: '{}' }),
-      );
-      progress(
-        `${label(size)}: chromium ${context.browser()?.version() ?? ''}, profile in ${profile}`,
-      );
-      return await measureSize(context, baseUrl, size);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
 async function main() {
   rmSync(out, { recursive: true, force: true });
   await buildAll();
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
-  }
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = await preview({
-    configFile: appConfig,
-    root: repo,
-    mode: 'e2e',
-    logLevel: 'warn',
-    build: { outDir: appOut },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
+  const server = await serveApp(appOut);
   const figures = [];
   try {
     // A profile of its own for each size, as a user's browser keeps one origin's storage.
-    for (const size of sizes) figures.push(await inProfile(executablePath, baseUrl, size));
+    for (const size of sizes) {
+      const browser = await openPhoneProfile('gallery');
+      progress(
+        `${label(size)}: chromium ${browser.version} on ${server.baseUrl}, profile in ${browser.profile}`,
+      );
+      try {
+        figures.push(await measureSize(browser.context, server.baseUrl, size));
+      } finally {
+        await browser.close();
+      }
+    }
   } finally {
     await server.close();
   }

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SimCardDownloadOutlined from '@mui/icons-material/SimCardDownloadOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
 import { notifierOf } from '../../../core/state/cells';
@@ -28,6 +32,7 @@ import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { SearchField } from '../../widgets/SearchField';
 import { useSharePhotos } from '../../widgets/share/use-share-photos';
+import { LazyExportSheet } from '../export/LazyExportSheet';
 import { useBranchActive } from '../home/shell-state';
 import {
   deletedMessage,
@@ -69,6 +74,8 @@ function Gallery({ active }: { active: boolean }) {
   const { sharePhotos, sheet } = useSharePhotos();
   const [selected, setSelected] = useState<ReadonlySet<number>>(noSelection);
   const [sorting, setSorting] = useState(false);
+  const [dayMenu, setDayMenu] = useState<{ group: GalleryGroup; anchor: HTMLElement } | null>(null);
+  const [exporting, setExporting] = useState<readonly PhotoEntry[] | null>(null);
 
   // The last groups with data stay on screen while newer ones load.
   const [lastGroups, setLastGroups] = useState<readonly GalleryGroup[] | null>(null);
@@ -115,6 +122,17 @@ function Gallery({ active }: { active: boolean }) {
     },
     [store],
   );
+
+  const openDayMenu = useCallback(
+    (group: GalleryGroup, anchor: HTMLElement) => setDayMenu({ group, anchor }),
+    [],
+  );
+
+  // The selection stays: a pack made (or given up) is no reason to choose again.
+  const exportSelected = () => {
+    const entries = groups === null ? [] : selectedShown(selected, groups);
+    if (entries.length > 0) setExporting(entries);
+  };
 
   const pickSort = (picked: GallerySort) => {
     setSorting(false);
@@ -181,6 +199,7 @@ function Gallery({ active }: { active: boolean }) {
         today={today}
         onOpen={open}
         onToggle={toggle}
+        onDayMenu={openDayMenu}
       />
     );
   } else if (searching) {
@@ -210,6 +229,7 @@ function Gallery({ active }: { active: boolean }) {
           onClear={() => setSelected(noSelection)}
           onSelectAll={() => setSelected((current) => selectAllOrNone(current, groups ?? []))}
           onShare={() => void share()}
+          onExport={exportSelected}
           onDelete={() => void remove()}
         />
       ) : (
@@ -234,6 +254,27 @@ function Gallery({ active }: { active: boolean }) {
         onPick={pickSort}
         onDismiss={() => setSorting(false)}
       />
+      <Menu
+        anchorEl={dayMenu?.anchor ?? null}
+        open={dayMenu !== null}
+        onClose={() => setDayMenu(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      >
+        <MenuItem
+          onClick={() => {
+            setDayMenu(null);
+            if (dayMenu !== null) setExporting(dayMenu.group.entries);
+          }}
+        >
+          <ListItemIcon>
+            <SimCardDownloadOutlined fontSize="small" />
+          </ListItemIcon>
+          Export this day
+        </MenuItem>
+      </Menu>
+      {exporting !== null && (
+        <LazyExportSheet entries={exporting} onClose={() => setExporting(null)} />
+      )}
       {dialog}
       {sheet}
     </>

@@ -30,6 +30,8 @@ export interface PageProps {
   scrollKey: string;
   onOpen(entry: PhotoEntry): void;
   onToggle(entry: PhotoEntry): void;
+  /** A day's date column asks for the day's menu, to be shown at `anchor`. */
+  onDayMenu(group: GalleryGroup, anchor: HTMLElement): void;
 }
 
 /** Rows kept built beyond the viewport on either side. */
@@ -42,7 +44,7 @@ const overscan = 4;
  * re-rendering the page on each scroll frame.
  */
 export function Page(props: PageProps) {
-  const { groups, selected, selectionMode, today, scrollKey, onOpen, onToggle } = props;
+  const { groups, selected, selectionMode, today, scrollKey, onOpen, onToggle, onDayMenu } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { width } = useElementSize(scroller);
   const ratio = useDevicePixelRatio();
@@ -97,6 +99,7 @@ export function Page(props: PageProps) {
             today={today}
             onOpen={onOpen}
             onToggle={onToggle}
+            onDayMenu={onDayMenu}
           />
         ))}
       </div>
@@ -118,11 +121,12 @@ interface RowProps {
   today: number;
   onOpen(entry: PhotoEntry): void;
   onToggle(entry: PhotoEntry): void;
+  onDayMenu(group: GalleryGroup, anchor: HTMLElement): void;
 }
 
 const Row = memo(function Row(props: RowProps) {
   const { index, row, height, cell, decodeWidth, selected, selectionMode, today } = props;
-  const { onOpen, onToggle, measure } = props;
+  const { onOpen, onToggle, onDayMenu, measure } = props;
   // A new function for a new index, so that the virtualiser learns which row
   // this element now shows.
   const place = useCallback(
@@ -157,7 +161,11 @@ const Row = memo(function Row(props: RowProps) {
       )}
       {row.firstOfDay && (
         <div style={{ position: 'absolute', top: gridTop, left: 12, width: dateColumnWidth - 12 }}>
-          <DayEntry day={row.group.day} today={today} />
+          <DayEntry
+            day={row.group.day}
+            today={today}
+            onMenu={(anchor) => onDayMenu(row.group, anchor)}
+          />
         </div>
       )}
       <div

@@ -3,6 +3,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeselectRounded from '@mui/icons-material/DeselectRounded';
 import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import SimCardDownloadOutlined from '@mui/icons-material/SimCardDownloadOutlined';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
@@ -16,6 +17,7 @@ export interface SelectionBarProps {
   onClear(): void;
   onSelectAll(): void;
   onShare(): void;
+  onExport(): void;
   onDelete(): void;
 }
 
@@ -29,9 +31,9 @@ function Action(props: { label: string; onClick(): void; children: ReactNode; co
   );
 }
 
-/** The bar while photos are selected: clear, the count, select all, share, delete. */
+/** The bar while photos are selected: clear, the count, select all, share, export, delete. */
 export function SelectionBar(props: SelectionBarProps) {
-  const { count, allSelected, onClear, onSelectAll, onShare, onDelete } = props;
+  const { count, allSelected, onClear, onSelectAll, onShare, onExport, onDelete } = props;
   return (
     <TitleBarFrame gap={4}>
       <div style={{ marginLeft: -8 }}>
@@ -57,6 +59,9 @@ export function SelectionBar(props: SelectionBarProps) {
       </Action>
       <Action label="Share" onClick={onShare}>
         <ShareOutlined />
+      </Action>
+      <Action label="Export" onClick={onExport}>
+        <SimCardDownloadOutlined />
       </Action>
       <div style={{ marginRight: -8 }}>
         <Action label="Delete" onClick={onDelete} color={cssPalette.error}>
