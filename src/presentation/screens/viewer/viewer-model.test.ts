@@ -175,7 +175,7 @@ describe('the velocity at release', () => {
     {
       case: 'a quick flick up',
       samples: samples([0, 800], [16, 760], [32, 720], [48, 700]),
-      velocity: -2.1,
+      velocity: -100 / 48,
     },
     {
       case: 'only the last 100 ms count',
@@ -188,7 +188,7 @@ describe('the velocity at release', () => {
       velocity: 0,
     },
     { case: 'a flick down', samples: samples([0, 600], [40, 680]), velocity: 2 },
-  ])('$case: $velocity px/ms', ({ samples, velocity }) => {
+  ])('$case', ({ samples, velocity }) => {
     expect(releaseVelocity(samples)).toBeCloseTo(velocity, 5);
   });
 });
