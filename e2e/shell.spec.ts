@@ -83,7 +83,7 @@ test.describe('tab shell', () => {
   test('the viewer and the editor cover the bottom bar', async ({ page }) => {
     await openShell(page);
     await page.goto('/photo/1');
-    await expect(page.getByRole('heading', { name: 'Photo', exact: true })).toBeVisible();
+    await expect(page.getByText('Photo not found.')).toBeVisible();
     await expect.poll(() => bottomBarReachable(page)).toBe(false);
     await page.goBack();
     await expect(page).toHaveURL(/\/camera$/);

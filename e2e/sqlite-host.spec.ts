@@ -99,6 +99,61 @@ test.describe('SQLite in the browser', () => {
     ]);
   });
 
+  test('many rows come back as columns: numbers, shared texts, nulls and blobs', async ({
+    page,
+  }) => {
+    await loadApp(page);
+    await openDatabase(page);
+    await run(
+      page,
+      'CREATE TABLE shot (id INTEGER PRIMARY KEY, ratio REAL, place TEXT, thumb BLOB)',
+    );
+    await run(
+      page,
+      "INSERT INTO shot (ratio, place, thumb) VALUES (1.5, 'Ely', x'00ff'), (NULL, 'Ely', NULL), (0.25, NULL, x'01')",
+    );
+    const columns = await page.evaluate(async () => {
+      const result = await (window as TestWindow).db!.runColumns(
+        'SELECT id, ratio, place, thumb FROM shot WHERE id >= ? ORDER BY id',
+        [1],
+      );
+      return {
+        names: result.names,
+        rowCount: result.rowCount,
+        columns: result.columns.map((column) =>
+          column.kind === 'number'
+            ? {
+                kind: column.kind,
+                typed: column.values instanceof Float64Array,
+                values: [...column.values].map((v) => (Number.isNaN(v) ? 'NaN' : v)),
+              }
+            : column.kind === 'text'
+              ? {
+                  kind: column.kind,
+                  typed: column.codes instanceof Int32Array,
+                  codes: [...column.codes],
+                  table: column.table,
+                }
+              : {
+                  kind: column.kind,
+                  values: column.values.map((v) => (v instanceof Uint8Array ? [...v] : v)),
+                },
+        ),
+      };
+    });
+    expect(columns).toEqual({
+      names: ['id', 'ratio', 'place', 'thumb'],
+      rowCount: 3,
+      columns: [
+        { kind: 'number', typed: true, values: [1, 2, 3] },
+        { kind: 'number', typed: true, values: [1.5, 'NaN', 0.25] },
+        // "Ely" crosses once for both rows.
+        { kind: 'text', typed: true, codes: [0, 0, -1], table: ['Ely'] },
+        { kind: 'values', values: [[0, 255], null, [1]] },
+      ],
+    });
+  });
+
   test('changes count only what the statement itself changed', async ({ page }) => {
     await loadApp(page);
     await openDatabase(page);

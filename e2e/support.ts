@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 export const london = { latitude: 51.507351, longitude: -0.127758, accuracy: 12 };
 
@@ -26,6 +26,16 @@ export async function openCamera(page: Page) {
 
 export function tab(page: Page, label: 'Gallery' | 'Camera' | 'Settings') {
   return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
+}
+
+/** Holds the mouse down on an element's centre for longer than a long press. */
+export async function longPress(target: Locator) {
+  const box = (await target.boundingBox())!;
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 /** True when a real click at the bottom bar's centre would land on the bar. */

@@ -9,10 +9,16 @@ import type { Store } from './core/state/cells';
 import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
 import { sharedWebEncoder } from './platform/web/web-encoder';
 import { holdPacksAfterPhoto } from './platform/web/web-pack-worker';
-import { photoRepositoryProvider } from './presentation/providers/photo-providers';
+import {
+  databaseProvider,
+  photoRepositoryProvider,
+} from './presentation/providers/photo-providers';
+import { storageServiceProvider } from './presentation/providers/storage-providers';
 
 export function exposeAppHooks(store: Store): void {
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
+  exposeForBrowserTests('database', () => store.get(databaseProvider));
+  exposeForBrowserTests('storageService', () => store.get(storageServiceProvider));
   // Lets browser tests run the fallback in the real worker bundle.
   exposeForBrowserTests('encoder', sharedWebEncoder());
   exposeForBrowserTests('holdPacksAfterPhoto', holdPacksAfterPhoto);

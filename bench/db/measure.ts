@@ -45,7 +45,7 @@ export function sizeLabel(size: number): string {
 }
 
 interface Emission {
-  readonly entries: PhotoEntry[];
+  readonly entries: readonly PhotoEntry[];
   /** When it arrived, on the `performance.now()` clock. */
   readonly at: number;
 }

@@ -62,6 +62,12 @@ for (const { name, bytes } of [
   });
 }
 
+add('gives the file as a blob of the bytes it holds', async (fs, expect) => {
+  await fs.writeFile('/photos/a.jpg', everyByte);
+  const blob = await fs.readBlob('/photos/a.jpg');
+  expectSameBytes(expect, new Uint8Array(await blob.arrayBuffer()), everyByte);
+});
+
 add('stores the bytes as they were when the write was called', async (fs, expect) => {
   const buffer = bytesOf(1, 2, 3);
   const written = fs.writeFile('/photos/a.jpg', buffer);
@@ -174,6 +180,7 @@ const failing: Record<'NotFoundError' | 'TypeMismatchError', Record<string, Act>
   NotFoundError: {
     'write into a missing directory': (fs) => fs.writeFile('/thumbs/a.jpg', dummy),
     'read a missing file': (fs) => fs.readFile('/photos/none.jpg'),
+    'open a missing file as a blob': (fs) => fs.readBlob('/photos/none.jpg'),
     'delete a missing file': (fs) => fs.deleteFile('/photos/none.jpg'),
     'delete in a missing directory': (fs) => fs.deleteFile('/thumbs/a.jpg'),
     'list a missing directory': (fs) => fs.listDirectory('/thumbs'),
@@ -185,6 +192,7 @@ const failing: Record<'NotFoundError' | 'TypeMismatchError', Record<string, Act>
     'write to the root': (fs) => fs.writeFile('/', dummy),
     'write under a file': (fs) => fs.writeFile('/photos/a.jpg/b.jpg', dummy),
     'read a directory': (fs) => fs.readFile('/photos/old'),
+    'open a directory as a blob': (fs) => fs.readBlob('/photos/old'),
     'read under a file': (fs) => fs.readFile('/photos/a.jpg/b.jpg'),
     'delete a directory': (fs) => fs.deleteFile('/photos/old'),
     'list a file': (fs) => fs.listDirectory('/photos/a.jpg'),

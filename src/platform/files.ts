@@ -15,6 +15,11 @@ export interface FileSystem {
   /** Replaces the file's contents and resolves once they are flushed to storage. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob. On the web it stands for the stored file rather than
+   * holding its bytes, so showing a picture never copies it into memory.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Size in bytes, or null when there is no such file. */
   fileSize(path: string): Promise<number | null>;
   /** Fails when the file does not exist. */

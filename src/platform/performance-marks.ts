@@ -60,3 +60,10 @@ export function markPhotoStep(step: PhotoStep, detail?: Readonly<Record<string, 
     // A timeline that refuses a mark changes nothing about the photo.
   }
 }
+
+/** The gallery's search text was handed on, after the pause that follows typing. */
+export const gallerySearchMark = 'cairnly:gallery-search';
+
+export function markGallerySearch(): void {
+  timeline()?.mark(gallerySearchMark);
+}

@@ -16,6 +16,8 @@ export interface SqlResult {
 
 export interface SqliteConnection {
   run(sql: string, parameters?: readonly SqlValue[]): Promise<SqlResult>;
+  /** A query whose many rows are wanted in the compact column form. */
+  runColumns(sql: string, parameters?: readonly SqlValue[]): Promise<SqlColumns>;
   close(): Promise<void>;
 }
 
@@ -34,4 +36,23 @@ export interface SqliteHost {
   readonly access: DatabaseAccessState;
   /** Opens (creating if missing) the named database file in the app's storage. */
   open(fileName: string): Promise<SqliteConnection>;
+}
+
+/**
+ * Result rows as columns: the compact form in which many rows cross from the
+ * database worker (one object per row costs far more to copy and to build).
+ * See `sql-columns.ts`.
+ */
+export type SqlColumn =
+  /** Numbers, with NaN for NULL (SQLite stores no NaN: it turns one into NULL). */
+  | { readonly kind: 'number'; readonly values: Float64Array }
+  /** Codes into a table of the distinct texts, −1 for NULL. */
+  | { readonly kind: 'text'; readonly codes: Int32Array; readonly table: readonly string[] }
+  /** Anything else (a column mixing kinds, or holding blobs), value by value. */
+  | { readonly kind: 'values'; readonly values: readonly SqlValue[] };
+
+export interface SqlColumns {
+  readonly names: readonly string[];
+  readonly rowCount: number;
+  readonly columns: readonly SqlColumn[];
 }

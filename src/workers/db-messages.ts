@@ -2,12 +2,13 @@
  * What the main thread and the database worker say to each other. Plain data
  * only: this file compiles for the page and for the worker alike.
  */
-import type { SqlResult, SqlValue } from '../platform/sqlite';
+import type { SqlColumns, SqlResult, SqlValue } from '../platform/sqlite';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 export type DbCommand =
   | { readonly type: 'open'; readonly fileName: string }
   | { readonly type: 'run'; readonly sql: string; readonly parameters: readonly SqlValue[] }
+  | { readonly type: 'columns'; readonly sql: string; readonly parameters: readonly SqlValue[] }
   | { readonly type: 'close' };
 
 /**
@@ -23,6 +24,7 @@ export type DbOpenOutcome =
 export interface DbAnswers {
   open: DbOpenOutcome;
   run: SqlResult;
+  columns: SqlColumns;
   close: null;
 }
 

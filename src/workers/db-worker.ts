@@ -12,7 +12,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlValue } from '../platform/sqlite';
+import { columnBuffers, ColumnsBuilder } from '../platform/sql-columns';
+import type { SqlColumns, SqlResult, SqlValue } from '../platform/sqlite';
 import type { DbAnswer, DbCommand, DbOpenOutcome, DbRequest, DbResponse } from './db-messages';
 import { errorText } from './protocol';
 
@@ -112,6 +113,21 @@ function run(sql: string, parameters: readonly SqlValue[]): SqlResult {
   };
 }
 
+/** Steps through the rows straight into columns: no object per row is ever made. */
+function runColumns(sql: string, parameters: readonly SqlValue[]): SqlColumns {
+  if (db === null) throw new Error('The database is not open.');
+  const statement = db.prepare(sql);
+  try {
+    if (parameters.length > 0) statement.bind([...parameters]);
+    const builder = new ColumnsBuilder(statement.getColumnNames());
+    const row: SqlValue[] = [];
+    while (statement.step()) builder.add(statement.get(row) as SqlValue[]);
+    return builder.finish();
+  } finally {
+    statement.finalize();
+  }
+}
+
 function close(): null {
   if (db !== null) {
     db.close();
@@ -128,13 +144,16 @@ function handle(command: DbCommand): Promise<DbAnswer> | DbAnswer {
       return open(command.fileName);
     case 'run':
       return run(command.sql, command.parameters);
+    case 'columns':
+      return runColumns(command.sql, command.parameters);
     case 'close':
       return close();
   }
 }
 
-/** BLOB results arrive as fresh buffers of their own: move them, do not copy. */
+/** BLOB results and column arrays are fresh buffers of their own: move them, do not copy. */
 function blobBuffers(answer: DbAnswer): ArrayBuffer[] {
+  if (answer !== null && 'columns' in answer) return columnBuffers(answer);
   if (answer === null || !('rows' in answer)) return [];
   const buffers = new Set<ArrayBuffer>();
   for (const row of answer.rows) {

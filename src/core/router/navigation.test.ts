@@ -135,3 +135,34 @@ describe('the editor push', () => {
     await expect(navigation.pushEditor(map)).rejects.toThrow('"image"');
   });
 });
+
+describe('the back guard', () => {
+  /** A back made by the user: a history step the app did not ask for. */
+  const userBack = async (router: AppRouter) => {
+    await router.navigate(-1);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('refuses the user’s back while set, and lets the app’s own moves through', async () => {
+    const { router, navigation, history, path } = setup();
+    await navigation.goBranch(1);
+    let refused = 0;
+    const release = navigation.guardBack(() => (refused += 1));
+
+    await userBack(router);
+    expect(path()).toBe('/gallery');
+    expect(history()).toEqual(['/camera', '/gallery']);
+    expect(refused).toBe(1);
+
+    // A tab switch goes back in the history too, but it is the app's.
+    await navigation.goBranch(0);
+    expect(path()).toBe('/camera');
+    expect(refused).toBe(1);
+
+    await navigation.goBranch(1);
+    release();
+    await userBack(router);
+    expect(path()).toBe('/camera');
+    expect(refused).toBe(1);
+  });
+});

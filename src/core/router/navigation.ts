@@ -44,6 +44,7 @@ export interface BranchOptions {
 }
 
 const popWaitLimitMs = 2000;
+const backGuardKey = 'cairnly-back-guard';
 
 export class AppNavigation {
   private readonly router: AppRouter;
@@ -57,6 +58,11 @@ export class AppNavigation {
   private branch: BranchIndex = 0;
   private readonly listeners = new Set<() => void>();
   private current: NavigationSnapshot = { branch: 0, pages: [[], [], []] };
+  /** History moves this object is making itself; a back made meanwhile is its own. */
+  private ownMoves = 0;
+  private backGuard: { onRefused(): void } | null = null;
+  private readonly blocksBack = ({ historyAction }: { historyAction: NavigationType }) =>
+    historyAction === NavigationType.Pop && this.ownMoves === 0 && this.backGuard !== null;
 
   constructor(router: AppRouter) {
     this.router = router;
@@ -65,6 +71,13 @@ export class AppNavigation {
     this.remember(location.pathname);
     this.publish();
     router.subscribe((state) => {
+      const blocker = state.blockers.get(backGuardKey);
+      if (blocker?.state === 'blocked') {
+        // The router has put the history back where it was.
+        blocker.reset();
+        this.backGuard?.onRefused();
+        return;
+      }
       if (state.navigation.state !== 'idle') return;
       const entry = { key: state.location.key, pathname: normalise(state.location.pathname) };
       const top = this.entries[this.entries.length - 1];
@@ -110,6 +123,22 @@ export class AppNavigation {
       pages.every((p, i) => p.join('|') === this.current.pages[i]?.join('|'));
     if (!same) this.current = { branch: this.branch, pages };
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * While set, a back the user makes (the browser's back button, the phone's
+   * back gesture) is refused and `onRefused` runs instead; the app's own moves
+   * through the history, such as a tab switch, go ahead. Returns the release.
+   */
+  guardBack(onRefused: () => void): () => void {
+    const guard = { onRefused };
+    this.backGuard = guard;
+    this.router.getBlocker(backGuardKey, this.blocksBack);
+    return () => {
+      if (this.backGuard !== guard) return;
+      this.backGuard = null;
+      this.router.deleteBlocker(backGuardKey);
+    };
   }
 
   /** Called after every change of location this object has taken in. */
@@ -265,18 +294,20 @@ export class AppNavigation {
 
   private back(count: number): Promise<void> {
     if (count <= 0) return Promise.resolve();
+    this.ownMoves += 1;
     return new Promise<void>((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+      const done = () => {
+        unsubscribe();
+        this.ownMoves -= 1;
+        resolve();
+      };
       const unsubscribe = this.subscribe(() => {
         clearTimeout(timer);
-        unsubscribe();
-        resolve();
+        done();
       });
       // A history jump that goes nowhere (nothing below) reports nothing.
-      timer = setTimeout(() => {
-        unsubscribe();
-        resolve();
-      }, popWaitLimitMs);
+      timer = setTimeout(done, popWaitLimitMs);
       void this.router.navigate(-count);
     });
   }

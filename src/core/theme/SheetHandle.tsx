@@ -1,6 +1,24 @@
 import Box from '@mui/material/Box';
 import { cssPalette } from './palette';
 
+/** A short rounded grab bar, centred in the width it is given. */
+export function Handle({ marginBottom = 0 }: { marginBottom?: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 32,
+        height: 4,
+        mx: 'auto',
+        mb: `${marginBottom}px`,
+        flex: 'none',
+        borderRadius: 2,
+        backgroundColor: cssPalette.outline,
+      }}
+    />
+  );
+}
+
 /** The drag handle at the top of a bottom sheet: a short bar in a touch-sized strip. */
 export function SheetHandle() {
   return (
@@ -8,7 +26,7 @@ export function SheetHandle() {
       aria-hidden
       sx={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: cssPalette.outline }} />
+      <Handle />
     </Box>
   );
 }

@@ -16,18 +16,18 @@ export interface DatePattern {
 }
 
 const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
+  'January',
+  'February',
+  'March',
+  'April',
   'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 const dayNames = [
   'Sunday',
@@ -45,7 +45,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 const fields: Readonly<Record<string, (date: Date) => string>> = {
   yyyy: (d) => String(d.getFullYear()).padStart(4, '0'),
   MM: (d) => two(d.getMonth() + 1),
-  MMM: (d) => monthNames[d.getMonth()]!,
+  MMM: (d) => monthNames[d.getMonth()]!.slice(0, 3),
+  MMMM: (d) => monthNames[d.getMonth()]!,
+  y: (d) => String(d.getFullYear()),
+  yy: (d) => two(d.getFullYear() % 100),
   dd: (d) => two(d.getDate()),
   d: (d) => String(d.getDate()),
   HH: (d) => two(d.getHours()),
@@ -56,12 +59,18 @@ const fields: Readonly<Record<string, (date: Date) => string>> = {
 };
 
 /**
- * A pattern split once into its fields and literals. Runs of ASCII letters are fields; any other
- * character (":", "_", ",", spaces, the middle dot) stands for itself. A field not in the table
- * above is a mistake in the pattern and fails at once.
+ * A pattern split once into its fields and literals. Runs of ASCII letters are fields; text in
+ * single quotes is literal ("''" is one quote); any other character (":", "_", ",", spaces, the
+ * middle dot) stands for itself. A field not in the table above is a mistake in the pattern and
+ * fails at once.
  */
-function createPattern(pattern: string): DatePattern {
-  const parts = (pattern.match(/([A-Za-z])\1*|[^A-Za-z]+/g) ?? []).map((run) => {
+export function createPattern(pattern: string): DatePattern {
+  const parts = (pattern.match(/''|'(?:[^']|'')*'|([A-Za-z])\1*|[^A-Za-z']+/g) ?? []).map((run) => {
+    if (run === "''") return () => "'";
+    if (run.startsWith("'")) {
+      const text = run.slice(1, -1).replaceAll("''", "'");
+      return () => text;
+    }
     if (!/^[A-Za-z]/.test(run)) return () => run;
     const field = fields[run];
     if (field === undefined) throw new Error(`The date field "${run}" is not supported`);

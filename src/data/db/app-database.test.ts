@@ -360,9 +360,10 @@ describe('photo insertion and sites', () => {
 
   it('refuses a change set without a required column before any statement runs', async () => {
     const run = vi.fn<SqliteConnection['run']>();
+    const runColumns = vi.fn<SqliteConnection['runColumns']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, close: async () => undefined }),
+      open: async () => ({ run, runColumns, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await expect(database.insertPhoto({ capturedAt: t0 })).rejects.toThrow(/file_path|filePath/);
@@ -408,6 +409,24 @@ describe('search', () => {
     await close();
   });
 
+  it('finds the same photos by id alone, for callers holding the rows', async () => {
+    const { database, close } = await seeded();
+    for (const query of [
+      'north gate',
+      'northg',
+      'ely',
+      '"north" "gate',
+      '!!!',
+      'roof',
+      '  hinge  ',
+      '',
+    ]) {
+      const ids = (await database.search(query)).map((e) => e.id);
+      expect((await database.searchIds(query)).sort()).toEqual(ids.sort());
+    }
+    await close();
+  });
+
   it('never finds a photo without annotation and address', async () => {
     const { database, close } = await seeded();
     const found = new Set<string>();
@@ -424,9 +443,10 @@ describe('search', () => {
       changes: 0,
       lastInsertRowid: 0,
     }));
+    const runColumns = vi.fn<SqliteConnection['runColumns']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, close: async () => undefined }),
+      open: async () => ({ run, runColumns, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await database.getAll();
@@ -469,6 +489,23 @@ describe('place names', () => {
 });
 
 describe('deletions', () => {
+  it('deletes a long list of ids all together or not at all', async () => {
+    const { database, peek, close } = await openTestDatabase(dir);
+    const first = await database.insertPhoto(photo({ filePath: '/photos/1.jpg' }));
+    const last = await database.insertPhoto(photo({ filePath: '/photos/2.jpg' }));
+    peek.exec(
+      `CREATE TRIGGER keep BEFORE DELETE ON photos WHEN old.id = ${last} BEGIN SELECT RAISE(ABORT, 'kept'); END`,
+    );
+    // More ids than one statement takes: the first photo goes in an earlier statement than the last.
+    const ids = [first, ...Array.from({ length: 12_000 }, (_, i) => 100_000 + i), last];
+    await expect(database.deleteByIds(ids)).rejects.toThrow('kept');
+    expect(peek.prepare('SELECT id FROM photos ORDER BY id').pluck().all()).toEqual([first, last]);
+    peek.exec('DROP TRIGGER keep');
+    await database.deleteByIds(ids);
+    expect(peek.prepare('SELECT COUNT(*) FROM photos').pluck().get()).toBe(0);
+    await close();
+  });
+
   it('cascades a deleted site to its notes and leaves photos alone', async () => {
     const { database, peek, close } = await openTestDatabase(dir);
     await database.insertPhoto(photo());

@@ -2,14 +2,22 @@
  * The photo database: the one object that owns the SQLite connection. Opening
  * starts as soon as it is created; statements issued meanwhile wait for the
  * opening steps, and fail with their error if opening fails.
+ *
+ * Writes to photos report what they did on the change feed, and the photo
+ * list, the latest photo and the count follow it (live-photo-list.ts).
  */
 import { CompiledQuery, Kysely, sql } from 'kysely';
 import type { Selectable, Transaction } from 'kysely';
-import type { SqliteConnection, SqliteHost } from '../../platform/sqlite';
+import { columnReaders } from '../../platform/sql-columns';
+import type { SqlColumns, SqlValue, SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
 import { toFtsQuery } from './fts-query';
+import { LivePhotoList } from './live-photo-list';
+import type { LivePhotoListOptions, PhotoListSnapshot, PhotoPage } from './live-photo-list';
+import { PhotoChangeFeed } from './photo-changes';
+import type { PhotoChangeBody, PhotoChangeListener } from './photo-changes';
 import {
   addSiteIdColumn,
   createCapturedAtIndex,
@@ -33,6 +41,9 @@ import type { CairnlyDatabase, Photo, PhotosCompanion, PhotosTable } from './tab
 import { WatchHub } from './watch-hub';
 
 type Db = Kysely<CairnlyDatabase> | Transaction<CairnlyDatabase>;
+
+// Well under SQLite's limit of 32,766 bound parameters per statement.
+const maxIdsPerStatement = 10_000;
 
 async function userVersion(raw: SqliteConnection): Promise<number> {
   const { rows } = await raw.run('PRAGMA user_version');
@@ -80,9 +91,9 @@ async function assignSites(raw: SqliteConnection): Promise<void> {
  * version it leads to are written in one transaction, so an interrupted
  * upgrade leaves the old file as it was and runs again next time. The
  * foreign-key switch comes first because SQLite ignores it inside a
- * transaction.
+ * transaction. Answers whether an older file was upgraded.
  */
-export async function runOpeningSteps(raw: SqliteConnection): Promise<void> {
+export async function runOpeningSteps(raw: SqliteConnection): Promise<boolean> {
   const version = await userVersion(raw);
   await raw.run(enableForeignKeys);
   await raw.run('BEGIN');
@@ -109,6 +120,7 @@ export async function runOpeningSteps(raw: SqliteConnection): Promise<void> {
     await raw.run('ROLLBACK').catch(() => undefined);
     throw error;
   }
+  return version !== 0 && version < schemaVersion;
 }
 
 /** Builds the app-level record; site and place-name columns stay in the database. */
@@ -131,42 +143,152 @@ export function toEntry(photo: Photo): PhotoEntry {
 const entriesOf = (rows: Selectable<PhotosTable>[]) =>
   rows.map((row) => toEntry(photoFromRow(row)));
 
+/** The columns a `PhotoEntry` is made of, in SQL names. */
+const entryColumns =
+  'photos.id, photos.file_path, photos.thumb_path, photos.captured_at, photos.latitude, ' +
+  'photos.longitude, photos.accuracy, photos.altitude, photos.address, photos.annotation_text, ' +
+  'photos.profile_snapshot';
+
+/** Entries from rows in the column form; texts repeated on many rows stay one string. */
+export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
+  const column = columnReaders(result);
+  const id = column('id');
+  const filePath = column('file_path');
+  const thumbPath = column('thumb_path');
+  const capturedAt = column('captured_at');
+  const latitude = column('latitude');
+  const longitude = column('longitude');
+  const accuracy = column('accuracy');
+  const altitude = column('altitude');
+  const address = column('address');
+  const annotationText = column('annotation_text');
+  const profileSnapshot = column('profile_snapshot');
+  const entries = new Array<PhotoEntry>(result.rowCount);
+  for (let row = 0; row < result.rowCount; row += 1) {
+    entries[row] = {
+      id: id(row) as number,
+      filePath: filePath(row) as string,
+      thumbPath: thumbPath(row) as string | null,
+      capturedAt: new Date(capturedAt(row) as number),
+      latitude: latitude(row) as number | null,
+      longitude: longitude(row) as number | null,
+      accuracy: accuracy(row) as number | null,
+      altitude: altitude(row) as number | null,
+      address: address(row) as string | null,
+      annotationText: annotationText(row) as string | null,
+      profileSnapshot: profileSnapshot(row) as string | null,
+    };
+  }
+  return entries;
+}
+
 export class AppDatabase {
   private readonly db: Kysely<CairnlyDatabase>;
+  private readonly connection: Promise<SqliteConnection>;
   private readonly hub = new WatchHub();
+  private readonly feed = new PhotoChangeFeed();
+  private readonly list: LivePhotoList;
   private closing: Promise<void> | null = null;
 
-  /** Opens `fileName` (the app's database file unless told otherwise) on the host. */
-  constructor(host: SqliteHost, fileName: string = databaseFileName) {
+  /**
+   * Opens `fileName` (the app's database file unless told otherwise) on the
+   * host. `list` sets the page sizes of the first read of the photo list.
+   */
+  constructor(
+    host: SqliteHost,
+    fileName: string = databaseFileName,
+    options: { list?: LivePhotoListOptions } = {},
+  ) {
     const connection = host.open(fileName);
-    const ready = connection.then(runOpeningSteps);
+    // An upgraded file is news to nobody yet, but its number keeps every
+    // later read ahead of it.
+    const ready = connection.then(runOpeningSteps).then((upgraded) => {
+      if (upgraded) this.feed.publish(this.feed.take(), { kind: 'everything' });
+    });
     // Nobody may be waiting yet; the failure still reaches every statement.
     ready.catch(() => undefined);
+    this.connection = connection;
     this.db = new Kysely<CairnlyDatabase>({ dialect: new SerialDialect({ connection, ready }) });
-  }
-
-  watchAll(): Stream<PhotoEntry[]> {
-    return this.hub.watch(['photos'], async () =>
-      entriesOf(await this.newestFirst(this.db).execute()),
+    this.list = new LivePhotoList(
+      {
+        readPage: (after, limit) => this.readPage(after, limit),
+        readByIds: (ids) => this.getByIds(ids),
+        subscribe: (listener) => this.feed.subscribe(listener),
+      },
+      options.list,
     );
   }
 
+  /** Every photo, newest capture first: at once, and again after every change to them. */
+  watchAll(): Stream<readonly PhotoEntry[]> {
+    return this.list.watchComplete();
+  }
+
+  /**
+   * The same list, but a long one is first given as its first screenful
+   * (`complete` false), before the rest has been read.
+   */
+  watchList(): Stream<PhotoListSnapshot> {
+    return this.list.watch();
+  }
+
+  /** The newest photo, or null; again whenever that changes. */
   watchLatest(): Stream<PhotoEntry | null> {
-    return this.hub.watch(['photos'], async () => {
-      const [row] = await this.newestFirst(this.db).limit(1).execute();
-      return row ? toEntry(photoFromRow(row)) : null;
-    });
+    return this.list.watchHead();
+  }
+
+  /** What each committed write did to the photos table, in commit order. */
+  watchPhotoChanges(listener: PhotoChangeListener): () => void {
+    return this.feed.subscribe(listener);
   }
 
   async search(query: string): Promise<PhotoEntry[]> {
     const expression = toFtsQuery(query.trim());
     if (expression === '') return [];
-    const { rows } = await sql<Selectable<PhotosTable>>`
-      SELECT photos.* FROM photos
-      JOIN photos_fts ON photos_fts.rowid = photos.id
-      WHERE photos_fts MATCH ${expression}
-      ORDER BY photos.captured_at DESC, photos.id DESC`.execute(this.db);
-    return entriesOf(rows);
+    const { entries } = await this.readColumns(
+      `SELECT ${entryColumns} FROM photos JOIN photos_fts ON photos_fts.rowid = photos.id ` +
+        'WHERE photos_fts MATCH ? ORDER BY photos.captured_at DESC, photos.id DESC',
+      [expression],
+    );
+    return entries;
+  }
+
+  /**
+   * The ids of the photos `search` finds, in no particular order: only the
+   * full-text index is read, for callers that hold the rows already.
+   */
+  async searchIds(query: string): Promise<number[]> {
+    const expression = toFtsQuery(query.trim());
+    if (expression === '') return [];
+    const result = await this.db
+      .connection()
+      .execute(async () =>
+        (await this.connection).runColumns(
+          'SELECT rowid AS id FROM photos_fts WHERE photos_fts MATCH ?',
+          [expression],
+        ),
+      );
+    const id = columnReaders(result)('id');
+    return Array.from({ length: result.rowCount }, (_, row) => id(row) as number);
+  }
+
+  /**
+   * Photos newest first, strictly after `after` in that order (from the
+   * newest when null), at most `limit`; with the newest change number they
+   * reflect. Keyset pages on the capture-time index, not offsets.
+   */
+  readPage(after: PhotoEntry | null, limit: number): Promise<PhotoPage> {
+    const where =
+      after === null
+        ? ''
+        : 'WHERE photos.captured_at < ? OR (photos.captured_at = ? AND photos.id < ?) ';
+    const key =
+      after === null ? [] : [after.capturedAt.getTime(), after.capturedAt.getTime(), after.id];
+    return this.readColumns(
+      `SELECT ${entryColumns} FROM photos ${where}` +
+        'ORDER BY photos.captured_at DESC, photos.id DESC LIMIT ?',
+      [...key, limit],
+    );
   }
 
   async getById(id: number): Promise<PhotoEntry | null> {
@@ -180,13 +302,17 @@ export class AppDatabase {
 
   async getByIds(ids: readonly number[]): Promise<PhotoEntry[]> {
     if (ids.length === 0) return [];
-    return entriesOf(
-      await this.db
-        .selectFrom('photos')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-    );
+    const entries: PhotoEntry[] = [];
+    // One bound parameter per id, within SQLite's limit per statement.
+    for (let start = 0; start < ids.length; start += maxIdsPerStatement) {
+      const chunk = ids.slice(start, start + maxIdsPerStatement);
+      entries.push(
+        ...entriesOf(
+          await this.db.selectFrom('photos').selectAll().where('id', 'in', chunk).execute(),
+        ),
+      );
+    }
+    return entries;
   }
 
   async getAll(): Promise<PhotoEntry[]> {
@@ -222,45 +348,57 @@ export class AppDatabase {
   async insertPhoto(companion: PhotosCompanion): Promise<number> {
     const values = photoInsertValues({ ...companion, id: undefined, siteId: undefined });
     const t = values.captured_at;
-    const id = await this.db.transaction().execute(async (trx) => {
-      const latest = await this.newestFirst(trx).limit(1).executeTakeFirst();
-      let siteId: number;
-      if (
-        latest !== undefined &&
-        latest.site_id !== null &&
-        isSameSite(photoFromRow(latest), t, values.latitude ?? null, values.longitude ?? null)
-      ) {
-        siteId = latest.site_id;
-        await this.touchSite(trx, siteId, t, values.address ?? null);
-      } else {
-        const site = await trx
-          .insertInto('sites')
-          .values({ address: values.address ?? null, created_at: t, updated_at: t })
+    return this.changePhotos(async (stamp) => {
+      const id = await this.db.transaction().execute(async (trx) => {
+        const latest = await this.newestFirst(trx).limit(1).executeTakeFirst();
+        let siteId: number;
+        if (
+          latest !== undefined &&
+          latest.site_id !== null &&
+          isSameSite(photoFromRow(latest), t, values.latitude ?? null, values.longitude ?? null)
+        ) {
+          siteId = latest.site_id;
+          await this.touchSite(trx, siteId, t, values.address ?? null);
+        } else {
+          const site = await trx
+            .insertInto('sites')
+            .values({ address: values.address ?? null, created_at: t, updated_at: t })
+            .executeTakeFirstOrThrow();
+          siteId = Number(site.insertId);
+        }
+        const photo = await trx
+          .insertInto('photos')
+          .values({ ...values, site_id: siteId })
           .executeTakeFirstOrThrow();
-        siteId = Number(site.insertId);
-      }
-      const photo = await trx
-        .insertInto('photos')
-        .values({ ...values, site_id: siteId })
-        .executeTakeFirstOrThrow();
-      return Number(photo.insertId);
+        stamp();
+        return Number(photo.insertId);
+      });
+      this.hub.notify(['photos', 'sites']);
+      return { result: id, change: { kind: 'rows', inserted: [id] } };
     });
-    this.hub.notify(['photos', 'sites']);
-    return id;
   }
 
   async deleteById(id: number): Promise<void> {
-    await this.db.deleteFrom('photos').where('id', '=', id).execute();
-    this.hub.notify(['photos']);
+    await this.deleteByIds([id]);
   }
 
   async deleteByIds(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    await this.db
-      .deleteFrom('photos')
-      .where('id', 'in', [...ids])
-      .execute();
-    this.hub.notify(['photos']);
+    await this.changePhotos(async (stamp) => {
+      const remove = async (db: Db) => {
+        for (let start = 0; start < ids.length; start += maxIdsPerStatement) {
+          const chunk = ids.slice(start, start + maxIdsPerStatement);
+          await db.deleteFrom('photos').where('id', 'in', chunk).execute();
+        }
+        stamp();
+      };
+      // Several statements go in one transaction, so that a failure part-way
+      // deletes nothing (and there is no half-done change to report).
+      if (ids.length > maxIdsPerStatement) await this.db.transaction().execute(remove);
+      else await this.db.connection().execute(remove);
+      this.hub.notify(['photos']);
+      return { result: undefined, change: { kind: 'rows', deleted: ids } };
+    });
   }
 
   /** Removes every site that no photo and no note refers to any more. */
@@ -270,21 +408,61 @@ export class AppDatabase {
   }
 
   async deleteEverything(): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('photos').execute();
-      await trx.deleteFrom('notes').execute();
-      await trx.deleteFrom('sites').execute();
+    await this.changePhotos(async (stamp) => {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('photos').execute();
+        await trx.deleteFrom('notes').execute();
+        await trx.deleteFrom('sites').execute();
+        stamp();
+      });
+      this.hub.notify(['photos', 'notes', 'sites']);
+      return { result: undefined, change: { kind: 'everything' } };
     });
-    this.hub.notify(['photos', 'notes', 'sites']);
   }
 
   /** Ends every watch stream, then closes the connection after what is queued. */
   close(): Promise<void> {
     this.closing ??= (async () => {
+      this.list.end();
       this.hub.close();
       await this.db.destroy();
     })();
     return this.closing;
+  }
+
+  /**
+   * A write to photos and its report. `write` calls `stamp` while it still
+   * holds the connection, once its statements have run (for a transaction,
+   * just before the commit): that fixes the write's place in the feed. A
+   * write that fails after stamping gives its number up, so later changes are
+   * not held back for it.
+   */
+  private async changePhotos<T>(
+    write: (stamp: () => void) => Promise<{ result: T; change: PhotoChangeBody }>,
+  ): Promise<T> {
+    let seq: number | null = null;
+    let outcome: { result: T; change: PhotoChangeBody };
+    try {
+      outcome = await write(() => (seq ??= this.feed.take()));
+    } catch (error) {
+      if (seq !== null) this.feed.abandon(seq);
+      throw error;
+    }
+    if (seq !== null) this.feed.publish(seq, outcome.change);
+    return outcome.result;
+  }
+
+  /** A query in the column form, run while holding the connection, with the change number it reflects. */
+  private readColumns(
+    text: string,
+    parameters: readonly SqlValue[],
+  ): Promise<{ seq: number; entries: PhotoEntry[] }> {
+    return this.db.connection().execute(async () => {
+      // Holding the connection: every write stamped so far has committed or rolled back.
+      const seq = this.feed.current;
+      const raw = await this.connection;
+      return { seq, entries: entriesFromColumns(await raw.runColumns(text, parameters)) };
+    });
   }
 
   private newestFirst(db: Db) {

@@ -4,6 +4,16 @@ import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
 import type { FileSystem } from '../../platform/files';
 import type { Stream } from '../../platform/stream';
+import type { PhotoListSnapshot } from '../db/live-photo-list';
+
+export interface PhotoRepositoryOptions {
+  /**
+   * Runs the deletion of every photo's files; the storage service's
+   * `bulkDelete`, so its count of the space used is walked again after it
+   * instead of following each file.
+   */
+  bulkDelete?: <T>(work: () => Promise<T>) => Promise<T>;
+}
 
 /** Photos whose files are deleted at the same time. */
 const deletionsAtOnce = 8;
@@ -17,13 +27,23 @@ export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedA
  * image is missing.
  */
 export class PhotoRepository {
+  private readonly bulkDelete: <T>(work: () => Promise<T>) => Promise<T>;
+
   constructor(
     private readonly database: AppDatabase,
     private readonly files: FileSystem,
-  ) {}
+    options: PhotoRepositoryOptions = {},
+  ) {
+    this.bulkDelete = options.bulkDelete ?? ((work) => work());
+  }
 
-  watchAll(): Stream<PhotoEntry[]> {
+  watchAll(): Stream<readonly PhotoEntry[]> {
     return this.database.watchAll();
+  }
+
+  /** The same list, a long one first as its first screenful (`complete` false). */
+  watchList(): Stream<PhotoListSnapshot> {
+    return this.database.watchList();
   }
 
   watchLatest(): Stream<PhotoEntry | null> {
@@ -32,6 +52,11 @@ export class PhotoRepository {
 
   search(query: string): Promise<PhotoEntry[]> {
     return this.database.search(query);
+  }
+
+  /** The ids of the photos `search` finds, in no particular order. */
+  searchIds(query: string): Promise<number[]> {
+    return this.database.searchIds(query);
   }
 
   getById(id: number): Promise<PhotoEntry | null> {
@@ -74,7 +99,7 @@ export class PhotoRepository {
     const entries = await this.database.getAll();
     await this.database.deleteEverything();
     onProgress?.(0, entries.length);
-    await this.deleteFiles(entries, onProgress);
+    await this.bulkDelete(() => this.deleteFiles(entries, onProgress));
   }
 
   /** A few photos' files at a time: the browser's file system deletes several far faster together. */

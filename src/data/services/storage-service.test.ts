@@ -21,6 +21,7 @@ function failingDeletesOf(files: FileSystem, failing: string): FileSystem {
     createDirectory: (p) => files.createDirectory(p),
     writeFile: (p, b) => files.writeFile(p, b),
     readFile: (p) => files.readFile(p),
+    readBlob: (p) => files.readBlob(p),
     fileSize: (p) => files.fileSize(p),
     listDirectory: (p) => files.listDirectory(p),
     copyFile: (f, t) => files.copyFile(f, t),

@@ -1,14 +1,17 @@
 /**
  * The app's own files: full-size photos, their thumbnails and the copy of the
- * user's logo, in three directories of the documents directory. Holds no state:
- * every call derives its paths again, so a directory removed behind its back is
- * simply created again on next use (a write that finds its directory missing
- * creates it and writes once more).
+ * user's logo, in three directories of the documents directory. Every call
+ * derives its paths again, so a directory removed behind its back is simply
+ * created again on next use. Its one piece of state is the running total of
+ * the space the photos take (disk-usage-meter.ts), which is why every change
+ * to a photo or thumbnail file goes through `photoFiles`.
  */
 import type { Clock } from '../../platform/clock';
 import { isNotFound, joinPath, type FileSystem } from '../../platform/files';
 import type { PickedImage } from '../../platform/image-picker';
+import type { Stream } from '../../platform/stream';
 import type { LocationData } from '../models/location-data';
+import { DiskUsageMeter } from './disk-usage-meter';
 import { insertPhotoExif } from './exif';
 
 /** 0xFFFFFF itself is excluded: the random part is 0 ≤ r < 0xFFFFFF. */
@@ -40,10 +43,27 @@ type PhotoDirectory = 'photos' | 'thumbs';
 export class StorageService {
   private readonly files: FileSystem;
   private readonly clock: Clock;
+  private readonly meter: DiskUsageMeter;
 
   constructor(files: FileSystem, clock: Clock) {
-    this.files = files;
+    this.meter = new DiskUsageMeter(files, () => this.photoDirectories());
+    this.files = this.meter.files;
     this.clock = clock;
+  }
+
+  /** The file system with changes to photo and thumbnail files counted; the repository deletes through it. */
+  get photoFiles(): FileSystem {
+    return this.meter.files;
+  }
+
+  /** Deletes many photo files (everything) without counting them one by one. */
+  bulkDelete<T>(work: () => Promise<T>): Promise<T> {
+    return this.meter.bulk(work);
+  }
+
+  /** A count that moves on whenever `usedBytes` may answer differently. */
+  watchUsedBytesChanges(): Stream<number> {
+    return this.meter.watchChanges();
   }
 
   photosDir(): Promise<string> {
@@ -155,37 +175,29 @@ export class StorageService {
    * time. A failure gives up on the rest of that directory only, silently:
    * the rows are already gone, and what is left is counted by `usedBytes`.
    */
-  async deleteAll(): Promise<void> {
-    for (const directory of await this.photoDirectories()) {
-      try {
-        for (const entry of await this.files.listDirectory(directory)) {
-          if (entry.kind === 'file') await this.files.deleteFile(joinPath(directory, entry.name));
+  deleteAll(): Promise<void> {
+    return this.meter.bulk(async () => {
+      for (const directory of await this.photoDirectories()) {
+        try {
+          for (const entry of await this.files.listDirectory(directory)) {
+            if (entry.kind === 'file') await this.files.deleteFile(joinPath(directory, entry.name));
+          }
+        } catch {
+          // Abandons this directory; the next one is still emptied.
         }
-      } catch {
-        // Abandons this directory; the next one is still emptied.
       }
-    }
+    });
   }
 
   /**
-   * Bytes taken by the regular files directly in photos and thumbs. A failure
+   * Bytes taken by the regular files directly in photos and thumbs: walked
+   * once, then kept up to date as files are written and deleted. A failure
    * stops counting in that directory; what was counted still counts, so the
-   * figure may be low but the call never fails because of a file.
+   * figure may be low (and is walked again next time) but the call never
+   * fails because of a file.
    */
-  async usedBytes(): Promise<number> {
-    let total = 0;
-    for (const directory of await this.photoDirectories()) {
-      try {
-        for (const entry of await this.files.listDirectory(directory)) {
-          if (entry.kind !== 'file') continue;
-          // Null: removed since the listing, so it takes nothing.
-          total += (await this.files.fileSize(joinPath(directory, entry.name))) ?? 0;
-        }
-      } catch {
-        // Under-reports rather than failing the disk-usage figure.
-      }
-    }
-    return total;
+  usedBytes(): Promise<number> {
+    return this.meter.usedBytes();
   }
 
   /**

@@ -4,6 +4,7 @@ export type FileOperation =
   | 'createDirectory'
   | 'writeFile'
   | 'readFile'
+  | 'readBlob'
   | 'fileSize'
   | 'deleteFile'
   | 'listDirectory'
@@ -97,6 +98,10 @@ export class FakeFileSystem implements FileSystem {
 
   readFile(path: string): Promise<Uint8Array> {
     return this.run('readFile', [path], ([p]) => this.fileAt(p).bytes.slice());
+  }
+
+  readBlob(path: string): Promise<Blob> {
+    return this.run('readBlob', [path], ([p]) => new Blob([this.fileAt(p).bytes.slice()]));
   }
 
   fileSize(path: string): Promise<number | null> {

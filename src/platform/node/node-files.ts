@@ -147,6 +147,9 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
           : new Uint8Array(buffer);
       }),
 
+    readBlob: (appPath) =>
+      attempt(appPath, async () => new Blob([await readFile(hostFilePath(appPath))])),
+
     fileSize: (appPath) =>
       attempt(appPath, async () => {
         try {

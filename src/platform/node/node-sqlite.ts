@@ -4,9 +4,11 @@
  * synchronous; answering through promises keeps callers identical.
  */
 import Database from 'better-sqlite3';
+import { columnsFromRows } from '../sql-columns';
 import type {
   DatabaseAccess,
   DatabaseAccessState,
+  SqlColumns,
   SqlResult,
   SqlValue,
   SqliteConnection,
@@ -59,6 +61,14 @@ export function createNodeSqliteHost(directory: string): SqliteHost {
           }
           const info = statement.run(...parameters);
           return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+        },
+        async runColumns(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlColumns> {
+          if (closed) throw new Error('The database is closed.');
+          const statement = db.prepare(sql);
+          if (!statement.reader) throw new Error('runColumns needs a statement that returns rows.');
+          const names = statement.columns().map((column) => column.name);
+          const rows = statement.raw(true).all(...parameters) as SqlValue[][];
+          return columnsFromRows(names, rows);
         },
         async close() {
           if (closed) return;

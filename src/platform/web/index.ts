@@ -4,7 +4,6 @@ import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
 import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
-import { unavailableShareSheet } from './not-yet-available';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { createOpfsFileSystem } from './web-files';
@@ -20,6 +19,7 @@ import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebShareSheet } from './web-share';
 import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
 
@@ -102,7 +102,7 @@ export function createWebHost({
     persistence: createWebStoragePersistence(),
     database: createWebSqliteHost(),
     imagePicker: createWebImagePicker(),
-    share: unavailableShareSheet(),
+    share: createWebShareSheet(),
     fileShare: createWebFileShareSheet(),
     downloads: createWebFileDownloads(),
     startPackWorker,

@@ -169,6 +169,8 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
         return new Uint8Array(await file.arrayBuffer());
       }),
 
+    readBlob: (path) => attempt(path, async () => (await fileHandle(path)).getFile()),
+
     fileSize: (path) =>
       attempt(path, async () => {
         try {

@@ -6,6 +6,7 @@ import type {
   DbRequest,
   DbResponse,
 } from '../../workers/db-messages';
+import { columnsFromRows } from '../sql-columns';
 import type { SqliteHost } from '../sqlite';
 import { createWebSqliteHost, type DatabaseWorker, type WebLocks } from './web-sqlite';
 
@@ -17,6 +18,8 @@ const answers: Responder = (command) => {
       return { opened: true };
     case 'run':
       return { rows: [{ sql: command.sql }], changes: 0, lastInsertRowid: 0 };
+    case 'columns':
+      return columnsFromRows(['sql'], [[command.sql]]);
     case 'close':
       return null;
   }

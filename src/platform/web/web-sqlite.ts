@@ -23,6 +23,7 @@
 import type {
   DatabaseAccess,
   DatabaseAccessState,
+  SqlColumns,
   SqlResult,
   SqliteConnection,
   SqliteHost,
@@ -125,6 +126,10 @@ function createConnection(bridge: DbWorkerChannel, finish: () => void): SqliteCo
     run(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlResult> {
       if (closing !== null) return Promise.reject(new Error('The database connection is closed.'));
       return bridge.request({ type: 'run', sql, parameters: [...parameters] });
+    },
+    runColumns(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlColumns> {
+      if (closing !== null) return Promise.reject(new Error('The database connection is closed.'));
+      return bridge.request({ type: 'columns', sql, parameters: [...parameters] });
     },
     close(): Promise<void> {
       closing ??= (async () => {

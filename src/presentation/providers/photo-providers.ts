@@ -2,6 +2,7 @@ import { AppDatabase } from '../../data/db/app-database';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
+import { storageServiceProvider } from './storage-providers';
 
 // The photo cells that load with the first screen live in modules of their own (this one brings
 // the database and its query builder); they are found here too.
@@ -15,7 +16,13 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
   return database;
 });
 
-export const photoRepositoryProvider = valueCell(
-  'photoRepositoryProvider',
-  (ref) => new PhotoRepository(ref.watch(databaseProvider), ref.read(hostProvider).files),
-);
+/**
+ * Deletes files through the storage service's view of them, so that its count
+ * of the space used follows every deletion.
+ */
+export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref) => {
+  const storage = ref.read(storageServiceProvider);
+  return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
+    bulkDelete: (work) => storage.bulkDelete(work),
+  });
+});

@@ -8,7 +8,7 @@ import { useCellStore } from '../../../core/state/hooks';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { exposeForBrowserTests } from '../../../platform/web/browser-test-hooks';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
-import { ExportSheet } from './ExportSheet';
+import { LazyExportSheet } from './LazyExportSheet';
 
 export function ExportSheetTestHost() {
   const store = useCellStore();
@@ -21,6 +21,6 @@ export function ExportSheetTestHost() {
     });
   }, [store]);
   return entries === null ? null : (
-    <ExportSheet entries={entries} onClose={() => setEntries(null)} />
+    <LazyExportSheet entries={entries} onClose={() => setEntries(null)} />
   );
 }

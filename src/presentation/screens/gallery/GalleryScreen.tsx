@@ -1,26 +1,282 @@
-import { InterimPage } from '../../widgets/InterimPage';
-import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SimCardDownloadOutlined from '@mui/icons-material/SimCardDownloadOutlined';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { locations } from '../../../core/router/locations';
+import { useAppNavigation } from '../../../core/router/navigation-context';
+import { notifierOf } from '../../../core/state/cells';
+import { useCell, useCellStore } from '../../../core/state/hooks';
+import { cssPalette } from '../../../core/theme/palette';
+import { textStyles } from '../../../core/theme/text-styles';
+import { errorText } from '../../../core/utils/error-text';
+import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { markGallerySearch } from '../../../platform/performance-marks';
+import {
+  galleryGroupsProvider,
+  gallerySearchQueryProvider,
+  gallerySortProvider,
+  isFirstScreenOnly,
+} from '../../providers/gallery-providers';
+import type { GalleryGroup, GallerySort } from '../../providers/gallery-providers';
+import { localMidnight } from '../../providers/gallery-grouping';
+import { hostProvider } from '../../providers/host-providers';
+import { photoRepositoryProvider } from '../../providers/photo-providers';
+import { Centred } from '../../widgets/Centred';
+import { useConfirmDialog } from '../../widgets/ConfirmDialog';
+import { EmptyState } from '../../widgets/EmptyState';
+import { useMessenger } from '../../widgets/Messenger';
+import { ScreenColumn } from '../../widgets/ScreenColumn';
+import { SearchField } from '../../widgets/SearchField';
+import { useSharePhotos } from '../../widgets/share/use-share-photos';
+import { LazyExportSheet } from '../export/LazyExportSheet';
+import { useBranchActive } from '../home/shell-state';
+import {
+  deletedMessage,
+  deleteExplanation,
+  deleteQuestion,
+  noSelection,
+  selectAllOrNone,
+  selectedShown,
+  shownCount,
+  toggled,
+} from './gallery-selection';
+import { Page } from './Page';
+import { SelectionBar } from './SelectionBar';
+import { SortSheet } from './SortSheet';
+import { TitleBar } from './TitleBar';
 
+const galleryBranch = 1;
+
+/**
+ * The gallery tab: every photo booked by day, searchable and sortable, with
+ * a long press starting a selection to share or delete. Built the first time
+ * its tab is shown, then kept, like every branch of the shell.
+ */
 export function GalleryScreen() {
+  const active = useBranchActive(galleryBranch);
+  const [built, setBuilt] = useState(active);
+  if (active && !built) setBuilt(true);
+  return <ScreenColumn>{built && <Gallery active={active} />}</ScreenColumn>;
+}
+
+function Gallery({ active }: { active: boolean }) {
+  const store = useCellStore();
+  const navigation = useAppNavigation();
+  const messenger = useMessenger();
+  const value = useCell(galleryGroupsProvider);
+  const query = useCell(gallerySearchQueryProvider);
+  const sort = useCell(gallerySortProvider);
+  const { confirm, dialog } = useConfirmDialog();
+  const { sharePhotos, sheet } = useSharePhotos();
+  const [selected, setSelected] = useState<ReadonlySet<number>>(noSelection);
+  const [sorting, setSorting] = useState(false);
+  const [dayMenu, setDayMenu] = useState<{ group: GalleryGroup; anchor: HTMLElement } | null>(null);
+  const [exporting, setExporting] = useState<readonly PhotoEntry[] | null>(null);
+
+  // The last groups with data stay on screen while newer ones load.
+  const [lastGroups, setLastGroups] = useState<readonly GalleryGroup[] | null>(null);
+  if (value.status === 'data' && value.value !== lastGroups) setLastGroups(value.value);
+  const groups = value.status === 'data' ? value.value : lastGroups;
+
+  const searching = query.trim() !== '';
+  const count = groups === null ? 0 : shownCount(groups);
+  const selecting = selected.size > 0;
+  // Taken on every build; the ledger needs only its day.
+  const today = localMidnight(new Date(store.get(hostProvider).clock.now())).getTime();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Back with photos selected clears the selection and stays here.
+  useEffect(() => {
+    if (!selecting || !active) return;
+    return navigation.guardBack(() => setSelected(noSelection));
+  }, [selecting, active, navigation]);
+
+  const toggle = useCallback(
+    (entry: PhotoEntry) => {
+      void store.get(hostProvider).haptics.selectionClick();
+      setSelected((current) => toggled(current, entry.id));
+    },
+    [store],
+  );
+
+  const open = useCallback(
+    (entry: PhotoEntry) => void navigation.push(locations.photo(entry.id)),
+    [navigation],
+  );
+
+  const search = useCallback(
+    (text: string) => {
+      markGallerySearch();
+      notifierOf(store, gallerySearchQueryProvider).replace(text);
+    },
+    [store],
+  );
+
+  const openDayMenu = useCallback(
+    (group: GalleryGroup, anchor: HTMLElement) => setDayMenu({ group, anchor }),
+    [],
+  );
+
+  // The selection stays: a pack made (or given up) is no reason to choose again.
+  const exportSelected = () => {
+    const entries = groups === null ? [] : selectedShown(selected, groups);
+    if (entries.length > 0) setExporting(entries);
+  };
+
+  const pickSort = (picked: GallerySort) => {
+    setSorting(false);
+    notifierOf(store, gallerySortProvider).replace(picked);
+  };
+
+  const remove = async () => {
+    const ids = [...selected];
+    const n = ids.length;
+    const yes = await confirm({
+      title: deleteQuestion(n),
+      content: deleteExplanation,
+      confirmLabel: 'Delete',
+    });
+    if (!yes) return;
+    try {
+      await store.get(photoRepositoryProvider).deleteMany(ids);
+    } catch (error) {
+      // The selection stays as it was, to try again.
+      messenger.showSnackBar({ message: `Could not delete: ${errorText(error)}` });
+      return;
+    }
+    if (!mounted.current) return;
+    setSelected(noSelection);
+    messenger.showSnackBar({ message: deletedMessage(n) });
+  };
+
+  const share = async () => {
+    const entries = groups === null ? [] : selectedShown(selected, groups);
+    if (entries.length === 0) return;
+    try {
+      await sharePhotos(entries);
+    } catch (error) {
+      messenger.showSnackBar({ message: `Could not share: ${errorText(error)}` });
+      return;
+    }
+    if (mounted.current) setSelected(noSelection);
+  };
+
+  let body;
+  if (groups === null && value.status === 'error') {
+    body = (
+      <Centred padding="32px 40px 96px" role="alert">
+        <p
+          style={{ ...textStyles.body, color: cssPalette.error, whiteSpace: 'pre-line', margin: 0 }}
+        >
+          {`Could not load photos.\n${errorText(value.error)}`}
+        </p>
+      </Centred>
+    );
+  } else if (groups === null) {
+    body = (
+      <Centred padding="32px 40px 96px">
+        <CircularProgress aria-label="Loading photos" size={28} thickness={2} />
+      </Centred>
+    );
+  } else if (groups.length > 0) {
+    body = (
+      <Page
+        scrollKey={`${sort}|${searching ? query : ''}`}
+        groups={groups}
+        selected={selected}
+        selectionMode={selecting}
+        today={today}
+        onOpen={open}
+        onToggle={toggle}
+        onDayMenu={openDayMenu}
+      />
+    );
+  } else if (searching) {
+    body = (
+      <EmptyState
+        icon={<SearchOffRounded />}
+        title="No matches"
+        message="Try a word from an annotation or part of an address."
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon={<PhotoCameraOutlined />}
+        title="No photos yet"
+        message="Photos you save from the camera are booked here by day."
+      />
+    );
+  }
+
   return (
-    <InterimPage
-      header={<ScreenTitleBar title="Gallery" />}
-      intro="Every saved photo will be listed here by day, newest first, with the time on each tile."
-      sections={[
-        {
-          heading: 'Search',
-          text: 'Find photos by the words written on them or by their street address.',
-        },
-        { heading: 'Sort', text: 'Newest first or oldest first.' },
-        {
-          heading: 'Select',
-          text: 'Long-press to select photos, then share them with a descriptive text or delete them.',
-        },
-        {
-          heading: 'Open',
-          text: 'Tap a photo to open it full screen, zoom in, and read its details.',
-        },
-      ]}
-    />
+    <>
+      {selecting ? (
+        <SelectionBar
+          count={selected.size}
+          allSelected={selected.size === count}
+          onClear={() => setSelected(noSelection)}
+          onSelectAll={() => setSelected((current) => selectAllOrNone(current, groups ?? []))}
+          onShare={() => void share()}
+          onExport={exportSelected}
+          onDelete={() => void remove()}
+        />
+      ) : (
+        <TitleBar
+          count={searching || groups === null || isFirstScreenOnly(groups) ? null : count}
+          sort={sort}
+          onSort={() => setSorting(true)}
+        />
+      )}
+      <SearchField hint="Search annotations, addresses…" onChanged={search} initialText={query} />
+      <main
+        aria-label="Photos"
+        // What is shown is the result for this text (for tests and benchmarks).
+        data-shown-query={value.status === 'data' && searching ? query : undefined}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </main>
+      <SortSheet
+        open={sorting}
+        current={sort}
+        onPick={pickSort}
+        onDismiss={() => setSorting(false)}
+      />
+      <Menu
+        anchorEl={dayMenu?.anchor ?? null}
+        open={dayMenu !== null}
+        onClose={() => setDayMenu(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      >
+        <MenuItem
+          onClick={() => {
+            setDayMenu(null);
+            if (dayMenu !== null) setExporting(dayMenu.group.entries);
+          }}
+        >
+          <ListItemIcon>
+            <SimCardDownloadOutlined fontSize="small" />
+          </ListItemIcon>
+          Export this day
+        </MenuItem>
+      </Menu>
+      {exporting !== null && (
+        <LazyExportSheet entries={exporting} onClose={() => setExporting(null)} />
+      )}
+      {dialog}
+      {sheet}
+    </>
   );
 }

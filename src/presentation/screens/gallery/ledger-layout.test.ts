@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { photoEntry } from '../../../test-support/photo-entries';
+import type { GalleryGroup } from '../../providers/gallery-providers';
+import {
+  cellSize,
+  dayEntryHeight,
+  dayPadding,
+  LedgerLayout,
+  thumbnailDecodeWidth,
+} from './ledger-layout';
+
+function group(day: number, photos: number): GalleryGroup {
+  const midnight = new Date(2025, 4, day);
+  return {
+    day: midnight,
+    entries: Array.from({ length: photos }, (_, i) => photoEntry(day * 100 + i, midnight)),
+  };
+}
+
+describe('the ledger layout', () => {
+  it.each([
+    // (390 − 68 − 8 − 16 − 4) / 3
+    [390, 98],
+    [480, 128],
+  ])('a page %i wide has cells of %i', (width, side) => {
+    expect(cellSize(width)).toBe(side);
+  });
+
+  it.each([
+    [390, 2, 201],
+    [390, 3, 302],
+    [360, 1, 91],
+  ])('decodes thumbnails on a page %i wide at ratio %i at %i pixels', (width, ratio, pixels) => {
+    expect(thumbnailDecodeWidth(width, ratio)).toBe(pixels);
+  });
+
+  it('makes one row per three photos and finds each row’s day and photos', () => {
+    const layout = new LedgerLayout([group(3, 7), group(2, 1), group(1, 3)], 390);
+    expect(layout.rowCount).toBe(3 + 1 + 1);
+    const rows = Array.from({ length: layout.rowCount }, (_, i) => layout.row(i));
+    expect(rows.map((r) => [r.groupIndex, r.rowIndex, r.start, r.end])).toEqual([
+      [0, 0, 0, 3],
+      [0, 1, 3, 6],
+      [0, 2, 6, 7],
+      [1, 0, 0, 1],
+      [2, 0, 0, 3],
+    ]);
+    expect(rows.map((r) => [r.firstOfDay, r.lastOfDay])).toEqual([
+      [true, false],
+      [false, false],
+      [false, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(new Set(rows.map((_, i) => layout.key(i))).size).toBe(5);
+  });
+
+  it('sizes rows with the rule between days, the padding and the gaps', () => {
+    const layout = new LedgerLayout([group(3, 4), group(2, 1)], 390);
+    expect([0, 1, 2].map((i) => layout.size(i))).toEqual([
+      dayPadding + 98,
+      2 + 98 + dayPadding,
+      1 + dayPadding + 98 + dayPadding,
+    ]);
+  });
+
+  it('keeps a one-row day tall enough for its date column on a narrow page', () => {
+    const layout = new LedgerLayout([group(3, 1)], 240);
+    expect(layout.cell).toBeLessThan(dayEntryHeight);
+    expect(layout.size(0)).toBe(dayPadding + dayEntryHeight + dayPadding);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * The ledger's geometry, in CSS pixels: the date column, the three-column
+ * grid of square cells right of it, and the rows the list is made of. The
+ * list is virtualised by grid row (a day of 300 photos is 100 rows, built as
+ * they scroll into view); each row knows its day and the photos it holds.
+ */
+import type { GalleryGroup } from '../../providers/gallery-providers';
+
+export const dateColumnWidth = 68;
+export const gridMarginLeft = 8;
+export const gridMarginRight = 16;
+export const cellGap = 2;
+export const columns = 3;
+/** Space above and below the photos of each day. */
+export const dayPadding = 12;
+/** The date column's three lines need this much even when a day has one small row. */
+export const dayEntryHeight = 58;
+
+/** The side of a grid cell on a page `width` wide. */
+export function cellSize(width: number): number {
+  const grid = width - dateColumnWidth - gridMarginLeft - gridMarginRight;
+  return Math.max(0, (grid - cellGap * (columns - 1)) / columns);
+}
+
+/** The width thumbnails are decoded at: one per page, in whole device pixels. */
+export function thumbnailDecodeWidth(width: number, devicePixelRatio: number): number {
+  return Math.max(1, Math.round(((width - 68 - 16 - 4) / 3) * devicePixelRatio));
+}
+
+export interface LedgerRow {
+  readonly group: GalleryGroup;
+  readonly groupIndex: number;
+  /** The row's place in its day. */
+  readonly rowIndex: number;
+  /** The photos of this row: entries[start, end) of its day. */
+  readonly start: number;
+  readonly end: number;
+  readonly firstOfDay: boolean;
+  readonly lastOfDay: boolean;
+}
+
+export class LedgerLayout {
+  /** Index of each day's first row. */
+  private readonly firstRows: number[] = [];
+  readonly rowCount: number;
+  readonly cell: number;
+
+  constructor(
+    readonly groups: readonly GalleryGroup[],
+    width: number,
+  ) {
+    this.cell = cellSize(width);
+    let rows = 0;
+    for (const group of groups) {
+      this.firstRows.push(rows);
+      rows += Math.ceil(group.entries.length / columns);
+    }
+    this.rowCount = rows;
+  }
+
+  row(index: number): LedgerRow {
+    // The last day whose first row is at or before `index`.
+    let low = 0;
+    let high = this.firstRows.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if ((this.firstRows[middle] as number) <= index) low = middle;
+      else high = middle - 1;
+    }
+    const group = this.groups[low] as GalleryGroup;
+    const rowIndex = index - (this.firstRows[low] as number);
+    const start = rowIndex * columns;
+    const end = Math.min(group.entries.length, start + columns);
+    return {
+      group,
+      groupIndex: low,
+      rowIndex,
+      start,
+      end,
+      firstOfDay: rowIndex === 0,
+      lastOfDay: end === group.entries.length,
+    };
+  }
+
+  /** A row's height: its cells, the gap or the rule and padding above it, the padding below. */
+  size(index: number): number {
+    const row = this.row(index);
+    let height = this.cell;
+    if (row.firstOfDay) {
+      height += dayPadding + (row.groupIndex > 0 ? 1 : 0);
+      if (row.lastOfDay) height = Math.max(height, height - this.cell + dayEntryHeight);
+    } else {
+      height += cellGap;
+    }
+    if (row.lastOfDay) height += dayPadding;
+    return height;
+  }
+
+  /**
+   * The day, the row number and whether it opens or closes the day: the same
+   * while the row keeps its height, so a row's measured height never stands
+   * for another shape of row.
+   */
+  key(index: number): string {
+    const row = this.row(index);
+    return `${row.group.day.getTime()}:${row.rowIndex}${row.firstOfDay ? 'f' : ''}${row.lastOfDay ? 'l' : ''}`;
+  }
+}

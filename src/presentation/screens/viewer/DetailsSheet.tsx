@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import { Handle } from '../../../core/theme/SheetHandle';
+import { cssPalette } from '../../../core/theme/palette';
+import { textStyles } from '../../../core/theme/text-styles';
+import type { CoordinateFormat } from '../../../core/utils/coordinates';
+import { formatFull } from '../../../core/utils/date-formatter';
+import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { detailLines } from './photo-details';
+import type { DetailLine } from './photo-details';
+
+const labelWidth = 84;
+const rule = `1px solid ${cssPalette.outlineVariant}`;
+
+/** One labelled line: the label in capitals, a thin rule, the value to select and copy. */
+export function Entry({ line }: { line: DetailLine }) {
+  return (
+    <div style={{ display: 'flex', borderTop: rule }}>
+      <dt
+        style={{
+          ...textStyles.monoLabel,
+          width: labelWidth,
+          flex: 'none',
+          boxSizing: 'border-box',
+          padding: '13px 8px 13px 0',
+          textTransform: 'uppercase',
+        }}
+      >
+        {line.label}
+      </dt>
+      <dd
+        style={{
+          ...(line.mono ? textStyles.mono : textStyles.body),
+          ...(line.mono ? { lineHeight: 1.45 } : {}),
+          flex: 1,
+          minWidth: 0,
+          margin: 0,
+          padding: '11px 0 11px 12px',
+          borderLeft: rule,
+          whiteSpace: 'pre-line',
+          overflowWrap: 'anywhere',
+          userSelect: 'text',
+          WebkitUserSelect: 'text',
+        }}
+      >
+        {line.value}
+      </dd>
+    </div>
+  );
+}
+
+/** The details of one photo: its date and time, then each line that applies, and a closing rule. */
+export function Record({ entry, format }: { entry: PhotoEntry; format: CoordinateFormat }) {
+  return (
+    <>
+      <Box sx={{ pt: 1.5, pb: 2 }}>
+        <Handle />
+      </Box>
+      <h2 style={{ ...textStyles.mono, fontSize: 15, fontWeight: 600, margin: '0 0 14px' }}>
+        {formatFull(entry.capturedAt)}
+      </h2>
+      <dl style={{ margin: 0, borderBottom: rule }}>
+        {detailLines(entry, format).map((line, index) => (
+          <Entry key={`${index}-${line.label}`} line={line} />
+        ))}
+      </dl>
+    </>
+  );
+}
+
+export interface DetailsSheetProps {
+  open: boolean;
+  /** The photo whose details are (or were last) shown; it stays while the sheet closes. */
+  entry: PhotoEntry | null;
+  format: CoordinateFormat;
+  onClose(): void;
+}
+
+/** A sheet over the viewer, as tall as its content up to 85 % of the screen, scrolling beyond. */
+export function DetailsSheet({ open, entry, format, onClose }: DetailsSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open && entry !== null}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': 'Photo details',
+          sx: {
+            maxWidth: 480,
+            mx: 'auto',
+            maxHeight: '85%',
+            overflowY: 'auto',
+            px: 2.5,
+            pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          },
+        },
+      }}
+    >
+      {entry !== null && <Record entry={entry} format={format} />}
+    </Drawer>
+  );
+}
