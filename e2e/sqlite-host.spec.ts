@@ -252,6 +252,56 @@ test.describe('SQLite in the browser', () => {
     expect((await run(page, 'SELECT name FROM place')).rows).toEqual([{ name: 'Col' }]);
   });
 
+  test('a batch runs in one request, all or nothing, also inside an open transaction', async ({
+    page,
+  }) => {
+    await loadApp(page);
+    await openDatabase(page);
+    await run(page, 'CREATE TABLE site (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const batch = (statements: { sql: string; parameters: SqlValue[] }[]) =>
+      page.evaluate(
+        (list) =>
+          (window as TestWindow).db!.runBatch(list).then(
+            (results) => ({ results, error: null }),
+            (error: unknown) => ({ results: null, error: String(error) }),
+          ),
+        statements,
+      );
+    const names = async () =>
+      (await run(page, 'SELECT name FROM site ORDER BY id')).rows.map((row) => row['name']);
+
+    // A later statement sees what an earlier one did.
+    expect(
+      await batch([
+        { sql: 'INSERT INTO site (name) VALUES (?)', parameters: ['Mill'] },
+        { sql: 'INSERT INTO site (name) SELECT name || ? FROM site', parameters: [' yard'] },
+        { sql: 'SELECT count(*) AS n FROM site', parameters: [] },
+      ]),
+    ).toEqual({
+      results: [
+        { rows: [], changes: 1, lastInsertRowid: 1 },
+        { rows: [], changes: 1, lastInsertRowid: 2 },
+        { rows: [{ n: 2 }], changes: 0, lastInsertRowid: 2 },
+      ],
+      error: null,
+    });
+
+    const failing = [
+      { sql: 'INSERT INTO site (name) VALUES (?)', parameters: ['Quarry'] },
+      { sql: 'INSERT INTO site (name) VALUES (?)', parameters: [null] },
+    ];
+    const failed = await batch(failing);
+    expect(failed.error).toContain('NOT NULL constraint failed: site.name');
+    expect(await names()).toEqual(['Mill', 'Mill yard']);
+
+    // Inside a transaction the failed batch takes back only its own part.
+    await run(page, 'BEGIN');
+    await run(page, "INSERT INTO site (name) VALUES ('Dock')");
+    expect((await batch(failing)).error).toContain('NOT NULL');
+    await run(page, 'COMMIT');
+    expect(await names()).toEqual(['Mill', 'Mill yard', 'Dock']);
+  });
+
   test('FTS5 is built in: prefix search and ranking', async ({ page }) => {
     await loadApp(page);
     await openDatabase(page);

@@ -14,8 +14,20 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly parameters: readonly SqlValue[];
+}
+
 export interface SqliteConnection {
   run(sql: string, parameters?: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * The statements in order, all or nothing (inside a savepoint, so also
+   * within a transaction already open), in one request: the results in the
+   * same order, or the first failure with nothing of the batch kept.
+   */
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   /** A query whose many rows are wanted in the compact column form. */
   runColumns(sql: string, parameters?: readonly SqlValue[]): Promise<SqlColumns>;
   close(): Promise<void>;

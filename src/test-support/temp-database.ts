@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { AppDatabase } from '../data/db/app-database';
 import { databaseFileName } from '../data/db/schema';
 import { createNodeSqliteHost } from '../platform/node/node-sqlite';
+import type { SqliteHost, SqlStatement } from '../platform/sqlite';
 
 /** A fresh directory for one test's database file, removed by `cleanup`. */
 export function tempDirectory(): { dir: string; cleanup(): void } {
@@ -28,6 +29,38 @@ export async function openTestDatabase(dir: string) {
     async close() {
       peek.close();
       await database.close();
+    },
+  };
+}
+
+/** Each request a connection gets: its kind and the statements it carries. */
+export interface SqlRequest {
+  readonly kind: 'run' | 'columns' | 'batch';
+  readonly statements: readonly string[];
+}
+
+/** A Node host on `dir` that records every request its connections get into `requests`. */
+export function recordingHost(dir: string, requests: SqlRequest[]): SqliteHost {
+  const base = createNodeSqliteHost(dir);
+  return {
+    access: base.access,
+    async open(fileName) {
+      const raw = await base.open(fileName);
+      return {
+        run: (text, parameters) => {
+          requests.push({ kind: 'run', statements: [text] });
+          return raw.run(text, parameters);
+        },
+        runColumns: (text, parameters) => {
+          requests.push({ kind: 'columns', statements: [text] });
+          return raw.runColumns(text, parameters);
+        },
+        runBatch: (batch: readonly SqlStatement[]) => {
+          requests.push({ kind: 'batch', statements: batch.map(({ sql }) => sql) });
+          return raw.runBatch(batch);
+        },
+        close: () => raw.close(),
+      };
     },
   };
 }

@@ -2,13 +2,14 @@
  * What the main thread and the database worker say to each other. Plain data
  * only: this file compiles for the page and for the worker alike.
  */
-import type { SqlColumns, SqlResult, SqlValue } from '../platform/sqlite';
+import type { SqlColumns, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 export type DbCommand =
   | { readonly type: 'open'; readonly fileName: string }
   | { readonly type: 'run'; readonly sql: string; readonly parameters: readonly SqlValue[] }
   | { readonly type: 'columns'; readonly sql: string; readonly parameters: readonly SqlValue[] }
+  | { readonly type: 'batch'; readonly statements: readonly SqlStatement[] }
   | { readonly type: 'close' };
 
 /**
@@ -25,6 +26,7 @@ export interface DbAnswers {
   open: DbOpenOutcome;
   run: SqlResult;
   columns: SqlColumns;
+  batch: SqlResult[];
   close: null;
 }
 

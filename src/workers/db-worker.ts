@@ -13,7 +13,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { columnBuffers, ColumnsBuilder } from '../platform/sql-columns';
-import type { SqlColumns, SqlResult, SqlValue } from '../platform/sqlite';
+import type { SqlColumns, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { DbAnswer, DbCommand, DbOpenOutcome, DbRequest, DbResponse } from './db-messages';
 import { errorText } from './protocol';
 
@@ -113,6 +113,12 @@ function run(sql: string, parameters: readonly SqlValue[]): SqlResult {
   };
 }
 
+/** A savepoint rolls the whole batch back on the first failure, inside a transaction or not. */
+function runBatch(statements: readonly SqlStatement[]): SqlResult[] {
+  if (db === null) throw new Error('The database is not open.');
+  return db.savepoint(() => statements.map(({ sql, parameters }) => run(sql, parameters)));
+}
+
 /** Steps through the rows straight into columns: no object per row is ever made. */
 function runColumns(sql: string, parameters: readonly SqlValue[]): SqlColumns {
   if (db === null) throw new Error('The database is not open.');
@@ -146,6 +152,8 @@ function handle(command: DbCommand): Promise<DbAnswer> | DbAnswer {
       return run(command.sql, command.parameters);
     case 'columns':
       return runColumns(command.sql, command.parameters);
+    case 'batch':
+      return runBatch(command.statements);
     case 'close':
       return close();
   }
@@ -154,9 +162,13 @@ function handle(command: DbCommand): Promise<DbAnswer> | DbAnswer {
 /** BLOB results and column arrays are fresh buffers of their own: move them, do not copy. */
 function blobBuffers(answer: DbAnswer): ArrayBuffer[] {
   if (answer !== null && 'columns' in answer) return columnBuffers(answer);
-  if (answer === null || !('rows' in answer)) return [];
+  const results = Array.isArray(answer)
+    ? answer
+    : answer !== null && 'rows' in answer
+      ? [answer]
+      : [];
   const buffers = new Set<ArrayBuffer>();
-  for (const row of answer.rows) {
+  for (const row of results.flatMap((result) => result.rows)) {
     for (const value of Object.values(row)) {
       if (
         value instanceof Uint8Array &&

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeSqliteHost } from '../../platform/node/node-sqlite';
 import type { SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
-import { openTestDatabase, tempDirectory } from '../../test-support/temp-database';
+import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
+import type { SqlRequest } from '../../test-support/temp-database';
 import { AppDatabase, runOpeningSteps } from './app-database';
 import { databaseFileName } from './schema';
 import type { PhotosCompanion } from './tables';
@@ -358,16 +359,38 @@ describe('photo insertion and sites', () => {
     await close();
   });
 
+  it('stores a photo in one request to the connection', async () => {
+    const requests: SqlRequest[] = [];
+    const host = recordingHost(dir, requests);
+    const database = new AppDatabase(host);
+    await database.getAll();
+    for (const [index, capturedAt] of [t0, t0 + minute, t0 + 3 * 3_600_000].entries()) {
+      requests.length = 0;
+      expect(await database.insertPhoto(photo({ capturedAt }))).toBe(index + 1);
+      expect(requests.map((request) => request.kind)).toEqual(['batch']);
+    }
+    await database.close();
+    const peek = new Database(join(dir, databaseFileName), { readonly: true });
+    expect(peek.prepare('SELECT id, site_id FROM photos ORDER BY id').all()).toEqual([
+      { id: 1, site_id: 1 },
+      { id: 2, site_id: 1 },
+      { id: 3, site_id: 2 },
+    ]);
+    peek.close();
+  });
+
   it('refuses a change set without a required column before any statement runs', async () => {
     const run = vi.fn<SqliteConnection['run']>();
     const runColumns = vi.fn<SqliteConnection['runColumns']>();
+    const runBatch = vi.fn<SqliteConnection['runBatch']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, runColumns, close: async () => undefined }),
+      open: async () => ({ run, runColumns, runBatch, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await expect(database.insertPhoto({ capturedAt: t0 })).rejects.toThrow(/file_path|filePath/);
     await expect(database.insertPhoto({ filePath: '/p.jpg' })).rejects.toThrow(/capturedAt/);
+    expect(runBatch).not.toHaveBeenCalled();
     const statements = run.mock.calls.map(([text]) => text);
     expect(statements.some((text) => /INSERT/i.test(text))).toBe(false);
     await database.close();
@@ -444,9 +467,10 @@ describe('search', () => {
       lastInsertRowid: 0,
     }));
     const runColumns = vi.fn<SqliteConnection['runColumns']>();
+    const runBatch = vi.fn<SqliteConnection['runBatch']>();
     const host: SqliteHost = {
       access: createNodeSqliteHost(dir).access,
-      open: async () => ({ run, runColumns, close: async () => undefined }),
+      open: async () => ({ run, runColumns, runBatch, close: async () => undefined }),
     };
     const database = new AppDatabase(host);
     await database.getAll();

@@ -6,7 +6,7 @@
  * Writes to photos report what they did on the change feed, and the photo
  * list, the latest photo and the count follow it (live-photo-list.ts).
  */
-import { CompiledQuery, Kysely, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import type { Selectable, Transaction } from 'kysely';
 import { columnReaders } from '../../platform/sql-columns';
 import type { SqlColumns, SqlValue, SqliteConnection, SqliteHost } from '../../platform/sqlite';
@@ -35,7 +35,7 @@ import {
   touchSiteStatement,
 } from './schema';
 import { SerialDialect } from './serial-dialect';
-import { isSameSite } from './site-rule';
+import { isSameSite, sameSiteCondition } from './site-rule';
 import { photoFromRow, photoInsertValues } from './tables';
 import type { CairnlyDatabase, Photo, PhotosCompanion, PhotosTable } from './tables';
 import { WatchHub } from './watch-hub';
@@ -180,6 +180,37 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
     };
   }
   return entries;
+}
+
+// The photo being stored (its capture time, position and address) and the
+// latest stored one, as the insert's statements see them.
+const newPhoto = 'new_photo (captured_at, latitude, longitude, address) AS (VALUES (?, ?, ?, ?))';
+const latestPhoto =
+  'latest AS (SELECT site_id, captured_at, latitude, longitude FROM photos ' +
+  'ORDER BY captured_at DESC, id DESC LIMIT 1)';
+const joinedSite =
+  `SELECT latest.site_id FROM latest, new_photo WHERE latest.site_id IS NOT NULL AND ` +
+  sameSiteCondition('latest', 'new_photo');
+
+/** The latest photo's site, if the new photo joins it: updated_at only moves forward; the first known address stays. */
+const touchLatestSiteStatement =
+  `WITH ${newPhoto}, ${latestPhoto} UPDATE sites SET ` +
+  'updated_at = MAX(updated_at, (SELECT captured_at FROM new_photo)), ' +
+  'address = COALESCE(address, (SELECT address FROM new_photo)) ' +
+  `WHERE id = (${joinedSite})`;
+
+/** A new site, if the new photo joins none. */
+const openSiteStatement =
+  `WITH ${newPhoto}, ${latestPhoto} INSERT INTO sites (address, created_at, updated_at) ` +
+  `SELECT address, captured_at, captured_at FROM new_photo WHERE NOT EXISTS (${joinedSite})`;
+
+/** The row, on the site joined or else on the one just opened. */
+function insertPhotoStatement(columns: readonly string[]): string {
+  return (
+    `WITH ${newPhoto}, ${latestPhoto} INSERT INTO photos (${columns.join(', ')}, site_id) ` +
+    `SELECT ${columns.map(() => '?').join(', ')}, ` +
+    `COALESCE((${joinedSite}), last_insert_rowid())`
+  );
 }
 
 export class AppDatabase {
@@ -344,35 +375,33 @@ export class AppDatabase {
    * Stores a photo and keeps the sites in step, as one transaction: the photo
    * joins the latest photo's site when the site rule holds, else opens a new
    * site. Every column but id and site_id is expected in the change set.
+   *
+   * The site is decided in SQL, so the whole insert (site, row and, by
+   * trigger, its search entry) is one request to the database, applied all
+   * or not at all.
    */
   async insertPhoto(companion: PhotosCompanion): Promise<number> {
     const values = photoInsertValues({ ...companion, id: undefined, siteId: undefined });
-    const t = values.captured_at;
+    const columns = Object.keys(values) as (keyof typeof values)[];
+    const fix: SqlValue[] = [
+      values.captured_at,
+      values.latitude ?? null,
+      values.longitude ?? null,
+      values.address ?? null,
+    ];
     return this.changePhotos(async (stamp) => {
-      const id = await this.db.transaction().execute(async (trx) => {
-        const latest = await this.newestFirst(trx).limit(1).executeTakeFirst();
-        let siteId: number;
-        if (
-          latest !== undefined &&
-          latest.site_id !== null &&
-          isSameSite(photoFromRow(latest), t, values.latitude ?? null, values.longitude ?? null)
-        ) {
-          siteId = latest.site_id;
-          await this.touchSite(trx, siteId, t, values.address ?? null);
-        } else {
-          const site = await trx
-            .insertInto('sites')
-            .values({ address: values.address ?? null, created_at: t, updated_at: t })
-            .executeTakeFirstOrThrow();
-          siteId = Number(site.insertId);
-        }
-        const photo = await trx
-          .insertInto('photos')
-          .values({ ...values, site_id: siteId })
-          .executeTakeFirstOrThrow();
+      const results = await this.db.connection().execute(async () => {
         stamp();
-        return Number(photo.insertId);
+        return (await this.connection).runBatch([
+          { sql: touchLatestSiteStatement, parameters: fix },
+          { sql: openSiteStatement, parameters: fix },
+          {
+            sql: insertPhotoStatement(columns),
+            parameters: [...fix, ...columns.map((column) => (values[column] ?? null) as SqlValue)],
+          },
+        ]);
       });
+      const id = results[2]!.lastInsertRowid;
       this.hub.notify(['photos', 'sites']);
       return { result: id, change: { kind: 'rows', inserted: [id] } };
     });
@@ -463,14 +492,5 @@ export class AppDatabase {
       const raw = await this.connection;
       return { seq, entries: entriesFromColumns(await raw.runColumns(text, parameters)) };
     });
-  }
-
-  private newestFirst(db: Db) {
-    return db.selectFrom('photos').selectAll().orderBy('captured_at', 'desc').orderBy('id', 'desc');
-  }
-
-  /** updated_at only moves forward; the first known address stays. */
-  private async touchSite(db: Db, siteId: number, t: number, address: string | null) {
-    await db.executeQuery(CompiledQuery.raw(touchSiteStatement, [t, address, siteId]));
   }
 }

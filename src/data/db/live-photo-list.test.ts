@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeSqliteHost } from '../../platform/node/node-sqlite';
-import type { SqliteHost } from '../../platform/sqlite';
 import { createDeferred } from '../../platform/fakes/deferred';
 import type { Deferred } from '../../platform/fakes/deferred';
 import { seededRandom } from '../../test-support/seeded-random';
 import { photoCompanion, photoEntry } from '../../test-support/photo-entries';
-import { tempDirectory } from '../../test-support/temp-database';
+import { recordingHost, tempDirectory } from '../../test-support/temp-database';
+import type { SqlRequest } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
 import { AppDatabase } from './app-database';
 import { compareNewestFirst, LivePhotoList, photoListInfo } from './live-photo-list';
@@ -112,40 +112,21 @@ describe('the live photo list against the database', () => {
   });
 
   it('reads only the new row after an insert, and nothing after a delete', async () => {
-    const base = createNodeSqliteHost(dir);
-    const statements: string[] = [];
-    const host: SqliteHost = {
-      access: base.access,
-      async open(fileName) {
-        const raw = await base.open(fileName);
-        return {
-          run: (text, parameters) => {
-            statements.push(text);
-            return raw.run(text, parameters);
-          },
-          runColumns: (text, parameters) => {
-            statements.push(text);
-            return raw.runColumns(text, parameters);
-          },
-          close: () => raw.close(),
-        };
-      },
-    };
+    const requests: SqlRequest[] = [];
+    const host = recordingHost(dir, requests);
+    const statements = () => requests.flatMap((request) => request.statements);
     const database = new AppDatabase(host);
     for (let i = 0; i < 5; i += 1) await database.insertPhoto(photo(t0 + i * 60_000, `a${i}`));
     const list = record(database);
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(5));
 
-    const reads = () => statements.filter((text) => /^\s*select/i.test(text));
+    const reads = () => statements().filter((text) => /^\s*select/i.test(text));
     const before = reads().length;
     const id = await database.insertPhoto(photo(t0 + 10 * 60_000, 'new'));
     await vi.waitFor(() => expect(list.latest()?.entries[0]?.id).toBe(id));
     const afterInsert = reads().slice(before);
-    // The insert's own look at the latest photo, then the one row by id.
-    expect(afterInsert.filter((text) => /"id" in \(\?\)/i.test(text))).toHaveLength(1);
-    expect(afterInsert.filter((text) => /limit \?/i.test(text) && !/"id" in/i.test(text))).toEqual([
-      expect.stringMatching(/order by/i),
-    ]);
+    // The insert looks at the latest photo inside its own statements; the list reads the one row by id.
+    expect(afterInsert).toEqual([expect.stringMatching(/"id" in \(\?\)/i)]);
     expect(afterInsert.some((text) => /SELECT photos\.id, photos\.file_path/.test(text))).toBe(
       false,
     );

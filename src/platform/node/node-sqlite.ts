@@ -13,6 +13,7 @@ import type {
   SqlValue,
   SqliteConnection,
   SqliteHost,
+  SqlStatement,
 } from '../sqlite';
 import { join } from 'node:path';
 
@@ -47,20 +48,31 @@ export function createNodeSqliteHost(directory: string): SqliteHost {
       const lastRowid = db.prepare('SELECT last_insert_rowid()').pluck();
       access.set('open');
       let closed = false;
+      const run = (sql: string, parameters: readonly SqlValue[]): SqlResult => {
+        const statement = db.prepare(sql);
+        if (statement.reader) {
+          const changedBefore = totalChanges.get() as number;
+          const rows = statement.all(...parameters) as Record<string, SqlValue>[];
+          // Only a write with RETURNING both returns rows and changes some.
+          const changes = (totalChanges.get() as number) - changedBefore;
+          const lastInsertRowid = changes > 0 ? Number(lastRowid.get()) : 0;
+          return { rows, changes, lastInsertRowid };
+        }
+        const info = statement.run(...parameters);
+        return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+      };
+      // Nested inside an open transaction, better-sqlite3 uses a savepoint.
+      const runAll = db.transaction((statements: readonly SqlStatement[]) =>
+        statements.map(({ sql, parameters }) => run(sql, parameters)),
+      );
       const connection: SqliteConnection = {
         async run(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlResult> {
           if (closed) throw new Error('The database is closed.');
-          const statement = db.prepare(sql);
-          if (statement.reader) {
-            const changedBefore = totalChanges.get() as number;
-            const rows = statement.all(...parameters) as Record<string, SqlValue>[];
-            // Only a write with RETURNING both returns rows and changes some.
-            const changes = (totalChanges.get() as number) - changedBefore;
-            const lastInsertRowid = changes > 0 ? Number(lastRowid.get()) : 0;
-            return { rows, changes, lastInsertRowid };
-          }
-          const info = statement.run(...parameters);
-          return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+          return run(sql, parameters);
+        },
+        async runBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+          if (closed) throw new Error('The database is closed.');
+          return runAll(statements);
         },
         async runColumns(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlColumns> {
           if (closed) throw new Error('The database is closed.');

@@ -20,6 +20,12 @@ const answers: Responder = (command) => {
       return { rows: [{ sql: command.sql }], changes: 0, lastInsertRowid: 0 };
     case 'columns':
       return columnsFromRows(['sql'], [[command.sql]]);
+    case 'batch':
+      return command.statements.map(({ sql }) => ({
+        rows: [{ sql }],
+        changes: 0,
+        lastInsertRowid: 0,
+      }));
     case 'close':
       return null;
   }

@@ -27,6 +27,7 @@ import type {
   SqlResult,
   SqliteConnection,
   SqliteHost,
+  SqlStatement,
   SqlValue,
 } from '../sqlite';
 import type { DbAnswers, DbCommand, DbRequest } from '../../workers/db-messages';
@@ -130,6 +131,13 @@ function createConnection(bridge: DbWorkerChannel, finish: () => void): SqliteCo
     runColumns(sql: string, parameters: readonly SqlValue[] = []): Promise<SqlColumns> {
       if (closing !== null) return Promise.reject(new Error('The database connection is closed.'));
       return bridge.request({ type: 'columns', sql, parameters: [...parameters] });
+    },
+    runBatch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+      if (closing !== null) return Promise.reject(new Error('The database connection is closed.'));
+      return bridge.request({
+        type: 'batch',
+        statements: statements.map(({ sql, parameters }) => ({ sql, parameters: [...parameters] })),
+      });
     },
     close(): Promise<void> {
       closing ??= (async () => {
