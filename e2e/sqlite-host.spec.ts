@@ -252,6 +252,40 @@ test.describe('SQLite in the browser', () => {
     expect((await run(page, 'SELECT name FROM place')).rows).toEqual([{ name: 'Col' }]);
   });
 
+  test('a file kept with a rollback journal opens with a write-ahead log, and a commit survives a reload without a close', async ({
+    page,
+  }) => {
+    const journalMode = async () =>
+      (await run(page, 'PRAGMA journal_mode')).rows[0]?.['journal_mode'];
+    await loadApp(page);
+    await openDatabase(page);
+    expect(await journalMode()).toBe('wal');
+    // As an older build left its file: a rollback journal, and a row.
+    expect((await run(page, 'PRAGMA journal_mode = DELETE')).rows).toEqual([
+      { journal_mode: 'delete' },
+    ]);
+    await run(page, 'CREATE TABLE shot (id INTEGER PRIMARY KEY, label TEXT)');
+    await run(page, "INSERT INTO shot (label) VALUES ('before')");
+    await page.evaluate(() => (window as TestWindow).db!.close());
+
+    await page.reload();
+    await page.waitForFunction(() => (window as TestWindow).__cairnly?.host !== undefined);
+    await openDatabase(page);
+    expect(await journalMode()).toBe('wal');
+    await run(page, "INSERT INTO shot (label) VALUES ('after')");
+    // No close: the page goes, its worker with it, and the log is not checkpointed.
+    await page.reload();
+    await page.waitForFunction(() => (window as TestWindow).__cairnly?.host !== undefined);
+    await openDatabase(page);
+    expect((await run(page, 'SELECT label FROM shot ORDER BY id')).rows).toEqual([
+      { label: 'before' },
+      { label: 'after' },
+    ]);
+    expect(await run(page, 'PRAGMA integrity_check')).toMatchObject({
+      rows: [{ integrity_check: 'ok' }],
+    });
+  });
+
   test('a batch runs in one request, all or nothing, also inside an open transaction', async ({
     page,
   }) => {

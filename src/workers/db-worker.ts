@@ -87,6 +87,15 @@ async function open(fileName: string): Promise<DbOpenOutcome> {
   // lock dance on OPFS, which otherwise costs more than the write itself. A
   // larger page cache keeps the photo list's full reads off the storage.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // With the lock held for good, a write-ahead log needs no shared memory
+  // (which the pool lacks), and a commit is one append to the log and one
+  // flush, where a rollback journal costs four flushes and a journal file
+  // opened and dropped. FULL flushes the log at every commit, so a stored
+  // photo's row survives a crash or a power cut. The switch is kept in the
+  // file, and converts a file an older build left with a rollback journal;
+  // locking first (above) is what lets any build open a file in this mode.
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA cache_size = -16384');
   return { opened: true };
 }
