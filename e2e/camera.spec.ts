@@ -114,6 +114,7 @@ test.describe('capture', () => {
     ).toBeVisible();
 
     // Two quick taps are one capture.
+    const tappedAt = await page.evaluate(() => Date.now());
     await shutter(page).dblclick();
     await expect(page.getByRole('button', { name: 'Open last photo' })).toBeVisible();
     await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
@@ -139,6 +140,18 @@ test.describe('capture', () => {
     const gps = await exifr.gps(stored);
     expect(gps.latitude).toBeCloseTo(london.latitude, 5);
     expect(gps.longitude).toBeCloseTo(london.longitude, 5);
+    // The capture time, in the clock's own local time with its offset: the moment of the tap.
+    const { DateTimeOriginal, OffsetTimeOriginal } = await exifr.parse(stored, {
+      pick: ['DateTimeOriginal', 'OffsetTimeOriginal'],
+      reviveValues: false,
+    });
+    expect(DateTimeOriginal).toMatch(/^\d{4}:\d\d:\d\d \d\d:\d\d:\d\d$/);
+    expect(OffsetTimeOriginal).toMatch(/^[+-]\d\d:\d\d$/);
+    const capturedAt = Date.parse(
+      DateTimeOriginal.replace(/^(\d{4}):(\d\d):(\d\d) /, '$1-$2-$3T') + OffsetTimeOriginal,
+    );
+    expect(capturedAt).toBeGreaterThanOrEqual(Math.floor(tappedAt / 1000) * 1000);
+    expect(capturedAt).toBeLessThanOrEqual(tappedAt + 5_000);
     // The browser's own encoder, tagged by the app: the strictest reader finds nothing wrong.
     const checked = exiftool(new Uint8Array(stored));
     expect(checked.warnings).toEqual([]);
@@ -162,6 +175,46 @@ test.describe('capture', () => {
       .toBeGreaterThan(0);
     await thumbButton.click();
     await expect(page).toHaveURL(new RegExp(`/photo/${row!.id}$`));
+  });
+
+  test('a camera with a flash: its stream while the flash is off, the still pipeline once it is on auto, each photo stamped and tagged at 1600 px', async ({
+    page,
+    context,
+  }) => {
+    await countCameraCalls(context, { reportFlash: true });
+    await context.setGeolocation(london);
+    await openCamera(page);
+    await setSetting(page, 'toggleSkipReview', true);
+    await setSetting(page, 'toggleBrandWatermark', false);
+    await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
+    const flash = page.getByRole('button', { name: 'Flash' });
+    const icon = () => flash.locator('svg').innerHTML();
+    // Flash off, then one tap to auto; the second step's calls add to the first's.
+    // (Always on, from a fresh count, is the next test.)
+    const steps = [
+      { flash: 'off', calls: { takePhoto: 0, grabFrame: 1, fillLight: [] } },
+      { flash: 'auto', calls: { takePhoto: 1, grabFrame: 1, fillLight: ['auto'] } },
+    ];
+    const shown: string[] = [];
+    for (const [index, step] of steps.entries()) {
+      if (index > 0) {
+        await flash.click();
+        await expect.poll(icon).not.toBe(shown.at(-1));
+      }
+      shown.push(await icon());
+
+      await shutter(page).click();
+      await expect.poll(async () => (await photoRows(page)).length, step).toBe(index + 1);
+      await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
+      expect(await cameraCalls(page), step.flash).toEqual(step.calls);
+      const [row] = await photoRows(page);
+      const photo = await analyseStoredPhoto(page, row!.filePath, panelRegion);
+      expect(photo, step.flash).toMatchObject({ width: 1600, height: 1200 });
+      expect(photo.gold, step.flash).toBeGreaterThan(100);
+      const gps = await exifr.gps(await readStoredFile(page, row!.filePath));
+      expect(gps.latitude, step.flash).toBeCloseTo(london.latitude, 5);
+    }
+    expect(new Set(shown).size).toBe(2);
   });
 
   test('with the flash on, the picture comes from the still pipeline, stamped and tagged at 1600 px', async ({
@@ -197,52 +250,57 @@ test.describe('capture', () => {
     expect(gps.latitude).toBeCloseTo(london.latitude, 5);
   });
 
-  test('a save whose photo write fails says why and leaves no row and no thumbnail; the next one saves', async ({
-    page,
-    context,
-  }) => {
-    // The photos directory refuses writes while the page says so, as a full disk does.
-    await context.addInitScript(() => {
-      const w = window as unknown as { __refusePhotos: boolean };
-      w.__refusePhotos = true;
-      const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
-      FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
-        const handle = await getFileHandle.call(this, name, options);
-        if (this.name !== 'photos') return handle;
-        const createWritable = handle.createWritable.bind(handle);
-        handle.createWritable = async (...args) => {
-          const writable = await createWritable(...args);
-          if (!w.__refusePhotos) return writable;
-          writable.write = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
-          return writable;
+  for (const { refused, name } of [
+    { refused: 'photos', name: 'a save whose photo write fails' },
+    { refused: 'thumbs', name: 'a save whose thumbnail write fails' },
+  ]) {
+    test(`${name} says why and leaves no row and neither file; the next one saves`, async ({
+      page,
+      context,
+    }) => {
+      // The directory refuses writes while the page says so, as a full disk does.
+      await context.addInitScript((directory) => {
+        const w = window as unknown as { __refusePhotos: boolean };
+        w.__refusePhotos = true;
+        const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+        FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
+          const handle = await getFileHandle.call(this, name, options);
+          if (this.name !== directory) return handle;
+          const createWritable = handle.createWritable.bind(handle);
+          handle.createWritable = async (...args) => {
+            const writable = await createWritable(...args);
+            if (!w.__refusePhotos) return writable;
+            writable.write = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+            return writable;
+          };
+          return handle;
         };
-        return handle;
-      };
+      }, refused);
+      await context.setGeolocation(london);
+      await openCamera(page);
+      await setSetting(page, 'toggleSkipReview', true);
+      await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
+
+      await shutter(page).click();
+      await expect(
+        page.getByText("Couldn't take the photo: Not enough storage to save the photo."),
+      ).toBeVisible();
+      await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
+      expect(await photoRows(page)).toEqual([]);
+      expect(await storedFiles(page, 'photos', 'thumbs')).toEqual([]);
+
+      await page.evaluate(
+        () => ((window as unknown as { __refusePhotos: boolean }).__refusePhotos = false),
+      );
+      await shutter(page).click();
+      await expect.poll(async () => (await photoRows(page)).length).toBe(1);
+      const [row] = await photoRows(page);
+      expect((await storedFiles(page, 'photos', 'thumbs')).map((f) => f.path)).toEqual([
+        row!.filePath,
+        row!.thumbPath,
+      ]);
     });
-    await context.setGeolocation(london);
-    await openCamera(page);
-    await setSetting(page, 'toggleSkipReview', true);
-    await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
-
-    await shutter(page).click();
-    await expect(
-      page.getByText("Couldn't take the photo: Not enough storage to save the photo."),
-    ).toBeVisible();
-    await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
-    expect(await photoRows(page)).toEqual([]);
-    expect(await storedFiles(page, 'photos', 'thumbs')).toEqual([]);
-
-    await page.evaluate(
-      () => ((window as unknown as { __refusePhotos: boolean }).__refusePhotos = false),
-    );
-    await shutter(page).click();
-    await expect.poll(async () => (await photoRows(page)).length).toBe(1);
-    const [row] = await photoRows(page);
-    expect((await storedFiles(page, 'photos', 'thumbs')).map((f) => f.path)).toEqual([
-      row!.filePath,
-      row!.thumbPath,
-    ]);
-  });
+  }
 
   test('skip review, location line off, no fix: stored without a position', async ({ page }) => {
     await openCamera(page);
