@@ -48,6 +48,21 @@ function liveCameraTracks(page: Page): Promise<number> {
   );
 }
 
+/**
+ * The camera, with a flash its ImageCapture reports and calls counted, "Skip review" on, only
+ * the coordinate line gold, and a fix; the flash button and its icon's markup.
+ */
+async function openCameraWithFlash(page: Page, context: BrowserContext) {
+  await countCameraCalls(context, { reportFlash: true });
+  await context.setGeolocation(london);
+  await openCamera(page);
+  await setSetting(page, 'toggleSkipReview', true);
+  await setSetting(page, 'toggleBrandWatermark', false);
+  await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
+  const flash = page.getByRole('button', { name: 'Flash' });
+  return { flash, icon: () => flash.locator('svg').innerHTML() };
+}
+
 /** Where the stamp's panel sits: the bottom left of the photo. */
 const panelRegion = { x: 0, y: 0.7, width: 0.75, height: 0.3 };
 
@@ -181,14 +196,7 @@ test.describe('capture', () => {
     page,
     context,
   }) => {
-    await countCameraCalls(context, { reportFlash: true });
-    await context.setGeolocation(london);
-    await openCamera(page);
-    await setSetting(page, 'toggleSkipReview', true);
-    await setSetting(page, 'toggleBrandWatermark', false);
-    await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
-    const flash = page.getByRole('button', { name: 'Flash' });
-    const icon = () => flash.locator('svg').innerHTML();
+    const { flash, icon } = await openCameraWithFlash(page, context);
     // Flash off, then one tap to auto; the second step's calls add to the first's.
     // (Always on, from a fresh count, is the next test.)
     const steps = [
@@ -204,7 +212,7 @@ test.describe('capture', () => {
       shown.push(await icon());
 
       await shutter(page).click();
-      await expect.poll(async () => (await photoRows(page)).length, step).toBe(index + 1);
+      await expect.poll(async () => (await photoRows(page)).length, step.flash).toBe(index + 1);
       await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
       expect(await cameraCalls(page), step.flash).toEqual(step.calls);
       const [row] = await photoRows(page);
@@ -221,14 +229,7 @@ test.describe('capture', () => {
     page,
     context,
   }) => {
-    await countCameraCalls(context, { reportFlash: true });
-    await context.setGeolocation(london);
-    await openCamera(page);
-    await setSetting(page, 'toggleSkipReview', true);
-    await setSetting(page, 'toggleBrandWatermark', false);
-    await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
-    const flash = page.getByRole('button', { name: 'Flash' });
-    const icon = () => flash.locator('svg').innerHTML();
+    const { flash, icon } = await openCameraWithFlash(page, context);
     // off → auto → always: each tap the camera takes shows the next icon.
     const shown = [await icon()];
     for (let tap = 0; tap < 2; tap += 1) {
