@@ -401,7 +401,10 @@ export class AppDatabase {
           },
         ]);
       });
-      const id = results[2]!.lastInsertRowid;
+      const inserted = results[2];
+      // INSERT … SELECT without a FROM always makes its one row; anything else is no photo stored.
+      if (inserted?.changes !== 1) throw new Error('The photo row was not stored.');
+      const id = inserted.lastInsertRowid;
       this.hub.notify(['photos', 'sites']);
       return { result: id, change: { kind: 'rows', inserted: [id] } };
     });
