@@ -464,10 +464,10 @@ export class AppDatabase {
 
   /**
    * A write to photos and its report. `write` calls `stamp` while it still
-   * holds the connection, once its statements have run (for a transaction,
-   * just before the commit): that fixes the write's place in the feed. A
-   * write that fails after stamping gives its number up, so later changes are
-   * not held back for it.
+   * holds the connection, before it lets go (for a transaction, just before
+   * the commit; for a batch, as it is sent): that fixes the write's place in
+   * the feed, since no read can come between. A write that fails after
+   * stamping gives its number up, so later changes are not held back for it.
    */
   private async changePhotos<T>(
     write: (stamp: () => void) => Promise<{ result: T; change: PhotoChangeBody }>,
