@@ -234,16 +234,32 @@ describe('web SQLite host', () => {
     const { host, workers, locks } = setUp();
     const connection = await host.open('app.sqlite');
     const sent = [connection.run('INSERT 1'), connection.run('INSERT 2')];
+    // A batch is one request, answered statement by statement.
+    const batch = connection.runBatch([
+      { sql: 'INSERT 3', parameters: [3] },
+      { sql: 'INSERT 4', parameters: [] },
+    ]);
     const closed = connection.close();
     expect((await Promise.all(sent)).map((r) => r.rows)).toEqual([
       [{ sql: 'INSERT 1' }],
       [{ sql: 'INSERT 2' }],
     ]);
+    expect((await batch).map((r) => r.rows)).toEqual([
+      [{ sql: 'INSERT 3' }],
+      [{ sql: 'INSERT 4' }],
+    ]);
     await closed;
-    expect(workers[0]!.received.map((c) => c.type)).toEqual(['open', 'run', 'run', 'close']);
+    expect(workers[0]!.received.map((c) => c.type)).toEqual([
+      'open',
+      'run',
+      'run',
+      'batch',
+      'close',
+    ]);
     expect(workers[0]!.terminated).toBe(true);
     expect(locks!.isHeld('cairnly-database')).toBe(false);
     await expect(connection.run('SELECT 1')).rejects.toThrow('The database connection is closed.');
+    await expect(connection.runBatch([])).rejects.toThrow('The database connection is closed.');
   });
 
   it("rejects with the worker's error text, and one host opens one connection at a time", async () => {
