@@ -19,13 +19,12 @@
 // come last.
 //
 // BENCH_STARTUP_LOADS=9 changes the number of page loads (at least 5).
-import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { freePort, openBrowser, profileKind, profileLabel } from '../shared/driver.mjs';
+import { firstScreenScripts } from './first-screen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../..');
@@ -57,44 +56,6 @@ async function buildApp() {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
   });
-}
-
-// The first screens' modules: the chunk of the one shown (if it has one) loads before it shows.
-const cameraModule = 'src/presentation/screens/camera/CameraScreen.tsx';
-const gateModule = 'src/presentation/screens/permissions/PermissionsRoute.tsx';
-
-/**
- * The scripts before each first screen, each file once, with gzip sizes in
- * bytes: the entry with its static imports, and the screen's chunk with its
- * static imports.
- */
-function firstScreenScripts() {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
-  if (entries.length === 0) throw new Error('the build manifest names no entry');
-  // A first screen bundled into the entry has no chunk of its own.
-  const own = (module) => (manifest[module] === undefined ? [] : [module]);
-  const closure = (keys) => {
-    const files = new Set();
-    const visit = (key) => {
-      const chunk = manifest[key];
-      if (chunk === undefined || files.has(chunk.file)) return;
-      files.add(chunk.file);
-      for (const imported of chunk.imports ?? []) visit(imported);
-    };
-    for (const key of keys) visit(key);
-    return [...files]
-      .filter((file) => file.endsWith('.js'))
-      .map((file) => ({
-        file,
-        gzip: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
-      }));
-  };
-  const entryKeys = entries.map(([key]) => key);
-  return {
-    camera: closure([...entryKeys, ...own(cameraModule)]),
-    gate: closure([...entryKeys, ...own(gateModule)]),
-  };
 }
 
 const browserArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -150,7 +111,7 @@ async function timeFirstFrames(url) {
 
 async function main() {
   await buildApp();
-  const scripts = firstScreenScripts();
+  const scripts = firstScreenScripts(outDir);
   const kib = (list) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
   for (const [way, list] of Object.entries(scripts)) {
     for (const { file, gzip } of list) {
