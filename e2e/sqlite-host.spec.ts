@@ -260,6 +260,8 @@ test.describe('SQLite in the browser', () => {
     await loadApp(page);
     await openDatabase(page);
     expect(await journalMode()).toBe('wal');
+    // FULL: the log is flushed at every commit, so a committed row is durable.
+    expect((await run(page, 'PRAGMA synchronous')).rows).toEqual([{ synchronous: 2 }]);
     // As an older build left its file: a rollback journal, and a row.
     expect((await run(page, 'PRAGMA journal_mode = DELETE')).rows).toEqual([
       { journal_mode: 'delete' },
