@@ -4,6 +4,7 @@ import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
 import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
+import { onDemandSqliteHost } from './on-demand-sqlite-host';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { createOpfsFileSystem } from './web-files';
@@ -14,13 +15,11 @@ import { createWebFileShareSheet } from './web-file-share';
 import { startPackWorker } from './web-pack-worker';
 import { createWebHaptics } from './web-haptics';
 import { createFetchHttpClient } from './web-http';
-import { createWebImagePicker } from './web-image-picker';
 import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
 import { createWebShareSheet } from './web-share';
-import { createWebSqliteHost } from './web-sqlite';
 import { createWebSystemChrome } from './web-system-chrome';
 
 export { rootElement } from './dom';
@@ -42,6 +41,8 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
 const encoderModule = onDemand(() => import('./web-encoder'));
 const encoder = () => encoderModule().then((m) => m.sharedWebEncoder());
 const platformChannelModule = onDemand(() => import('./web-platform-channel'));
+// The database opens once the first screen is up, and the picker only on the profile page.
+const imagePickerModule = onDemand(() => import('./web-image-picker'));
 
 /** A build that never changes under the page (a page without the offline cache, a bench). */
 export const fixedBuild: BuildUpdates = {
@@ -100,8 +101,11 @@ export function createWebHost({
       decodeCapture,
     },
     persistence: createWebStoragePersistence(),
-    database: createWebSqliteHost(),
-    imagePicker: createWebImagePicker(),
+    database: onDemandSqliteHost(() => import('./web-sqlite').then((m) => m.createWebSqliteHost())),
+    imagePicker: {
+      pickImage: async (options) =>
+        (await imagePickerModule()).createWebImagePicker().pickImage(options),
+    },
     share: createWebShareSheet(),
     fileShare: createWebFileShareSheet(),
     downloads: createWebFileDownloads(),
