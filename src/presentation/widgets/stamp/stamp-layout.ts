@@ -191,7 +191,7 @@ export interface BrandWatermarkLayout {
   readonly name: TextRun;
 }
 
-export interface PanelLayout {
+export interface TimestampLocationPanelLayout {
   readonly box: StampBox;
   readonly lines: readonly TextRun[];
 }
@@ -202,7 +202,7 @@ export interface StampLayout {
   readonly area: Rect;
   readonly userWatermark: UserWatermarkLayout | null;
   readonly brandWatermark: BrandWatermarkLayout | null;
-  readonly panel: PanelLayout | null;
+  readonly timestampLocationPanel: TimestampLocationPanelLayout | null;
 }
 
 /** What the stamp shows. */
@@ -452,7 +452,11 @@ function boxStyle(fillOpacity: number, radius: number, u: number): BoxStyle {
 // ---------------------------------------------------------------------------------------------
 // The three parts
 
-function userWatermark(input: StampLayoutInput, u: number, area: Size): UserWatermarkLayout | null {
+function layoutUserWatermark(
+  input: StampLayoutInput,
+  u: number,
+  area: Size,
+): UserWatermarkLayout | null {
   const { profile, measure } = input;
   if (!input.settings.showUserWatermark || !profile.isNotEmpty) return null;
   const m = stampMetrics.user;
@@ -514,7 +518,7 @@ function coverSource(image: Size): Rect {
 }
 
 /** The brand watermark's size, and its layout once its top-left corner is known. */
-function brandWatermark(
+function layoutBrandWatermark(
   u: number,
   measure: MeasureText,
 ): { width: number; height: number; place(x: number, y: number): BrandWatermarkLayout } {
@@ -572,14 +576,18 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
   return blocks;
 }
 
-/** Lays out the stamp for the given content on a layer of `input.size`. */
-export function layoutStamp(input: StampLayoutInput): StampLayout {
+/**
+ * The time and position panel, bottom left with its bottom edge at `bottom`; null when it shows
+ * nothing. Its width is held to the column inside the margins and to 0.7 W.
+ */
+function layoutTimestampLocationPanel(
+  input: StampLayoutInput,
+  u: number,
+  area: Size,
+  bottom: number,
+): TimestampLocationPanelLayout | null {
   const W = input.size.width;
-  const u = W / stampDesignWidth;
-  const area = input.area ?? input.size;
   const margin = stampMetrics.margin * u;
-
-  // The bottom group is a column inside the margins; the panel is also held to 0.7 W.
   const columnWidth = Math.max(0, area.width - 2 * margin);
   const p = stampMetrics.panel;
   const panelMax = Math.min(p.maxWidthFraction * W, columnWidth);
@@ -587,40 +595,52 @@ export function layoutStamp(input: StampLayoutInput): StampLayout {
   const contentMax = Math.max(0, panelMax - 2 * padding);
 
   const blocks = panelBlocks(input, u, contentMax);
+  if (blocks.length === 0) return null;
+  const contentWidth = Math.min(contentMax, Math.max(...blocks.map((b) => b.width)));
+  const height = padding * 2 + sum(blocks.map((b) => b.height));
+  const top = bottom - height;
+  const box: StampBox = {
+    x: margin,
+    y: top,
+    width: contentWidth + 2 * padding,
+    height,
+    style: boxStyle(p.fillOpacity, p.radius, u),
+  };
+  return { box, lines: stackBlocks(blocks, margin + padding, top + padding, contentWidth) };
+}
+
+/** Lays out the stamp for the given content on a layer of `input.size`. */
+export function layoutStamp(input: StampLayoutInput): StampLayout {
+  const u = input.size.width / stampDesignWidth;
+  const area = input.area ?? input.size;
+  const margin = stampMetrics.margin * u;
+
+  // The bottom group: the panel on the bottom margin, the brand watermark above it.
   const groupBottom = area.height - margin;
-  let panel: PanelLayout | null = null;
-  let panelTop = groupBottom;
-  if (blocks.length > 0) {
-    const contentWidth = Math.min(contentMax, Math.max(...blocks.map((b) => b.width)));
-    const height = padding * 2 + sum(blocks.map((b) => b.height));
-    panelTop = groupBottom - height;
-    const box: StampBox = {
-      x: margin,
-      y: panelTop,
-      width: contentWidth + 2 * padding,
-      height,
-      style: boxStyle(p.fillOpacity, p.radius, u),
-    };
-    panel = { box, lines: stackBlocks(blocks, margin + padding, panelTop + padding, contentWidth) };
-  }
+  const timestampLocationPanel = layoutTimestampLocationPanel(input, u, area, groupBottom);
+  const panelTop = timestampLocationPanel?.box.y ?? groupBottom;
 
   let brand: BrandWatermarkLayout | null = null;
   if (input.settings.showBrandWatermark) {
     // The gap under the brand watermark stays even with no panel below it.
-    const b = brandWatermark(u, input.measure);
+    const b = layoutBrandWatermark(u, input.measure);
     brand = b.place(margin, panelTop - stampMetrics.brandGap * u - b.height);
   }
 
   return {
     u,
     area: { x: 0, y: 0, width: area.width, height: area.height },
-    userWatermark: userWatermark(input, u, area),
+    userWatermark: layoutUserWatermark(input, u, area),
     brandWatermark: brand,
-    panel,
+    timestampLocationPanel,
   };
 }
 
 /** Whether the layout draws nothing at all. */
 export function isBlankStamp(layout: StampLayout): boolean {
-  return layout.userWatermark === null && layout.brandWatermark === null && layout.panel === null;
+  return (
+    layout.userWatermark === null &&
+    layout.brandWatermark === null &&
+    layout.timestampLocationPanel === null
+  );
 }
