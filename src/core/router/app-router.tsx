@@ -40,8 +40,11 @@ function permissionRedirect(permissions: Permissions, camera: Camera) {
 }
 
 export function appRoutes(permissions: Permissions, camera: Camera): RouteObject[] {
+  // The shell draws the tabs' screens itself and keeps them alive while hidden, so a tab's route
+  // renders nothing into the outlet; saying so keeps the router from warning of an empty page.
   const tab = (path: string, branch: BranchIndex): RouteObject => ({
     path,
+    element: null,
     handle: { branch } satisfies RouteHandle,
   });
   return [

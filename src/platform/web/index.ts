@@ -2,7 +2,7 @@ import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
-import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
+import { geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
@@ -119,6 +119,7 @@ export function createWebHost({
       return m.jpegChannelHandler(e)(method, argument);
     }),
     buildUpdates,
+    updateManifestUrl,
     // A page cannot write into the picture collection; the copy is a download.
     galleryCopyPlace: 'downloads',
   };
