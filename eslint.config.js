@@ -7,7 +7,6 @@ import globals from 'globals';
 const pageGlobals = [
   'window',
   'document',
-  'navigator',
   'screen',
   'matchMedia',
   'devicePixelRatio',
@@ -20,8 +19,9 @@ const pageGlobals = [
   'OffscreenCanvas',
 ];
 
-// The host's capabilities: storage, network, navigation, camera, workers, timing.
+// The host's capabilities: the device, storage, network, navigation, camera, workers, timing.
 const capabilityGlobals = [
+  'navigator',
   'localStorage',
   'sessionStorage',
   'indexedDB',

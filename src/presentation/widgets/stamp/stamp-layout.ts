@@ -110,7 +110,7 @@ export const stampTextStyles = {
 export const stampMetrics = {
   margin: 56,
   brandGap: 12,
-  panel: {
+  timestampLocationPanel: {
     maxWidthFraction: 0.7,
     padding: 32,
     radius: 16,
@@ -119,8 +119,8 @@ export const stampMetrics = {
     addressGap: 8,
     addressMaxLines: 2,
   },
-  brand: { paddingX: 20, paddingY: 14, radius: 10, fillOpacity: 0.65, mark: 44, gap: 14 },
-  user: { padding: 22, radius: 14, fillOpacity: 0.65, logo: 84, logoGap: 18, lineGap: 8 },
+  brandWatermark: { paddingX: 20, paddingY: 14, radius: 10, fillOpacity: 0.65, mark: 44, gap: 14 },
+  userWatermark: { padding: 22, radius: 14, fillOpacity: 0.65, logo: 84, logoGap: 18, lineGap: 8 },
   borderWidth: 1.5,
   borderOpacity: 0.15,
 } as const;
@@ -459,7 +459,7 @@ function layoutUserWatermark(
 ): UserWatermarkLayout | null {
   const { profile, measure } = input;
   if (!input.settings.showUserWatermark || !profile.isNotEmpty) return null;
-  const m = stampMetrics.user;
+  const m = stampMetrics.userWatermark;
   const gap = m.lineGap * u;
   const blocks: Block[] = [];
   if (profile.name !== '') {
@@ -522,7 +522,7 @@ function layoutBrandWatermark(
   u: number,
   measure: MeasureText,
 ): { width: number; height: number; place(x: number, y: number): BrandWatermarkLayout } {
-  const m = stampMetrics.brand;
+  const m = stampMetrics.brandWatermark;
   const face = typeface(stampTextStyles.brandName, u, measure);
   const text = 'CAIRNLY';
   const textWidth = face.width(text);
@@ -550,7 +550,7 @@ function layoutBrandWatermark(
 
 function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Block[] {
   const { settings, location, measure } = input;
-  const m = stampMetrics.panel;
+  const m = stampMetrics.timestampLocationPanel;
   const blocks: Block[] = [];
   if (settings.showTimestamp) {
     const face = typeface(stampTextStyles.timestamp, u, measure);
@@ -589,7 +589,7 @@ function layoutTimestampLocationPanel(
   const W = input.size.width;
   const margin = stampMetrics.margin * u;
   const columnWidth = Math.max(0, area.width - 2 * margin);
-  const p = stampMetrics.panel;
+  const p = stampMetrics.timestampLocationPanel;
   const panelMax = Math.min(p.maxWidthFraction * W, columnWidth);
   const padding = p.padding * u;
   const contentMax = Math.max(0, panelMax - 2 * padding);
