@@ -74,6 +74,12 @@ describe('one-way layers', { timeout: 30_000 }, () => {
       `export const saved = () => localStorage.getItem('x');`,
       /no-restricted-globals: .*global localStorage/,
     ],
+    [
+      "the page's helpers reach for the device",
+      'src/presentation/dom/use-element-size.ts',
+      `export const buzz = () => navigator.vibrate(10);`,
+      /no-restricted-globals: .*global navigator/,
+    ],
   ];
 
   it.each(refused)('refuses: %s', async (_name, path, code, message) => {
