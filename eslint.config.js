@@ -3,11 +3,24 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Host capabilities are reached only through src/platform, so that every
-// service and screen can run against the in-memory fakes.
-const hostGlobals = [
+// The page itself: what React's own view of it needs (element sizes, frames, keys, canvases).
+const pageGlobals = [
   'window',
   'document',
+  'screen',
+  'matchMedia',
+  'devicePixelRatio',
+  'addEventListener',
+  'removeEventListener',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'ResizeObserver',
+  'createImageBitmap',
+  'OffscreenCanvas',
+];
+
+// The host's capabilities: the device, storage, network, navigation, camera, workers, timing.
+const capabilityGlobals = [
   'navigator',
   'localStorage',
   'sessionStorage',
@@ -16,24 +29,39 @@ const hostGlobals = [
   'fetch',
   'location',
   'history',
-  'screen',
-  'matchMedia',
-  'devicePixelRatio',
   'ImageCapture',
   'MediaStream',
-  'addEventListener',
-  'removeEventListener',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'ResizeObserver',
-  'createImageBitmap',
-  'OffscreenCanvas',
   'Worker',
   'performance',
-].map((name) => ({
-  name,
-  message: `Use the platform interfaces in src/platform instead of the global ${name}.`,
-}));
+];
+
+// Host capabilities are reached only through src/platform, so that every
+// service and screen can run against the in-memory fakes.
+const restrictedGlobals = (names) =>
+  names.map((name) => ({
+    name,
+    message: `Use the platform interfaces in src/platform instead of the global ${name}.`,
+  }));
+
+// Dependencies point one way (presentation → data → core; anything may use the platform
+// interfaces). A relative import names the layer it reaches: from anywhere under src/<layer>,
+// another layer's folder is some "../" away.
+const layerImport = (layers) => `^(\\.\\./)+(${layers.join('|')})(/|$)`;
+
+/** Both static imports and `import()` of the given layers are errors, with `message`. */
+function oneWay(layers, message) {
+  const regex = layerImport(layers);
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message },
+    ],
+  };
+}
+
+// Tests may reach across the layers to build what they check.
+const tests = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
   {
@@ -76,12 +104,46 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-globals': ['error', ...hostGlobals],
+      'no-restricted-globals': [
+        'error',
+        ...restrictedGlobals([...pageGlobals, ...capabilityGlobals]),
+      ],
+    },
+  },
+  {
+    // React's own view of the page (element sizes, frames, keys, canvases, object URLs) may use
+    // the page; the host's capabilities (storage, network, camera, workers, timing) stay behind
+    // the platform interfaces here too.
+    files: ['src/presentation/dom/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals(capabilityGlobals)],
     },
   },
   {
     files: ['src/platform/**', 'src/workers/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: oneWay(['presentation'], 'The data layer never depends on the screens.'),
+  },
+  {
+    // The route table names the screens it shows; nothing else in core knows of them.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/core/router/app-router.tsx', 'src/core/router/screens.ts'],
+    rules: oneWay(
+      ['data', 'presentation'],
+      'Core depends on neither the data layer nor the screens.',
+    ),
+  },
+  {
+    files: ['src/presentation/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: oneWay(
+      ['platform/web'],
+      'Screens reach the browser through the platform interfaces (the Host), or through presentation/dom for the page itself.',
+    ),
   },
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}', '.ci/**'],

@@ -11,8 +11,8 @@ import { launchOptions } from './launch';
 export const feedColour = { r: 0x28, g: 0x3c, b: 0x64 };
 
 /** Chromium with the fake camera playing the slate-blue feed (launch options are per worker). */
-export function withSlateFeed(): LaunchOptions {
-  const base = launchOptions();
+export function withSlateFeed(options?: Parameters<typeof launchOptions>[0]): LaunchOptions {
+  const base = launchOptions(options);
   const feed = solidCameraFeed(2000, 1500, feedColour);
   return { ...base, args: [...(base.args ?? []), `--use-file-for-fake-video-capture=${feed}`] };
 }

@@ -11,7 +11,7 @@ import { cssPalette } from './core/theme/palette';
 import { afterFirstScreen } from './presentation/screens/home/after-first-screen';
 import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
-import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
+import { exposeForBrowserTests } from './platform/browser-test-hooks';
 import { settingsProvider } from './presentation/providers/profile-providers';
 import {
   buildUpdateControllerProvider,

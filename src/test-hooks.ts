@@ -6,7 +6,7 @@
  * builds leave it out.
  */
 import type { Store } from './core/state/cells';
-import { exposeForBrowserTests } from './platform/web/browser-test-hooks';
+import { exposeForBrowserTests } from './platform/browser-test-hooks';
 import { sharedWebEncoder } from './platform/web/web-encoder';
 import { holdPacksAfterPhoto } from './platform/web/web-pack-worker';
 import {

@@ -17,7 +17,7 @@ import { ProfileRepository } from '../../src/data/repositories/profile-repositor
 import type { Host } from '../../src/platform/host';
 import type { MethodValue } from '../../src/platform/method-channel';
 import { createWebHost } from '../../src/platform/web';
-import { ensureCanvasFonts } from '../../src/platform/web/canvas-fonts';
+import { ensureCanvasFonts } from '../../src/presentation/dom/canvas-fonts';
 import { hostProvider } from '../../src/presentation/providers/host-providers';
 import {
   compositionRegistryProvider,

@@ -188,7 +188,7 @@ export const overlays: readonly TextOverlay[] = [
 
 /** Fails unless the stamp has every part the bench means to pay for. */
 function checkFullStamp(stamp: StampLayout): void {
-  const panel = stamp.panel;
+  const panel = stamp.timestampLocationPanel;
   check(panel !== null, 'the stamp has no time and position panel');
   // Timestamp, coordinates with accuracy, and two address lines.
   check(panel.lines.length === 4, `the panel has ${panel.lines.length} lines, not 4`);

@@ -53,6 +53,8 @@ export interface Host {
   jpegChannel: MethodChannel;
   /** Newer builds of the app itself, where the host updates it in place. */
   buildUpdates: BuildUpdates;
+  /** Where newer packages are announced; empty: the host offers no update check. */
+  updateManifestUrl: string;
   galleryCopyPlace: GalleryCopyPlace;
 }
 

@@ -39,17 +39,27 @@ function permissionRedirect(permissions: Permissions, camera: Camera) {
   };
 }
 
+/** The page's own background, for the moment before the first screen is chosen. */
+function StartingBlank() {
+  return null;
+}
+
 export function appRoutes(permissions: Permissions, camera: Camera): RouteObject[] {
+  // The shell draws the tabs' screens itself and keeps them alive while hidden, so a tab's route
+  // renders nothing into the outlet; saying so keeps the router from warning of an empty page.
   const tab = (path: string, branch: BranchIndex): RouteObject => ({
     path,
+    element: null,
     handle: { branch } satisfies RouteHandle,
   });
   return [
     {
       errorElement: <RouteErrorScreen />,
+      // While the first location's loader decides between the gate and the camera.
+      hydrateFallbackElement: <StartingBlank />,
       children: [
-        // The site's start URL stands for the gate's location.
-        { path: locations.start, loader: () => replace(locations.permissions) },
+        // The site's start URL stands for the gate's location; it only ever redirects.
+        { path: locations.start, loader: () => replace(locations.permissions), element: null },
         {
           path: locations.permissions,
           loader: permissionRedirect(permissions, camera),

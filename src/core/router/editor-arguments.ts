@@ -8,9 +8,6 @@
  * navigation failed, say) is let go here, image included, when the camera
  * gives up its token.
  */
-import type { AppSettings } from '../../data/models/app-settings';
-import type { LocationData } from '../../data/models/location-data';
-import type { UserProfile } from '../../data/models/user-profile';
 import type { DecodedImage } from '../../platform/imaging';
 
 export const editorArgumentKeys = [
@@ -23,14 +20,15 @@ export const editorArgumentKeys = [
 
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
-/** Exactly the five keys, read at the shutter; only "location" may hold null. */
+/**
+ * Exactly the five keys, read at the shutter; only "location" may hold null. The router needs
+ * only the image (to let it go) and the time; the editor declares the types of the captured
+ * content into this interface (`editor-argument-map.ts` beside it), so that the router keeps
+ * no dependency on the data models.
+ */
 export interface EditorArgumentMap {
   /** The captured photo, decoded with its longer edge at most 1600 pixels. */
   readonly image: DecodedImage;
-  /** The fix current at the shutter, or null when none was known. */
-  readonly location: LocationData | null;
-  readonly profile: UserProfile;
-  readonly settings: AppSettings;
   /** Local time of the capture. */
   readonly capturedAt: Date;
 }

@@ -119,6 +119,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     ...fakes,
     clock: systemClock,
     database: databaseNotProvided(),
+    updateManifestUrl: '',
     startPackWorker: () => {
       throw new Error(
         'createFakeHost has no pack worker: override packRunnerProvider with inProcessPackRunner().',

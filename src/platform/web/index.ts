@@ -2,7 +2,7 @@ import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
-import { geocoderUrl, usesDefaultGeocoder } from './build-settings';
+import { geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
@@ -123,6 +123,7 @@ export function createWebHost({
       return m.jpegChannelHandler(e)(method, argument);
     }),
     buildUpdates,
+    updateManifestUrl,
     // A page cannot write into the picture collection; the copy is a download.
     galleryCopyPlace: 'downloads',
   };

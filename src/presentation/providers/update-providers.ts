@@ -9,7 +9,6 @@ import { futureCell, streamCell, valueCell } from '../../core/state/cells';
 import type { AsyncValue } from '../../core/state/cells';
 import type { BuildUpdates, WaitingBuild } from '../../platform/build-updates';
 import { createStream } from '../../platform/stream';
-import { updateManifestUrl } from '../../platform/web/build-settings';
 import { firstScreenProvider } from './first-screen-providers';
 import { hostProvider } from './host-providers';
 import { appUpdateHoldProvider, type UpdateHold } from './update-hold';
@@ -17,7 +16,7 @@ import { appUpdateHoldProvider, type UpdateHold } from './update-hold';
 /** Where the update manifest is read from; empty: there is no check. */
 export const updateManifestUrlProvider = valueCell(
   'updateManifestUrlProvider',
-  () => updateManifestUrl,
+  (ref) => ref.read(hostProvider).updateManifestUrl,
 );
 
 // The check's code loads when it runs, off the first screen.

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { cssPalette } from '../../core/theme/palette';
-import { useDevicePixelRatio } from '../../platform/web/device-pixel-ratio';
+import { useDevicePixelRatio } from '../dom/device-pixel-ratio';
 import { paintBrandMark } from './brand-mark-painter';
 
 export interface BrandMarkProps {

@@ -13,11 +13,13 @@ export const otherTabMessage = 'Cairnly is open in another tab. Close it to use 
  */
 export function DatabaseAccessNotice() {
   const { access } = useCell(hostProvider).database;
-  const state = useSyncExternalStore(
+  // Only whether it waits: the database opens when a screen first needs it, in that screen's
+  // render, and its move to "opening" then must not re-render this notice in the middle of it.
+  const waiting = useSyncExternalStore(
     (listener) => access.subscribe(listener),
-    () => access.current,
+    () => access.current === 'waiting',
   );
-  if (state !== 'waiting') return null;
+  if (!waiting) return null;
   return (
     <div
       role="alertdialog"

@@ -1,6 +1,6 @@
 import { useCell } from '../../core/state/hooks';
 import { fileExtension } from '../../data/services/storage-service';
-import { useFileObjectUrl } from '../../platform/web/use-file-object-url';
+import { useFileObjectUrl } from '../dom/use-file-object-url';
 import { hostProvider } from '../providers/host-providers';
 
 const typesByExtension: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { nextAnimationFrame } from '../../platform/web/animation-frame';
+import { nextAnimationFrame } from '../dom/animation-frame';
 import { easeOutCubic } from './motion';
 
 export type PageTransitionKind = 'default' | 'fade';

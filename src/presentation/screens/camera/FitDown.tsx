@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useElementSize } from '../../../platform/web/use-element-size';
+import { useElementSize } from '../../dom/use-element-size';
 
 /** Right-aligns its content and scales it down as a whole when it is wider than the room. */
 export function FitDown({ children }: { children: ReactNode }) {

@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { fontFamilies } from '../../../core/theme/text-styles';
-import { floatingLayer, onKeyDown, viewportSize } from '../../../platform/web/dom';
+import { floatingLayer, onKeyDown, viewportSize } from '../../dom/floating-layer';
 
 const enterDelayMs = 100;
 const enterTouchDelayMs = 700;

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CollectionsOutlined from '@mui/icons-material/CollectionsOutlined';
 import { useCell } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
-import { useFileObjectUrl } from '../../../platform/web/use-file-object-url';
+import { useFileObjectUrl } from '../../dom/use-file-object-url';
 import { hostProvider } from '../../providers/host-providers';
 
 export interface ThumbButtonProps {

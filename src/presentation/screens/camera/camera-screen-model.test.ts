@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
+import type { EditorArgumentMap } from '../editor/editor-argument-map';
 import { asyncData, createRootScope, override } from '../../../core/state/cells';
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';

@@ -14,7 +14,7 @@
  * The view subscribes to the state (`subscribe`/`state`); each change that the
  * view draws publishes a new state object.
  */
-import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
+import type { EditorArgumentMap } from '../editor/editor-argument-map';
 import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import type { AppSettings } from '../../../data/models/app-settings';

@@ -8,7 +8,7 @@ import type { LocationData } from '../../../data/models/location-data';
 import type { NormalisedPoint, TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { DecodedImage } from '../../../platform/imaging';
-import { createMeasuringContext } from '../../../platform/web/offscreen-canvas';
+import { createMeasuringContext } from '../../dom/measuring-context';
 import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
 import { useCanvasFontsReady } from '../../widgets/stamp/stamp-canvas';
 import type { MeasureText, Size } from '../../widgets/stamp/stamp-layout';

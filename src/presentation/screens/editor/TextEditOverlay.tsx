@@ -16,7 +16,7 @@ import {
   type NormalisedPoint,
   type TextOverlay,
 } from '../../../data/models/text-overlay';
-import { nextAnimationFrame } from '../../../platform/web/animation-frame';
+import { nextAnimationFrame } from '../../dom/animation-frame';
 import { hostProvider } from '../../providers/host-providers';
 import { AppButton } from '../../widgets/AppButton';
 import { easeOutCubic } from '../../widgets/motion';

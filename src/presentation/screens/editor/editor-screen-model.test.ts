@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
+import type { EditorArgumentMap } from './editor-argument-map';
 import { createRootScope, notifierOf, override } from '../../../core/state/cells';
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';

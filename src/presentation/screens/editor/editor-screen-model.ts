@@ -11,7 +11,7 @@
  *
  * The view subscribes to the state (`subscribe`/`state`); each change publishes a new object.
  */
-import type { EditorArgumentMap } from '../../../core/router/editor-arguments';
+import type { EditorArgumentMap } from './editor-argument-map';
 import { notifierOf, type Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import type { LocationData } from '../../../data/models/location-data';

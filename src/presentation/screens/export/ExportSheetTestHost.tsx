@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { useCellStore } from '../../../core/state/hooks';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { exposeForBrowserTests } from '../../../platform/web/browser-test-hooks';
+import { exposeForBrowserTests } from '../../../platform/browser-test-hooks';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { LazyExportSheet } from './LazyExportSheet';
 

@@ -6,7 +6,7 @@ import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import { formatTime } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { ThumbnailImage } from '../../../platform/web/ThumbnailImage';
+import { ThumbnailImage } from '../../dom/ThumbnailImage';
 import { hostProvider } from '../../providers/host-providers';
 import { useLongPress } from '../../widgets/use-long-press';
 

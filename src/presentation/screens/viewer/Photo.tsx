@@ -6,9 +6,9 @@ import type { ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { useCell } from '../../../core/state/hooks';
 import { formatFull } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
-import { PhotoCanvas, usePhotoSource } from '../../../platform/web/PhotoCanvas';
-import { useElementSize } from '../../../platform/web/use-element-size';
+import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
+import { PhotoCanvas, usePhotoSource } from '../../dom/PhotoCanvas';
+import { useElementSize } from '../../dom/use-element-size';
 import { hostProvider } from '../../providers/host-providers';
 import {
   DoubleTapDetector,

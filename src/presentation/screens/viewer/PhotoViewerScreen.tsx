@@ -21,7 +21,7 @@ import { textStyles } from '../../../core/theme/text-styles';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { errorText } from '../../../core/utils/error-text';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { useWindowKeyDown } from '../../../platform/web/use-window-key-down';
+import { useWindowKeyDown } from '../../dom/use-window-key-down';
 import { galleryEntriesProvider } from '../../providers/gallery-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { settingsProvider } from '../../providers/profile-providers';

@@ -20,7 +20,7 @@ import {
 } from 'react';
 import type { ReactNode, Ref } from 'react';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { useElementSize } from '../../../platform/web/use-element-size';
+import { useElementSize } from '../../dom/use-element-size';
 import { pageAtScroll, pagerWindow } from './viewer-model';
 
 export interface PagerHandle {

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
-import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
-import { useElementSize } from '../../../platform/web/use-element-size';
+import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
+import { useElementSize } from '../../dom/use-element-size';
 import {
   backingSize,
   measureOn,

@@ -6,11 +6,11 @@ import type {
   CompositionRegistry,
   CompositionScene,
 } from '../../../core/utils/composition';
-import { frameWhen } from '../../../platform/web/animation-frame';
+import { frameWhen } from '../../dom/animation-frame';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
-import { useDevicePixelRatio } from '../../../platform/web/device-pixel-ratio';
+import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { compositionRegistryProvider } from '../../providers/composition-providers';
 import {
   backingSize,

@@ -65,7 +65,7 @@ const texts = (runs: readonly TextRun[] | undefined) => runs?.map((r) => r.text)
 describe('layoutStamp on a photo 1600 pixels wide', () => {
   const l = layout({ location: london.copyWith({ address: longAddress }) });
   const u = 1600 / 1920;
-  const panel = l.panel!;
+  const panel = l.timestampLocationPanel!;
   const user = l.userWatermark!;
   const [timestamp, coordinates] = panel.lines;
   const address = panel.lines.at(-1);
@@ -124,7 +124,7 @@ describe('what the stamp draws', () => {
 
   it('lifts a brand watermark with no panel 68u above the bottom', () => {
     const l = layout({ settings: brandOnly });
-    expect(l.panel).toBeNull();
+    expect(l.timestampLocationPanel).toBeNull();
     expect(l.userWatermark).toBeNull();
     const box = l.brandWatermark!.box;
     expect(1200 - (box.y + box.height)).toBeCloseTo(68 * u, 6);
@@ -184,7 +184,7 @@ describe('what the stamp draws', () => {
       gaps: [],
     },
   ])('panel for $case', ({ settings, location, lines, gaps }) => {
-    const panel = layout({ settings, location }).panel!;
+    const panel = layout({ settings, location }).timestampLocationPanel!;
     expect(texts(panel.lines)).toEqual(lines);
     const first = panel.lines[0]!;
     expect(first.y - panel.box.y).toBeCloseTo(32 * u, 6);
@@ -198,7 +198,7 @@ describe('what the stamp draws', () => {
   });
 
   it('gives every line of text its line height', () => {
-    const panel = layout().panel!;
+    const panel = layout().timestampLocationPanel!;
     expect(panel.lines.map((l) => Math.round((l.height / u) * 100) / 100)).toEqual([
       52.8, 44, 47.5,
     ]);
@@ -284,7 +284,9 @@ describe('what the stamp draws', () => {
 
 describe('text that does not fit', () => {
   it('cuts the address after two lines with an ellipsis, as late as the room allows', () => {
-    const panel = layout({ location: london.copyWith({ address: longAddress }) }).panel!;
+    const panel = layout({
+      location: london.copyWith({ address: longAddress }),
+    }).timestampLocationPanel!;
     const lines = panel.lines.filter((l) => l.font.includes('Inter'));
     expect(lines).toHaveLength(2);
     const [first, second] = lines as [TextRun, TextRun];
@@ -311,7 +313,7 @@ describe('text that does not fit', () => {
       logo: null,
       measure,
     });
-    const panel = l.panel!;
+    const panel = l.timestampLocationPanel!;
     const u = 2 / 7;
     const room = 240 - 2 * 56 * u - 2 * 32 * u;
     expect(panel.box.width).toBeCloseTo(room + 2 * 32 * u, 6);

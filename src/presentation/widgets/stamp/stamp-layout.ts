@@ -110,7 +110,7 @@ export const stampTextStyles = {
 export const stampMetrics = {
   margin: 56,
   brandGap: 12,
-  panel: {
+  timestampLocationPanel: {
     maxWidthFraction: 0.7,
     padding: 32,
     radius: 16,
@@ -119,8 +119,8 @@ export const stampMetrics = {
     addressGap: 8,
     addressMaxLines: 2,
   },
-  brand: { paddingX: 20, paddingY: 14, radius: 10, fillOpacity: 0.65, mark: 44, gap: 14 },
-  user: { padding: 22, radius: 14, fillOpacity: 0.65, logo: 84, logoGap: 18, lineGap: 8 },
+  brandWatermark: { paddingX: 20, paddingY: 14, radius: 10, fillOpacity: 0.65, mark: 44, gap: 14 },
+  userWatermark: { padding: 22, radius: 14, fillOpacity: 0.65, logo: 84, logoGap: 18, lineGap: 8 },
   borderWidth: 1.5,
   borderOpacity: 0.15,
 } as const;
@@ -191,7 +191,7 @@ export interface BrandWatermarkLayout {
   readonly name: TextRun;
 }
 
-export interface PanelLayout {
+export interface TimestampLocationPanelLayout {
   readonly box: StampBox;
   readonly lines: readonly TextRun[];
 }
@@ -202,7 +202,7 @@ export interface StampLayout {
   readonly area: Rect;
   readonly userWatermark: UserWatermarkLayout | null;
   readonly brandWatermark: BrandWatermarkLayout | null;
-  readonly panel: PanelLayout | null;
+  readonly timestampLocationPanel: TimestampLocationPanelLayout | null;
 }
 
 /** What the stamp shows. */
@@ -452,10 +452,14 @@ function boxStyle(fillOpacity: number, radius: number, u: number): BoxStyle {
 // ---------------------------------------------------------------------------------------------
 // The three parts
 
-function userWatermark(input: StampLayoutInput, u: number, area: Size): UserWatermarkLayout | null {
+function layoutUserWatermark(
+  input: StampLayoutInput,
+  u: number,
+  area: Size,
+): UserWatermarkLayout | null {
   const { profile, measure } = input;
   if (!input.settings.showUserWatermark || !profile.isNotEmpty) return null;
-  const m = stampMetrics.user;
+  const m = stampMetrics.userWatermark;
   const gap = m.lineGap * u;
   const blocks: Block[] = [];
   if (profile.name !== '') {
@@ -514,11 +518,11 @@ function coverSource(image: Size): Rect {
 }
 
 /** The brand watermark's size, and its layout once its top-left corner is known. */
-function brandWatermark(
+function layoutBrandWatermark(
   u: number,
   measure: MeasureText,
 ): { width: number; height: number; place(x: number, y: number): BrandWatermarkLayout } {
-  const m = stampMetrics.brand;
+  const m = stampMetrics.brandWatermark;
   const face = typeface(stampTextStyles.brandName, u, measure);
   const text = 'CAIRNLY';
   const textWidth = face.width(text);
@@ -546,7 +550,7 @@ function brandWatermark(
 
 function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Block[] {
   const { settings, location, measure } = input;
-  const m = stampMetrics.panel;
+  const m = stampMetrics.timestampLocationPanel;
   const blocks: Block[] = [];
   if (settings.showTimestamp) {
     const face = typeface(stampTextStyles.timestamp, u, measure);
@@ -572,55 +576,71 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
   return blocks;
 }
 
-/** Lays out the stamp for the given content on a layer of `input.size`. */
-export function layoutStamp(input: StampLayoutInput): StampLayout {
+/**
+ * The time and position panel, bottom left with its bottom edge at `bottom`; null when it shows
+ * nothing. Its width is held to the column inside the margins and to 0.7 W.
+ */
+function layoutTimestampLocationPanel(
+  input: StampLayoutInput,
+  u: number,
+  area: Size,
+  bottom: number,
+): TimestampLocationPanelLayout | null {
   const W = input.size.width;
-  const u = W / stampDesignWidth;
-  const area = input.area ?? input.size;
   const margin = stampMetrics.margin * u;
-
-  // The bottom group is a column inside the margins; the panel is also held to 0.7 W.
   const columnWidth = Math.max(0, area.width - 2 * margin);
-  const p = stampMetrics.panel;
+  const p = stampMetrics.timestampLocationPanel;
   const panelMax = Math.min(p.maxWidthFraction * W, columnWidth);
   const padding = p.padding * u;
   const contentMax = Math.max(0, panelMax - 2 * padding);
 
   const blocks = panelBlocks(input, u, contentMax);
+  if (blocks.length === 0) return null;
+  const contentWidth = Math.min(contentMax, Math.max(...blocks.map((b) => b.width)));
+  const height = padding * 2 + sum(blocks.map((b) => b.height));
+  const top = bottom - height;
+  const box: StampBox = {
+    x: margin,
+    y: top,
+    width: contentWidth + 2 * padding,
+    height,
+    style: boxStyle(p.fillOpacity, p.radius, u),
+  };
+  return { box, lines: stackBlocks(blocks, margin + padding, top + padding, contentWidth) };
+}
+
+/** Lays out the stamp for the given content on a layer of `input.size`. */
+export function layoutStamp(input: StampLayoutInput): StampLayout {
+  const u = input.size.width / stampDesignWidth;
+  const area = input.area ?? input.size;
+  const margin = stampMetrics.margin * u;
+
+  // The bottom group: the panel on the bottom margin, the brand watermark above it.
   const groupBottom = area.height - margin;
-  let panel: PanelLayout | null = null;
-  let panelTop = groupBottom;
-  if (blocks.length > 0) {
-    const contentWidth = Math.min(contentMax, Math.max(...blocks.map((b) => b.width)));
-    const height = padding * 2 + sum(blocks.map((b) => b.height));
-    panelTop = groupBottom - height;
-    const box: StampBox = {
-      x: margin,
-      y: panelTop,
-      width: contentWidth + 2 * padding,
-      height,
-      style: boxStyle(p.fillOpacity, p.radius, u),
-    };
-    panel = { box, lines: stackBlocks(blocks, margin + padding, panelTop + padding, contentWidth) };
-  }
+  const timestampLocationPanel = layoutTimestampLocationPanel(input, u, area, groupBottom);
+  const panelTop = timestampLocationPanel?.box.y ?? groupBottom;
 
   let brand: BrandWatermarkLayout | null = null;
   if (input.settings.showBrandWatermark) {
     // The gap under the brand watermark stays even with no panel below it.
-    const b = brandWatermark(u, input.measure);
+    const b = layoutBrandWatermark(u, input.measure);
     brand = b.place(margin, panelTop - stampMetrics.brandGap * u - b.height);
   }
 
   return {
     u,
     area: { x: 0, y: 0, width: area.width, height: area.height },
-    userWatermark: userWatermark(input, u, area),
+    userWatermark: layoutUserWatermark(input, u, area),
     brandWatermark: brand,
-    panel,
+    timestampLocationPanel,
   };
 }
 
 /** Whether the layout draws nothing at all. */
 export function isBlankStamp(layout: StampLayout): boolean {
-  return layout.userWatermark === null && layout.brandWatermark === null && layout.panel === null;
+  return (
+    layout.userWatermark === null &&
+    layout.brandWatermark === null &&
+    layout.timestampLocationPanel === null
+  );
 }

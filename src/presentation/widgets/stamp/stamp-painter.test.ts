@@ -110,7 +110,7 @@ describe('a stamped photo 1200 pixels wide', () => {
     ['painted at twice the layer size', 2],
   ])('%s', (_case, ratio) => {
     const s = stamped(ratio);
-    const panel = s.layout.panel!;
+    const panel = s.layout.timestampLocationPanel!;
     const box = panel.box;
 
     it('puts the panel where the layout says, in the same photo pixels at any ratio', () => {
@@ -206,7 +206,7 @@ describe('a stamped photo 1200 pixels wide', () => {
   it('paints the layers above the stamp, in order', () => {
     const target = nodeCanvas(photoWidth, photoHeight);
     const layout = stampedLayout(target);
-    const box = layout.panel!.box;
+    const box = layout.timestampLocationPanel!.box;
     paintStampedPhoto(target.ctx, {
       image: greyPhoto,
       width: photoWidth,

@@ -9,12 +9,15 @@ import type { PaintContext } from '../../../core/utils/composition';
 import { paintBrandMark } from '../brand-mark-painter';
 import {
   graphemes,
+  type BrandWatermarkLayout,
   type LogoLayout,
   type MeasureText,
   type Rect,
   type StampBox,
   type StampLayout,
   type TextRun,
+  type TimestampLocationPanelLayout,
+  type UserWatermarkLayout,
 } from './stamp-layout';
 
 export interface StampResources {
@@ -107,24 +110,39 @@ export function paintStamp(
   ctx.textBaseline = 'alphabetic';
   ctx.direction = 'ltr';
 
-  const user = layout.userWatermark;
-  if (user) {
-    paintBox(ctx, user.box);
-    if (user.logo && resources.logo) paintLogo(ctx, user.logo, resources.logo);
-    for (const line of user.lines) paintText(ctx, line);
-  }
-  const brand = layout.brandWatermark;
-  if (brand) {
-    paintBox(ctx, brand.box);
-    paintBrandMark(ctx, brand.mark.x, brand.mark.y, brand.mark.width, cssPalette.accent);
-    paintText(ctx, brand.name);
-  }
-  const panel = layout.panel;
-  if (panel) {
-    paintBox(ctx, panel.box);
-    for (const line of panel.lines) paintText(ctx, line);
+  if (layout.userWatermark) paintUserWatermark(ctx, layout.userWatermark, resources);
+  if (layout.brandWatermark) paintBrandWatermark(ctx, layout.brandWatermark);
+  if (layout.timestampLocationPanel) {
+    paintTimestampLocationPanel(ctx, layout.timestampLocationPanel);
   }
   ctx.restore();
+}
+
+/** The name, organisation and logo box at top right. */
+export function paintUserWatermark(
+  ctx: PaintContext,
+  user: UserWatermarkLayout,
+  resources: StampResources,
+): void {
+  paintBox(ctx, user.box);
+  if (user.logo && resources.logo) paintLogo(ctx, user.logo, resources.logo);
+  for (const line of user.lines) paintText(ctx, line);
+}
+
+/** The product mark and its name, above the time and position panel. */
+export function paintBrandWatermark(ctx: PaintContext, brand: BrandWatermarkLayout): void {
+  paintBox(ctx, brand.box);
+  paintBrandMark(ctx, brand.mark.x, brand.mark.y, brand.mark.width, cssPalette.accent);
+  paintText(ctx, brand.name);
+}
+
+/** The date and time, the position with its accuracy, and the address, bottom left. */
+export function paintTimestampLocationPanel(
+  ctx: PaintContext,
+  panel: TimestampLocationPanelLayout,
+): void {
+  paintBox(ctx, panel.box);
+  for (const line of panel.lines) paintText(ctx, line);
 }
 
 function roundedRect(ctx: PaintContext, rect: Rect, radius: number): void {

@@ -15,7 +15,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { jpegSize } from '../../core/utils/jpeg-size';
-import type { FileSystem } from '../files';
+import type { FileSystem } from '../../platform/files';
 
 export interface PhotoSize {
   readonly width: number;

@@ -8,11 +8,3 @@ export function exposeForBrowserTests(name: string, value: unknown): void {
   w.__cairnly ??= {};
   w.__cairnly[name] = value;
 }
-
-/** Test runners that only browser tests call, loaded when they call them. */
-export function exposeTestRunners(): void {
-  if (import.meta.env.MODE !== 'e2e') return;
-  exposeForBrowserTests('runFileSystemContract', () =>
-    import('./opfs-contract-run').then((m) => m.runOpfsFileSystemContract()),
-  );
-}

@@ -4,7 +4,7 @@
  * element goes away, so thumbnails never pile up in memory.
  */
 import { useEffect, useState } from 'react';
-import type { FileSystem } from '../files';
+import type { FileSystem } from '../../platform/files';
 
 interface Loaded {
   readonly files: FileSystem;

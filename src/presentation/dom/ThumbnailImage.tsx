@@ -21,7 +21,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { jpegSize } from '../../core/utils/jpeg-size';
-import type { FileSystem } from '../files';
+import type { FileSystem } from '../../platform/files';
 
 const keptLimit = 400;
 const readsAtOnce = 6;

@@ -1,6 +1,6 @@
 /** The live preview of a camera connection, filling its parent. */
 import { useEffect, useRef, type MouseEvent } from 'react';
-import type { CameraConnection, Size } from '../camera';
+import type { CameraConnection, Size } from '../../platform/camera';
 
 export interface CameraPreviewProps {
   connection: CameraConnection;

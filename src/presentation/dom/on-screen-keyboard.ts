@@ -8,18 +8,7 @@
  * as it always does, and the estimate is then 0.
  */
 import { useEffect, useState } from 'react';
-
-interface VirtualKeyboardLike extends EventTarget {
-  overlaysContent: boolean;
-  readonly boundingRect: DOMRectReadOnly;
-}
-
-function virtualKeyboard(): VirtualKeyboardLike | null {
-  if (typeof navigator === 'undefined') return null;
-  return (
-    (navigator as Navigator & { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard ?? null
-  );
-}
+import { virtualKeyboard } from '../../platform/virtual-keyboard';
 
 /** The keyboard's height in CSS pixels (0 while it is closed), for as long as the caller is mounted. */
 export function useOnScreenKeyboardInset(): number {
