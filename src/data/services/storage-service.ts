@@ -40,6 +40,9 @@ export function fileExtension(nameOrPath: string): string | null {
 
 type PhotoDirectory = 'photos' | 'thumbs';
 
+/** Why a save stopped when its photo could not take its EXIF tags. */
+export const photoTagFailedMessage = "The photo's time and position could not be written into it.";
+
 export class StorageService {
   private readonly files: FileSystem;
   private readonly clock: Clock;
@@ -121,30 +124,15 @@ export class StorageService {
 
   /**
    * The photo with its EXIF tags (the capture time and, with a location, the
-   * GPS position), ready to be written once. Never fails: bytes the tags
-   * cannot go into come back as they were, since a photo without EXIF is
-   * still a saved photo.
+   * GPS position), ready to be written once. Bytes the tags cannot go into
+   * fail the save: a photo stored without them would claim no time or
+   * position while its row has both.
    */
   tagPhoto(jpeg: Uint8Array, capturedAt: Date, location: LocationData | null): Uint8Array {
     try {
       return insertPhotoExif(jpeg, capturedAt, location);
-    } catch {
-      return jpeg;
-    }
-  }
-
-  /**
-   * Adds the capture time and, with a location, the GPS position to the photo
-   * at `path`. Never fails: a photo without EXIF is still a saved photo, so a
-   * file that cannot be read, is not a JPEG or cannot be written back stays as
-   * it was. The tags go in one write, so there is no half-tagged photo either.
-   */
-  async writeExif(path: string, capturedAt: Date, location: LocationData | null): Promise<void> {
-    try {
-      const tagged = insertPhotoExif(await this.files.readFile(path), capturedAt, location);
-      await this.files.writeFile(path, tagged);
-    } catch {
-      // See above: EXIF never fails a save.
+    } catch (error) {
+      throw new Error(photoTagFailedMessage, { cause: error });
     }
   }
 
