@@ -13,6 +13,7 @@ import type { Stream } from '../../platform/stream';
 import type { LocationData } from '../models/location-data';
 import { DiskUsageMeter } from './disk-usage-meter';
 import { insertPhotoExif } from './exif';
+import { SavesInFlight, sweepOrphans, type OrphanSweepReport } from './orphan-sweep';
 
 /** 0xFFFFFF itself is excluded: the random part is 0 ≤ r < 0xFFFFFF. */
 const baseRandomLimit = 0xffffff;
@@ -47,6 +48,7 @@ export class StorageService {
   private readonly files: FileSystem;
   private readonly clock: Clock;
   private readonly meter: DiskUsageMeter;
+  private readonly saves = new SavesInFlight();
 
   constructor(files: FileSystem, clock: Clock) {
     this.meter = new DiskUsageMeter(files, () => this.photoDirectories());
@@ -115,6 +117,30 @@ export class StorageService {
     await this.removeFiles(written);
     const failure = photoWrite.status === 'rejected' ? photoWrite : thumbWrite;
     throw (failure as PromiseRejectedResult).reason;
+  }
+
+  /**
+   * Runs a save's `work` (its files under `base`, then the row naming them)
+   * with those files kept from `sweepOrphans` until it settles.
+   */
+  holdFiles<T>(base: string, work: () => Promise<T>): Promise<T> {
+    return this.saves.hold(base, work);
+  }
+
+  /**
+   * Deletes, through the counted file system, every file directly in photos
+   * and thumbs that no photo row names, except those of a save under way
+   * (see orphan-sweep.ts). `namedPaths` reads the rows' photo and thumbnail
+   * paths. Never fails; what it could not do is in the report.
+   */
+  async sweepOrphans(namedPaths: () => Promise<Iterable<string>>): Promise<OrphanSweepReport> {
+    let directories: string[];
+    try {
+      directories = await this.photoDirectories();
+    } catch (error) {
+      return { removed: [], failures: [{ path: 'photos', error }] };
+    }
+    return sweepOrphans({ files: this.photoFiles, directories, namedPaths, saves: this.saves });
   }
 
   /** Deletes the given files, each as far as it can; a file that will not go is left. */

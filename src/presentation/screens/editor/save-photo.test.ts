@@ -16,8 +16,15 @@ import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
 import { exiftool } from '../../../test-support/exiftool';
 import { tempDirectory } from '../../../test-support/temp-database';
 import { hostProvider } from '../../providers/host-providers';
-import { compositionRegistryProvider, databaseProvider } from '../../providers/photo-providers';
-import { storagePersistenceProvider } from '../../providers/storage-providers';
+import {
+  compositionRegistryProvider,
+  databaseProvider,
+  photoRepositoryProvider,
+} from '../../providers/photo-providers';
+import {
+  storagePersistenceProvider,
+  storageServiceProvider,
+} from '../../providers/storage-providers';
 import type { Messenger, SnackBarRequest } from '../../widgets/Messenger';
 import { photoTagFailedMessage } from '../../../data/services/storage-service';
 import { galleryCopyFailedMessage, savePhoto, storageFullMessage } from './save-photo';
@@ -283,6 +290,24 @@ describe('savePhoto', () => {
     expect((thrown as Error).message).not.toBe(storageFullMessage);
     expect((await store.get(databaseProvider).getAll()).map((e) => e.id)).toEqual([first]);
     expect(host.fakes.files.allFiles()).toEqual(before);
+    scope.dispose();
+  });
+
+  it('keeps its files from a sweep of leftovers that runs before its row is in', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const repository = store.get(photoRepositoryProvider);
+    const storage = store.get(storageServiceProvider);
+    const insert = repository.addPhoto.bind(repository);
+    let swept: string[] | null = null;
+    vi.spyOn(repository, 'addPhoto').mockImplementation(async (photo) => {
+      // Both files are on storage and no row names them yet.
+      swept = [...(await storage.sweepOrphans(() => repository.filePaths())).removed];
+      return insert(photo);
+    });
+    const id = await save();
+    expect(swept).toEqual([]);
+    const entry = (await store.get(databaseProvider).getById(id))!;
+    expect(host.fakes.files.allFiles().sort()).toEqual([entry.filePath, entry.thumbPath].sort());
     scope.dispose();
   });
 
