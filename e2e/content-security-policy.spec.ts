@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { answerAddressLookups } from './app-data';
 import { storedPhotoRows } from './stored';
-import { grant, london, longPress, openCamera, shutter, tab } from './support';
+import { grant, london, longPress, openCamera, shownLogoWidth, shutter, tab } from './support';
 import { currentSlide } from './viewer-support';
 
 interface Violation {
@@ -161,15 +161,7 @@ test('every screen, a photo taken and saved, a pack and a logo: nothing refused'
     mimeType: 'image/png',
     buffer: canvas.toBuffer('image/png'),
   });
-  await expect
-    .poll(() =>
-      page
-        .getByRole('button', { name: 'Change logo' })
-        .first()
-        .locator('img')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => shownLogoWidth(page)).toBeGreaterThan(0);
 
   expect(downloads.some((name) => name.endsWith('.zip'))).toBe(true);
   expect(await violations(page)).toEqual([]);
