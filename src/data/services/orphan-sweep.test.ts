@@ -186,6 +186,14 @@ describe('what the sweep cannot do', () => {
     expect(files.exists('/photos/orphan.jpg')).toBe(true);
   });
 
+  it('takes a file deleted by someone else meanwhile as no failure', async () => {
+    const { files, sweep } = app();
+    files.seedFile('/photos/gone.jpg', bytes(4));
+    const gone = Object.assign(new Error('gone'), { name: 'NotFoundError' });
+    files.failOn('/photos/gone.jpg', gone, ['deleteFile']);
+    expect(await sweep()).toEqual({ removed: [], failures: [] });
+  });
+
   it('reports a file that will not go and removes the rest', async () => {
     const { files, sweep, storage, walked } = app();
     files.seedFile('/photos/stuck.jpg', bytes(4));
@@ -247,6 +255,8 @@ describe('SavesInFlight', () => {
     const saves = new SavesInFlight();
     const release = createDeferred<void>();
     const held = saves.hold('held', () => release.promise);
+    // A browser's swap file beside the file being written belongs to that save too.
+    files.seedFile('/photos/held.jpg.crswap', bytes(1));
     const report = await sweepOrphans({
       files,
       directories: ['/photos'],
@@ -256,5 +266,6 @@ describe('SavesInFlight', () => {
     release.resolve();
     await held;
     expect(report.removed).toEqual(['/photos/free.jpg']);
+    expect(files.allFiles()).toEqual(['/photos/held.jpg', '/photos/held.jpg.crswap']);
   });
 });

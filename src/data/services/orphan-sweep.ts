@@ -17,7 +17,7 @@
  * reported and passed over, and when the rows cannot be read nothing is
  * deleted at all, since every file would look like an orphan.
  */
-import { joinPath, type FileSystem } from '../../platform/files';
+import { isNotFound, joinPath, type FileSystem } from '../../platform/files';
 
 /** The base names of the saves under way; see the top of this file. */
 export class SavesInFlight {
@@ -72,9 +72,13 @@ export interface OrphanSweepOptions {
   readonly saves: SavesInFlight;
 }
 
-/** "photo.jpg" → "photo": the base name its save ran under. */
+/**
+ * "1718000000123_3fa9c.jpg" → "1718000000123_3fa9c": the base name its save ran under. Up to
+ * the first dot, since base names have none, so that a browser's swap file beside a file being
+ * written ("….jpg.crswap") counts as that save's too.
+ */
 function baseNameOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
+  const dot = fileName.indexOf('.');
   return dot <= 0 ? fileName : fileName.slice(0, dot);
 }
 
@@ -108,7 +112,8 @@ export async function sweepOrphans(options: OrphanSweepOptions): Promise<OrphanS
           await files.deleteFile(path);
           removed.push(path);
         } catch (error) {
-          failures.push({ path, error });
+          // Gone meanwhile (a deletion of the photos running too) is what was wanted.
+          if (!isNotFound(error)) failures.push({ path, error });
         }
       }
     }

@@ -1,8 +1,7 @@
 /**
  * What the app does once its first screen is up, in the background, so that
  * later nothing waits for it: the code of every other screen, of saving and
- * of the snack bar, the encoder worker, and the sweep of files no photo
- * names (which opens the database). A first screen that never says it is up (a camera
+ * of the snack bar, and the encoder worker. A first screen that never says it is up (a camera
  * that neither opens nor fails) is taken as up after a few seconds.
  */
 import { preloadScreens } from '../../../core/router/screens';
@@ -25,9 +24,6 @@ export function afterFirstScreen(store: Store): () => void {
     void preloadScreens();
     void preloadSavePipeline();
     void messageBar.preload();
-    void import('../../providers/photo-providers').then(({ orphanSweepProvider }) => {
-      if (live) void store.get(orphanSweepProvider);
-    });
   });
   return () => {
     live = false;
