@@ -163,6 +163,15 @@ for (const { moment, newPhotoKept } of moments) {
 
     const reopened = await context.newPage();
     await openCamera(reopened);
+    // The app sweeps on its own once the camera is up; the hook only waits for that sweep.
+    if (!newPhotoKept) {
+      await expect
+        .poll(async () => {
+          const paths = (await storedFiles(reopened, 'photos', 'thumbs')).map((f) => f.path);
+          return leftovers.filter((file) => paths.includes(file.path));
+        })
+        .toEqual([]);
+    }
     const sweep = await orphanSweepDone(reopened);
     expect(sweep.failures).toEqual([]);
 
