@@ -11,7 +11,7 @@ import {
   headerPolicy,
   policyMetaTag,
   policyOfPage,
-} from './src/platform/web/content-security-policy';
+} from './src/platform/web/content-security-policy.ts';
 
 // Light system bars: the page background sits under the status bar, so the
 // browser picks dark status icons.
