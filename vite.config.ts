@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appVersionText } from './scripts/build-version.mjs';
+import {
+  buildSettingsFrom,
+  contentSecurityPolicy,
+  headerPolicy,
+  policyMetaTag,
+  policyOfPage,
+} from './src/platform/web/content-security-policy.ts';
 
 // Light system bars: the page background sits under the status bar, so the
 // browser picks dark status icons.
@@ -43,12 +51,52 @@ function serviceWorkerBuildInfo(version: string): Plugin {
   };
 }
 
+/**
+ * Puts the content security policy into the built page, made from this
+ * build's settings (the address lookup's and the update manifest's origins),
+ * and sends the built page's policy as a header from `vite preview` (what
+ * `npm start` serves), adding what only a header can say. The dev server
+ * goes without one: its hot reload injects inline scripts.
+ */
+function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'cairnly-content-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(buildSettingsFrom(config.env));
+    },
+    transformIndexHtml(html, context) {
+      if (context.server !== undefined) return html;
+      // Right after the charset, which must come first, and before anything it governs.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+      return html.replace(charset, (tag) => `${tag}\n    ${policyMetaTag(policy)}`);
+    },
+    configurePreviewServer(server) {
+      const page = resolve(server.config.root, server.config.build.outDir, 'index.html');
+      let built: string | null = null;
+      try {
+        built = policyOfPage(readFileSync(page, 'utf8'));
+      } catch {
+        // No build to serve yet: Vite says so itself.
+      }
+      if (built === null) return;
+      const header = headerPolicy(built);
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', header);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
   },
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     serviceWorkerBuildInfo(appVersion),
     VitePWA({
       // A new build waits until the user takes it from the update button (never in the

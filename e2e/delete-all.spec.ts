@@ -9,7 +9,7 @@ import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { newPhotoFixture } from '../src/test-support/photo-fixtures';
 import { launchOptions } from './launch';
-import { storedFiles, storedPhotoRows } from './stored';
+import { orphanSweepDone, storedFiles, storedPhotoRows } from './stored';
 import { expectAccessible, tab } from './support';
 
 const photoCount = 2000;
@@ -48,7 +48,8 @@ interface SeedHooks {
 }
 
 /** `count` photos with small files, written a few at a time as the app's own saves would. */
-function seed(count: number) {
+async function seed(count: number) {
+  await orphanSweepDone(page);
   const template = newPhotoFixture({ filePath: '', latitude: 51.5, longitude: -0.12, accuracy: 8 });
   return page.evaluate(
     async ({ n, template }) => {

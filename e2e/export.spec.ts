@@ -4,6 +4,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { readFile, writeFile } from 'node:fs/promises';
 import { parseCsv } from '../src/test-support/csv-reader';
 import { containsBytes, readPdf, renderPdfPage } from '../src/test-support/pdf-reader';
+import { orphanSweepDone } from './stored';
 import { expectAccessible } from './support';
 
 // ---------------------------------------------------------------------------------------------
@@ -90,6 +91,7 @@ async function seed(page: Page): Promise<number[]> {
     const w = window as unknown as { __cairnly?: Partial<Hooks> };
     return w.__cairnly?.openExportSheet !== undefined;
   });
+  await orphanSweepDone(page);
   return page.evaluate(async (photos) => {
     const cairnly = (window as unknown as TestWindow).__cairnly;
     const { files } = cairnly.host;

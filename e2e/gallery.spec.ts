@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { orphanSweepDone } from './stored';
 import { expectAccessible, grant, longPress, openShell, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
@@ -77,7 +78,7 @@ interface TestWindow {
 
 /** Stores the photos: a JPEG in its colour for the photo and the thumbnail, then the row. */
 async function seed(page: Page, seeds: readonly Seed[]): Promise<number[]> {
-  await page.waitForFunction(() => (window as unknown as TestWindow).__cairnly?.storageService);
+  await orphanSweepDone(page);
   return page.evaluate(async (list) => {
     const hooks = (window as unknown as TestWindow).__cairnly;
     const jpeg = async (colour: string, width: number, height: number) => {

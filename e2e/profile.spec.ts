@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { feedLaunchOptions } from './camera-feed';
 import { takePhoto } from './capture';
 import { imageRegionStats, stampColours, storedFiles, userWatermarkRegion } from './stored';
-import { expectAccessible, grant, london, openShell, tab } from './support';
+import { expectAccessible, grant, london, openShell, shownLogoWidth, tab } from './support';
 
 test.use({ launchOptions: feedLaunchOptions(1600, 1200, { r: 0x28, g: 0x3c, b: 0x64 }) });
 
@@ -59,15 +59,7 @@ test('profile: trimmed texts and a scaled logo are stored, stamped, and the logo
   await (await chooser).setFiles({ name: 'acme.png', mimeType: 'image/png', buffer: logoPng() });
   await expect(page.getByRole('button', { name: 'Change logo' })).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Remove' })).toBeVisible();
-  await expect
-    .poll(() =>
-      page
-        .getByRole('button', { name: 'Change logo' })
-        .first()
-        .locator('img')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBe(1024);
+  await expect.poll(() => shownLogoWidth(page)).toBe(1024);
   // Copied into app storage, not yet part of the profile.
   const [logo, ...others] = await storedFiles(page, 'profile');
   expect(others).toEqual([]);

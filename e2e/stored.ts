@@ -51,6 +51,36 @@ export async function storedPhotoRows(page: Page): Promise<StoredPhotoRow[]> {
   );
 }
 
+export interface OrphanSweepOutcome {
+  removed: string[];
+  failures: { path: string; error: string }[];
+}
+
+/**
+ * The app's sweep of files no photo row names, once it is over (it is started if it has not
+ * been). A test that writes files before their rows waits for it first, or the sweep could
+ * take them for leftovers of a cut-off save.
+ */
+export async function orphanSweepDone(page: Page): Promise<OrphanSweepOutcome> {
+  type SweepHooks = {
+    orphanSweep?: () => Promise<{
+      removed: string[];
+      failures: { path: string; error: unknown }[];
+    }>;
+  };
+  await page.waitForFunction(
+    () => (window as unknown as { __cairnly?: SweepHooks }).__cairnly?.orphanSweep,
+  );
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { __cairnly: Required<SweepHooks> }).__cairnly;
+    const { removed, failures } = await hooks.orphanSweep();
+    return {
+      removed: [...removed],
+      failures: failures.map((f) => ({ path: f.path, error: String(f.error) })),
+    };
+  });
+}
+
 export interface StoredFile {
   path: string;
   size: number;

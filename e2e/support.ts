@@ -65,3 +65,12 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
     );
   expect(serious, 'serious accessibility findings').toEqual([]);
 }
+
+/** The natural width of the logo the profile screen shows (0 until it has decoded). */
+export function shownLogoWidth(page: Page): Promise<number> {
+  return page
+    .getByRole('button', { name: 'Change logo' })
+    .first()
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => img.naturalWidth);
+}

@@ -6,6 +6,7 @@
  * snaps and fires touch events as it does for a finger).
  */
 import type { Locator, Page } from '@playwright/test';
+import { orphanSweepDone } from './stored';
 
 export interface PhotoSeed {
   /** The file name's base. */
@@ -46,7 +47,7 @@ type TestWindow = { __cairnly: Hooks };
  * Returns the ids in the order given.
  */
 export async function seedPhotos(page: Page, seeds: readonly PhotoSeed[]): Promise<number[]> {
-  await page.waitForFunction(() => (window as unknown as TestWindow).__cairnly?.storageService);
+  await orphanSweepDone(page);
   return page.evaluate(async (list) => {
     const hooks = (window as unknown as TestWindow).__cairnly;
     const jpeg = async (seed: (typeof list)[number], number: number, width: number) => {

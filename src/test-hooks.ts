@@ -11,6 +11,7 @@ import { sharedWebEncoder } from './platform/web/web-encoder';
 import { holdPacksAfterPhoto } from './platform/web/web-pack-worker';
 import {
   databaseProvider,
+  orphanSweepProvider,
   photoRepositoryProvider,
 } from './presentation/providers/photo-providers';
 import { storageServiceProvider } from './presentation/providers/storage-providers';
@@ -19,6 +20,8 @@ export function exposeAppHooks(store: Store): void {
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
   exposeForBrowserTests('database', () => store.get(databaseProvider));
   exposeForBrowserTests('storageService', () => store.get(storageServiceProvider));
+  // Seeding files before their rows waits for it, as the app's own saves need not.
+  exposeForBrowserTests('orphanSweep', () => store.get(orphanSweepProvider));
   // Lets browser tests run the fallback in the real worker bundle.
   exposeForBrowserTests('encoder', sharedWebEncoder());
   exposeForBrowserTests('holdPacksAfterPhoto', holdPacksAfterPhoto);

@@ -131,6 +131,8 @@ async function measureInserts(page, count) {
     async ({ untilFrame, count }) => {
       const until = eval(untilFrame);
       const hooks = window.__cairnly;
+      // Files written before their rows must not meet the sweep of leftovers.
+      await hooks.orphanSweep?.();
       const repository = hooks.photoRepository();
       const storage = hooks.storageService();
       // A thumbnail like the others, for the new photos.

@@ -50,6 +50,8 @@ const untilFrame = `(test, what = 'a condition', limitMs = 30000) => new Promise
 async function seed(page) {
   return page.evaluate(async (count) => {
     const hooks = window.__cairnly;
+    // Files written before their rows must not meet the sweep of leftovers.
+    await hooks.orphanSweep?.();
     let bytes = 0;
     for (let i = 0; i < count; i += 1) {
       const canvas = new OffscreenCanvas(1600, 1200);

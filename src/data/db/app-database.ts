@@ -350,6 +350,14 @@ export class AppDatabase {
     return entriesOf(await this.db.selectFrom('photos').selectAll().execute());
   }
 
+  /** Every photo and thumbnail path the rows name. */
+  async filePaths(): Promise<string[]> {
+    const rows = await this.db.selectFrom('photos').select(['file_path', 'thumb_path']).execute();
+    return rows.flatMap((row) =>
+      row.thumb_path === null ? [row.file_path] : [row.file_path, row.thumb_path],
+    );
+  }
+
   /** The place-name columns the entries leave out, by photo id; ids with no photo are absent. */
   async getPlaceNames(ids: readonly number[]): Promise<Map<number, PlaceNames>> {
     if (ids.length === 0) return new Map();

@@ -67,6 +67,11 @@ export class PhotoRepository {
     return this.database.getPlaceNames(ids);
   }
 
+  /** Every file path a photo names, photo and thumbnail, for finding files that none does. */
+  filePaths(): Promise<string[]> {
+    return this.database.filePaths();
+  }
+
   addPhoto(photo: NewPhoto): Promise<number> {
     return this.database.insertPhoto({
       ...photo,

@@ -1,3 +1,4 @@
+import { encode } from 'jpeg-js';
 import { describe, expect, it, vi } from 'vitest';
 import { createDeferred } from '../../platform/fakes/deferred';
 import { FakeFileSystem } from '../../platform/fakes/fake-file-system';
@@ -29,10 +30,11 @@ describe('the space used, kept as a running total', () => {
     ['a photo written again, larger', (s) => s.service.writePhoto(bytes(1500), 'a')],
     ['a photo written again, smaller', (s) => s.service.writeThumb(bytes(10), 'b')],
     [
-      'EXIF added to a photo',
+      'a photo written again with its EXIF tags',
       async (s) => {
-        await s.photoFiles.writeFile('/photos/jpeg.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-        await s.service.writeExif('/photos/jpeg.jpg', new Date(clock.now()), null);
+        const jpeg = new Uint8Array(encode({ data: bytes(8 * 8 * 4), width: 8, height: 8 }).data);
+        await s.service.writePhoto(jpeg, 'a');
+        await s.service.writePhoto(s.service.tagPhoto(jpeg, new Date(clock.now()), null), 'a');
       },
     ],
     ['a photo deleted by the repository', (s) => s.photoFiles.deleteFile('/photos/a.jpg')],

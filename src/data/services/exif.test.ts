@@ -6,7 +6,7 @@ import { FakeFileSystem } from '../../platform/fakes';
 import { exiftool } from '../../test-support/exiftool';
 import { LocationData } from '../models/location-data';
 import { insertPhotoExif, utcOffsetText } from './exif';
-import { StorageService } from './storage-service';
+import { photoTagFailedMessage, StorageService } from './storage-service';
 
 /** A real, decodable JPEG (jpeg-js writes a JFIF header first). */
 function smallJpeg(width = 16, height = 8): Uint8Array {
@@ -342,39 +342,32 @@ describe('utcOffsetText', () => {
   });
 });
 
-describe('StorageService.writeExif', () => {
-  it('tags the stored photo in place', async () => {
-    const files = new FakeFileSystem();
-    const service = new StorageService(files, { now: () => 0 });
-    const path = await service.writePhoto(smallJpeg(), 'a');
-    await service.writeExif(path, capturedAt, place(-1.5, 2.25, { altitude: 3 }));
-    const tags = await readBack(files.peek(path) ?? new Uint8Array());
+describe('StorageService.tagPhoto', () => {
+  const service = new StorageService(new FakeFileSystem(), { now: () => 0 });
+
+  it('gives the photo back with its tags, before it is written', async () => {
+    const tags = await readBack(
+      service.tagPhoto(smallJpeg(), capturedAt, place(-1.5, 2.25, { altitude: 3 })),
+    );
     expect(tags).toMatchObject({ DateTimeOriginal: '2024:06:10 14:03:27', GPSLatitudeRef: 'S' });
   });
 
   const notJpeg = new TextEncoder().encode('GIF89a, not a JPEG at all');
-  const truncated = smallJpeg().subarray(0, 40);
 
   it.each([
-    ['a file that is not a JPEG', notJpeg, null],
-    ['a JPEG cut short', truncated, null],
-    ['a photo that cannot be written back', smallJpeg(), 'writeFile' as const],
-    ['a photo that cannot be read', smallJpeg(), 'readFile' as const],
-  ])('resolves and leaves %s unchanged', async (_name, content, failing) => {
-    const files = new FakeFileSystem();
-    files.seedFile('/photos/a.jpg', content);
-    if (failing !== null) files.failOn('/photos/a.jpg', new Error('I/O error'), [failing]);
-    const service = new StorageService(files, { now: () => 0 });
-    await expect(service.writeExif('/photos/a.jpg', capturedAt, place(1, 2))).resolves.toBe(
-      undefined,
-    );
-    expect(files.peek('/photos/a.jpg')).toEqual(content);
-  });
-
-  it('resolves for a missing file and creates nothing', async () => {
-    const files = new FakeFileSystem();
-    const service = new StorageService(files, { now: () => 0 });
-    await service.writeExif('/photos/gone.jpg', capturedAt, null);
-    expect(files.allFiles()).toEqual([]);
+    ['bytes that are not a JPEG', notJpeg, /Not a JPEG/],
+    ['a JPEG cut short', smallJpeg().subarray(0, 40), /ends/],
+    ['a JPEG with no image in it', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), /before its image/],
+  ])('fails for %s, saying why, instead of storing it untagged', (_name, content, cause) => {
+    const thrown = (() => {
+      try {
+        service.tagPhoto(content, capturedAt, place(1, 2));
+      } catch (error) {
+        return error as Error;
+      }
+      return null;
+    })();
+    expect(thrown?.message).toBe(photoTagFailedMessage);
+    expect(String((thrown?.cause as Error | undefined)?.message)).toMatch(cause);
   });
 });

@@ -8,7 +8,7 @@ import type { FileSystem } from '../../platform/files';
 import { createDeferred, FakeFileSystem } from '../../platform/fakes';
 import { createNodeFileSystem } from '../../platform/node/node-files';
 import { LocationData } from '../models/location-data';
-import { makeBaseName, StorageService } from './storage-service';
+import { makeBaseName, photoTagFailedMessage, StorageService } from './storage-service';
 
 const nowMs = 1718000000123;
 const clock = { now: () => nowMs };
@@ -291,9 +291,10 @@ describe('tagPhoto', () => {
     expect(tags.latitude).toBeCloseTo(fix.latitude, 6);
   });
 
-  it('gives bytes the tags cannot go into back as they were', () => {
-    const notJpeg = bytes(1, 2, 3);
-    expect(service.tagPhoto(notJpeg, new Date(nowMs), fix)).toBe(notJpeg);
+  it('fails, rather than give back bytes the tags cannot go into', () => {
+    expect(() => service.tagPhoto(bytes(1, 2, 3), new Date(nowMs), fix)).toThrow(
+      photoTagFailedMessage,
+    );
   });
 });
 

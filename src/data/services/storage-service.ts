@@ -13,6 +13,7 @@ import type { Stream } from '../../platform/stream';
 import type { LocationData } from '../models/location-data';
 import { DiskUsageMeter } from './disk-usage-meter';
 import { insertPhotoExif } from './exif';
+import { SavesInFlight, sweepOrphans, type OrphanSweepReport } from './orphan-sweep';
 
 /** 0xFFFFFF itself is excluded: the random part is 0 ≤ r < 0xFFFFFF. */
 const baseRandomLimit = 0xffffff;
@@ -40,10 +41,14 @@ export function fileExtension(nameOrPath: string): string | null {
 
 type PhotoDirectory = 'photos' | 'thumbs';
 
+/** Why a save stopped when its photo could not take its EXIF tags. */
+export const photoTagFailedMessage = "The photo's time and position could not be written into it.";
+
 export class StorageService {
   private readonly files: FileSystem;
   private readonly clock: Clock;
   private readonly meter: DiskUsageMeter;
+  private readonly saves = new SavesInFlight();
 
   constructor(files: FileSystem, clock: Clock) {
     this.meter = new DiskUsageMeter(files, () => this.photoDirectories());
@@ -114,6 +119,30 @@ export class StorageService {
     throw (failure as PromiseRejectedResult).reason;
   }
 
+  /**
+   * Runs a save's `work` (its files under `base`, then the row naming them)
+   * with those files kept from `sweepOrphans` until it settles.
+   */
+  holdFiles<T>(base: string, work: () => Promise<T>): Promise<T> {
+    return this.saves.hold(base, work);
+  }
+
+  /**
+   * Deletes, through the counted file system, every file directly in photos
+   * and thumbs that no photo row names, except those of a save under way
+   * (see orphan-sweep.ts). `namedPaths` reads the rows' photo and thumbnail
+   * paths. Never fails; what it could not do is in the report.
+   */
+  async sweepOrphans(namedPaths: () => Promise<Iterable<string>>): Promise<OrphanSweepReport> {
+    let directories: string[];
+    try {
+      directories = await this.photoDirectories();
+    } catch (error) {
+      return { removed: [], failures: [{ path: 'photos', error }] };
+    }
+    return sweepOrphans({ files: this.photoFiles, directories, namedPaths, saves: this.saves });
+  }
+
   /** Deletes the given files, each as far as it can; a file that will not go is left. */
   async removeFiles(paths: readonly string[]): Promise<void> {
     await Promise.all(paths.map((path) => this.files.deleteFile(path).catch(() => undefined)));
@@ -121,30 +150,15 @@ export class StorageService {
 
   /**
    * The photo with its EXIF tags (the capture time and, with a location, the
-   * GPS position), ready to be written once. Never fails: bytes the tags
-   * cannot go into come back as they were, since a photo without EXIF is
-   * still a saved photo.
+   * GPS position), ready to be written once. Bytes the tags cannot go into
+   * fail the save: a photo stored without them would claim no time or
+   * position while its row has both.
    */
   tagPhoto(jpeg: Uint8Array, capturedAt: Date, location: LocationData | null): Uint8Array {
     try {
       return insertPhotoExif(jpeg, capturedAt, location);
-    } catch {
-      return jpeg;
-    }
-  }
-
-  /**
-   * Adds the capture time and, with a location, the GPS position to the photo
-   * at `path`. Never fails: a photo without EXIF is still a saved photo, so a
-   * file that cannot be read, is not a JPEG or cannot be written back stays as
-   * it was. The tags go in one write, so there is no half-tagged photo either.
-   */
-  async writeExif(path: string, capturedAt: Date, location: LocationData | null): Promise<void> {
-    try {
-      const tagged = insertPhotoExif(await this.files.readFile(path), capturedAt, location);
-      await this.files.writeFile(path, tagged);
-    } catch {
-      // See above: EXIF never fails a save.
+    } catch (error) {
+      throw new Error(photoTagFailedMessage, { cause: error });
     }
   }
 

@@ -26,3 +26,16 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
     bulkDelete: (work) => storage.bulkDelete(work),
   });
 });
+
+/**
+ * The sweep of photo and thumbnail files that no photo names (what a save cut
+ * off before its row left behind), started once per root scope, in the
+ * background, by the camera's first use of the database after the first
+ * screen (latest-photo-providers.ts). Its files are deleted through the
+ * storage service, so the space used follows.
+ */
+export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
+  const storage = ref.read(storageServiceProvider);
+  const repository = ref.read(photoRepositoryProvider);
+  return storage.sweepOrphans(() => repository.filePaths());
+});

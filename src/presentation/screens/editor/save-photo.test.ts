@@ -16,9 +16,17 @@ import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
 import { exiftool } from '../../../test-support/exiftool';
 import { tempDirectory } from '../../../test-support/temp-database';
 import { hostProvider } from '../../providers/host-providers';
-import { compositionRegistryProvider, databaseProvider } from '../../providers/photo-providers';
-import { storagePersistenceProvider } from '../../providers/storage-providers';
+import {
+  compositionRegistryProvider,
+  databaseProvider,
+  photoRepositoryProvider,
+} from '../../providers/photo-providers';
+import {
+  storagePersistenceProvider,
+  storageServiceProvider,
+} from '../../providers/storage-providers';
 import type { Messenger, SnackBarRequest } from '../../widgets/Messenger';
+import { photoTagFailedMessage } from '../../../data/services/storage-service';
 import { galleryCopyFailedMessage, savePhoto, storageFullMessage } from './save-photo';
 
 let dir: string;
@@ -261,6 +269,45 @@ describe('savePhoto', () => {
     expect(host.fakes.files.allFiles().sort()).toEqual(
       [all[0]!.filePath, all[0]!.thumbPath].sort(),
     );
+    scope.dispose();
+  });
+
+  it('fails plainly, leaving no file and no row, when the photo cannot take its tags', async () => {
+    const bitmaps = withBitmapEncoding(createNodeImaging());
+    const encode = bitmaps.imaging.bitmapEncoding.encode;
+    const { host, store, save, scope } = setup({ saveToGallery: false, imaging: bitmaps.imaging });
+    const first = await save();
+    const before = host.fakes.files.allFiles();
+    // An encoder whose photo the tagger cannot parse: the frame header is gone.
+    bitmaps.imaging.bitmapEncoding.encode = async (args) => {
+      const pair = await encode(args);
+      return { ...pair, photo: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+    };
+    const thrown = await save().catch((error: unknown) => error as Error);
+    expect(thrown).toBeInstanceOf(Error);
+    // Not a storage failure: the save's own words, not the full-storage message.
+    expect((thrown as Error).message).toBe(photoTagFailedMessage);
+    expect((thrown as Error).message).not.toBe(storageFullMessage);
+    expect((await store.get(databaseProvider).getAll()).map((e) => e.id)).toEqual([first]);
+    expect(host.fakes.files.allFiles()).toEqual(before);
+    scope.dispose();
+  });
+
+  it('keeps its files from a sweep of leftovers that runs before its row is in', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const repository = store.get(photoRepositoryProvider);
+    const storage = store.get(storageServiceProvider);
+    const insert = repository.addPhoto.bind(repository);
+    let swept: string[] | null = null;
+    vi.spyOn(repository, 'addPhoto').mockImplementation(async (photo) => {
+      // Both files are on storage and no row names them yet.
+      swept = [...(await storage.sweepOrphans(() => repository.filePaths())).removed];
+      return insert(photo);
+    });
+    const id = await save();
+    expect(swept).toEqual([]);
+    const entry = (await store.get(databaseProvider).getById(id))!;
+    expect(host.fakes.files.allFiles().sort()).toEqual([entry.filePath, entry.thumbPath].sort());
     scope.dispose();
   });
 

@@ -85,28 +85,30 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
   let id: number;
   let photoPath: string;
   try {
-    const written = await storage.writePhotoFiles(photo, pair.thumb, base);
-    photoPath = written.photoPath;
-    const { thumbPath } = written;
-    markPhotoStep('write');
-    const annotationText = input.annotationText ?? '';
-    id = await repository.addPhoto({
-      accuracy: location?.accuracy ?? null,
-      address: location?.address ?? null,
-      adminArea: location?.adminArea ?? null,
-      altitude: location?.altitude ?? null,
-      annotationText: annotationText === '' ? null : annotationText,
-      capturedAt,
-      country: location?.country ?? null,
-      filePath: photoPath,
-      latitude: location?.latitude ?? null,
-      locality: location?.locality ?? null,
-      longitude: location?.longitude ?? null,
-      postcode: location?.postcode ?? null,
-      profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
-      thumbPath,
-    });
-    markPhotoStep('insert', { id });
+    // Until its row is in, the pair looks like what a cut-off save left behind.
+    ({ id, photoPath } = await storage.holdFiles(base, async () => {
+      const written = await storage.writePhotoFiles(photo, pair.thumb, base);
+      markPhotoStep('write');
+      const annotationText = input.annotationText ?? '';
+      const stored = await repository.addPhoto({
+        accuracy: location?.accuracy ?? null,
+        address: location?.address ?? null,
+        adminArea: location?.adminArea ?? null,
+        altitude: location?.altitude ?? null,
+        annotationText: annotationText === '' ? null : annotationText,
+        capturedAt,
+        country: location?.country ?? null,
+        filePath: written.photoPath,
+        latitude: location?.latitude ?? null,
+        locality: location?.locality ?? null,
+        longitude: location?.longitude ?? null,
+        postcode: location?.postcode ?? null,
+        profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
+        thumbPath: written.thumbPath,
+      });
+      markPhotoStep('insert', { id: stored });
+      return { id: stored, photoPath: written.photoPath };
+    }));
   } catch (error) {
     if (isStorageFull(error)) throw new Error(storageFullMessage, { cause: error });
     throw error;
