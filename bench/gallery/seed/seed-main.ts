@@ -90,7 +90,7 @@ async function writeThumbs(
             clearTimeout(watchdog);
             watchdog = window.setTimeout(
               () => reject(new Error(`thumbnail writer ${w + 1} stopped answering`)),
-              120_000,
+              600_000,
             );
           };
           watch();
@@ -103,8 +103,10 @@ async function writeThumbs(
               bytes: number;
               error?: string;
             };
-            if (answer.progress !== undefined) log(`writer ${w + 1}: ${answer.progress} files`);
-            else if (answer.ok) {
+            if (answer.progress !== undefined) {
+              // Progress comes every 1,000 files to keep the watchdog fed; it is told every 5,000.
+              if (answer.progress % 5000 === 0) log(`writer ${w + 1}: ${answer.progress} files`);
+            } else if (answer.ok) {
               clearTimeout(watchdog);
               resolve(answer);
             } else reject(new Error(answer.error));

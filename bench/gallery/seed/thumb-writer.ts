@@ -38,7 +38,7 @@ self.onmessage = async (event: MessageEvent<Job>) => {
         handle.close();
       }
       bytes += picture.byteLength;
-      if ((index + 1) % 5000 === 0) self.postMessage({ progress: index + 1 });
+      if ((index + 1) % 1000 === 0) self.postMessage({ progress: index + 1 });
     }
     self.postMessage({ ok: true, files: names.length, bytes });
   } catch (error) {
