@@ -142,9 +142,10 @@ async function secondBuildWaiting(page: Page) {
   return button;
 }
 
-async function footerVersion(page: Page): Promise<string | null> {
+/** The settings footer; its version is read once the page has it, so assertions on it wait. */
+async function footerVersion(page: Page) {
   await tab(page, 'Settings').click();
-  return page.getByTestId('version-text').textContent();
+  return page.getByTestId('version-text');
 }
 
 const stillWaiting = (page: Page) =>
@@ -152,7 +153,7 @@ const stillWaiting = (page: Page) =>
 
 test('a second build is offered on the camera; a tap reloads into it', async ({ page }) => {
   const button = await secondBuildWaiting(page);
-  expect(await footerVersion(page)).toBe(`Cairnly · v${versionWith(commits.first)}`);
+  await expect(await footerVersion(page)).toHaveText(`Cairnly · v${versionWith(commits.first)}`);
   await tab(page, 'Camera').click();
 
   await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
@@ -161,7 +162,7 @@ test('a second build is offered on the camera; a tap reloads into it', async ({ 
     () => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === undefined,
   );
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  expect(await footerVersion(page)).toBe(`Cairnly · v${versionWith(commits.second)}`);
+  await expect(await footerVersion(page)).toHaveText(`Cairnly · v${versionWith(commits.second)}`);
   expect(await stillWaiting(page)).toBe(false);
   await tab(page, 'Camera').click();
   await expect(page.getByRole('button', { name: /Download Cairnly/ })).toHaveCount(0);
@@ -213,5 +214,5 @@ test('with a capture and its editor open, the update waits until the editor clos
     () => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === undefined,
   );
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  expect(await footerVersion(page)).toBe(`Cairnly · v${versionWith(commits.second)}`);
+  await expect(await footerVersion(page)).toHaveText(`Cairnly · v${versionWith(commits.second)}`);
 });

@@ -200,13 +200,29 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 10) 
     x: from[0] + ((to[0] - from[0]) * s) / steps,
     y: from[1] + ((to[1] - from[1]) * s) / steps,
   });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  // Each event carries the time it stands for, a frame after the one before, so that a busy
+  // machine delivering them late does not turn a flick into a drag that stopped.
+  const start = Date.now() / 1000;
+  const frame = 0.016;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [at(0)],
+    timestamp: start,
+  });
   for (let s = 1; s <= steps; s += 1) {
-    // Lifted straight after the last move, as a flick is: still moving as it lets go.
     if (s > 1) await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(s)] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(s)],
+      timestamp: start + s * frame,
+    });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Lifted straight after the last move, as a flick is: still moving as it lets go.
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: start + steps * frame + 0.001,
+  });
   await cdp.detach();
 }
 
