@@ -81,45 +81,69 @@ async function writeThumbs(
     Array.from({ length: writers }, async (_, w) => {
       const mine = names.slice(w * share, (w + 1) * share);
       const picks = Uint16Array.from(mine, () => Math.floor(random() * made.length));
-      const worker = new Worker(new URL('./thumb-writer.ts', import.meta.url), { type: 'module' });
-      try {
-        return await new Promise<{ files: number; bytes: number }>((resolve, reject) => {
-          // A writer that stops answering fails the seeding instead of holding up the run.
-          let watchdog = 0;
-          const watch = () => {
-            clearTimeout(watchdog);
-            watchdog = window.setTimeout(
-              () => reject(new Error(`thumbnail writer ${w + 1} stopped answering`)),
-              600_000,
-            );
-          };
-          watch();
-          worker.onmessage = (event: MessageEvent) => {
-            watch();
-            const answer = event.data as {
-              ok?: boolean;
-              progress?: number;
-              files: number;
-              bytes: number;
-              error?: string;
-            };
-            if (answer.progress !== undefined) {
-              // Progress comes every 1,000 files to keep the watchdog fed; it is told every 5,000.
-              if (answer.progress % 5000 === 0) log(`writer ${w + 1}: ${answer.progress} files`);
-            } else if (answer.ok) {
-              clearTimeout(watchdog);
-              resolve(answer);
-            } else reject(new Error(answer.error));
-          };
-          worker.onerror = (event) => reject(new Error(event.message));
-          worker.postMessage({ names: mine, picks, pictures: made });
+      // Now and then Chromium leaves a writer waiting for ever on a file's access handle; a
+      // writer silent for a minute is stopped and a new one goes on from its last report
+      // (rewriting a file is harmless).
+      let done = 0;
+      for (let attempt = 1; done < mine.length; attempt += 1) {
+        if (attempt > 5)
+          throw new Error(`thumbnail writer ${w + 1} stopped answering ${attempt - 1} times`);
+        if (attempt > 1) log(`writer ${w + 1}: stopped answering at ${done} files; starting again`);
+        done += await writeSome(mine.slice(done), picks.slice(done), made, (count) => {
+          // Progress comes every 1,000 files to keep the watchdog fed; it is told every 5,000.
+          if ((done + count) % 5000 === 0) log(`writer ${w + 1}: ${done + count} files`);
         });
-      } finally {
-        worker.terminate();
       }
+      const bytes = picks.reduce((sum, pick) => sum + (made[pick] as Uint8Array).byteLength, 0);
+      return { files: mine.length, bytes };
     }),
   );
   return outcomes.reduce((sum, o) => ({ files: sum.files + o.files, bytes: sum.bytes + o.bytes }));
+}
+
+/**
+ * Runs one writer over `names`; resolves with how many files it wrote: all of
+ * them, or as many as it had reported when it fell silent for a minute.
+ */
+async function writeSome(
+  names: readonly string[],
+  picks: Uint16Array,
+  pictures: readonly Uint8Array[],
+  onProgress: (count: number) => void,
+): Promise<number> {
+  const worker = new Worker(new URL('./thumb-writer.ts', import.meta.url), { type: 'module' });
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      let reported = 0;
+      let watchdog = 0;
+      const watch = () => {
+        clearTimeout(watchdog);
+        watchdog = window.setTimeout(() => resolve(reported), 60_000);
+      };
+      watch();
+      worker.onmessage = (event: MessageEvent) => {
+        watch();
+        const answer = event.data as { ok?: boolean; progress?: number; error?: string };
+        if (answer.progress !== undefined) {
+          reported = answer.progress;
+          onProgress(reported);
+        } else if (answer.ok) {
+          clearTimeout(watchdog);
+          resolve(names.length);
+        } else {
+          clearTimeout(watchdog);
+          reject(new Error(answer.error));
+        }
+      };
+      worker.onerror = (event) => {
+        clearTimeout(watchdog);
+        reject(new Error(event.message));
+      };
+      worker.postMessage({ names, picks, pictures });
+    });
+  } finally {
+    worker.terminate();
+  }
 }
 
 window.cairnlyGallerySeed = {
