@@ -34,6 +34,7 @@ import {
   formatMs,
   formatRatio,
   freePort,
+  median,
   openBrowser,
   profileKind,
   profileLabel,
@@ -75,12 +76,6 @@ const preferences = {
 };
 
 const progress = (line) => console.log(`capture: ${line}`);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function check(condition, message) {
   if (!condition) throw new Error(message);

@@ -27,11 +27,12 @@ import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { buildApp, openPhoneProfile, serveApp } from '../shared/app.mjs';
+import { buildApp, openPhoneProfile, serveApp, untilFrameSource } from '../shared/app.mjs';
 import {
   configFile as benchConfig,
   formatMs,
   formatRatio,
+  median,
   repo,
   runSuite,
 } from '../shared/driver.mjs';
@@ -53,12 +54,6 @@ const searches = ['north gat', 'rusted', 'ely', 'damp patch', 'gutter', 'station
 const progress = (line) => console.log(`gallery: ${line}`);
 const label = (size) => (size % 1000 === 0 ? `${size / 1000}k` : String(size));
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function buildAll() {
   progress('building the app (e2e mode) and the seeding page');
   await buildApp(appOut);
@@ -74,17 +69,7 @@ async function buildAll() {
 // In the page: the moment a condition first holds, polled once per frame.
 
 /** Resolves with performance.now() at the first frame where `test()` holds (inside the page). */
-const untilFrame = `(test, what = 'a condition', limitMs = 60000) => new Promise((resolve, reject) => {
-  const start = performance.now();
-  const step = () => {
-    let ok = false;
-    try { ok = test(); } catch (error) { reject(error); return; }
-    if (ok) resolve(performance.now());
-    else if (performance.now() - start > limitMs) reject(new Error('timed out waiting for ' + what));
-    else requestAnimationFrame(step);
-  };
-  step();
-})`;
+const untilFrame = untilFrameSource(60000);
 
 const drawnSelector = '[data-testid="gallery-page"] [data-photo-id] img[data-drawn="true"]';
 

@@ -93,3 +93,22 @@ export async function openPhoneProfile(name, options = {}) {
     throw error;
   }
 }
+
+/**
+ * The source of a function, run inside the page with `eval`, that resolves
+ * with performance.now() at the first frame where `test()` holds, and fails
+ * after `limitMs` by default.
+ */
+export const untilFrameSource = (
+  limitMs,
+) => `(test, what = 'a condition', limitMs = ${limitMs}) => new Promise((resolve, reject) => {
+  const start = performance.now();
+  const step = () => {
+    let ok = false;
+    try { ok = test(); } catch (error) { reject(error); return; }
+    if (ok) resolve(performance.now());
+    else if (performance.now() - start > limitMs) reject(new Error('timed out waiting for ' + what));
+    else requestAnimationFrame(step);
+  };
+  step();
+})`;

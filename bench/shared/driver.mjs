@@ -149,6 +149,13 @@ export async function runBenchPage({
   }
 }
 
+/** The middle value of `values` (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 export const formatRatio = (ratio) => String(Number(ratio.toPrecision(3)));
 
 export function formatMs(ms) {

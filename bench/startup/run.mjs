@@ -23,7 +23,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { freePort, openBrowser, profileKind, profileLabel } from '../shared/driver.mjs';
+import { freePort, median, openBrowser, profileKind, profileLabel } from '../shared/driver.mjs';
 import { firstScreenScripts } from './first-screen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,12 +40,6 @@ if (!Number.isInteger(loads) || loads < 5) {
 }
 
 const progress = (line) => console.log(`startup: ${line}`);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function buildApp() {
   progress('building the app (production)');

@@ -16,8 +16,8 @@
 // first; the figures, `bench <name> <value> <unit>`, come last.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, openPhoneProfile, serveApp } from '../shared/app.mjs';
-import { formatMs, repo, runSuite } from '../shared/driver.mjs';
+import { buildApp, openPhoneProfile, serveApp, untilFrameSource } from '../shared/app.mjs';
+import { formatMs, median, repo, runSuite } from '../shared/driver.mjs';
 
 const out = join(repo, '.bench-build/viewer');
 const appOut = join(out, 'app');
@@ -27,24 +27,8 @@ const runs = 9;
 
 const progress = (line) => console.log(`viewer: ${line}`);
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /** Resolves with performance.now() at the first frame where `test()` holds (inside the page). */
-const untilFrame = `(test, what = 'a condition', limitMs = 30000) => new Promise((resolve, reject) => {
-  const start = performance.now();
-  const step = () => {
-    let ok = false;
-    try { ok = test(); } catch (error) { reject(error); return; }
-    if (ok) resolve(performance.now());
-    else if (performance.now() - start > limitMs) reject(new Error('timed out waiting for ' + what));
-    else requestAnimationFrame(step);
-  };
-  step();
-})`;
+const untilFrame = untilFrameSource(30000);
 
 /** Photos with the texture of a site photo, so that their JPEGs weigh what real ones do. */
 async function seed(page) {
