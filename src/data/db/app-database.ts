@@ -87,6 +87,38 @@ async function assignSites(raw: SqliteConnection): Promise<void> {
 }
 
 /**
+ * One step of the schema's history: it takes a file at `version - 1` to
+ * `version`. Steps run in order inside the opening transaction; a new file is
+ * created at version 2 and then runs every later step too, so each upgrade
+ * is exercised by every fresh database as well as by old files.
+ */
+interface SchemaUpgrade {
+  readonly version: number;
+  run(raw: SqliteConnection): Promise<void>;
+}
+
+/** Version 1 had only the photos: sites, notes and the search index came with 2. */
+async function upgradeToVersion2(raw: SqliteConnection): Promise<void> {
+  await raw.run(createSitesTable);
+  await raw.run(createNotesTable);
+  await raw.run(addSiteIdColumn);
+  await assignSites(raw);
+  await createFullTextIndex(raw);
+  // Photos stored before the index existed are searchable too.
+  await raw.run(rebuildPhotosFts);
+}
+
+/** A new version appends its step here and raises `schemaVersion` to it. */
+const schemaUpgrades: readonly SchemaUpgrade[] = [{ version: 2, run: upgradeToVersion2 }];
+
+async function createVersion2(raw: SqliteConnection): Promise<void> {
+  await raw.run(createPhotosTable);
+  await raw.run(createSitesTable);
+  await raw.run(createNotesTable);
+  await createFullTextIndex(raw);
+}
+
+/**
  * Creation or upgrade, then the steps of every open. The schema work and the
  * version it leads to are written in one transaction, so an interrupted
  * upgrade leaves the old file as it was and runs again next time. The
@@ -98,19 +130,15 @@ export async function runOpeningSteps(raw: SqliteConnection): Promise<boolean> {
   await raw.run(enableForeignKeys);
   await raw.run('BEGIN');
   try {
-    if (version === 0) {
-      await raw.run(createPhotosTable);
-      await raw.run(createSitesTable);
-      await raw.run(createNotesTable);
-      await createFullTextIndex(raw);
-    } else if (version < schemaVersion) {
-      await raw.run(createSitesTable);
-      await raw.run(createNotesTable);
-      await raw.run(addSiteIdColumn);
-      await assignSites(raw);
-      await createFullTextIndex(raw);
-      // Photos stored before the index existed are searchable too.
-      await raw.run(rebuildPhotosFts);
+    let at = version;
+    if (at === 0) {
+      await createVersion2(raw);
+      at = 2;
+    }
+    for (const upgrade of schemaUpgrades) {
+      if (upgrade.version <= at) continue;
+      await upgrade.run(raw);
+      at = upgrade.version;
     }
     await raw.run(createSiteIdIndex);
     await raw.run(createCapturedAtIndex);

@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodeSqliteHost } from '../../platform/node/node-sqlite';
+import {
+  copyLandedDatabase,
+  landedFixture,
+  readContents,
+} from '../../test-support/landed-database';
+import type { Row } from '../../test-support/landed-database';
+import { AppDatabase } from './app-database';
+import { schemaVersion } from './schema';
+
+/** The columns a row had in the landed build, whatever later versions added beside them. */
+const landedColumns = (rows: readonly Row[], like: readonly Row[]) => {
+  const columns = Object.keys(like[0] ?? {});
+  return rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column]])));
+};
+
+describe('a database made by the landed build', () => {
+  let cleanup = () => {};
+  afterEach(() => cleanup());
+
+  it('opens at the current version with every row, site, note and search entry kept', async () => {
+    const before = readContents(landedFixture.pathname);
+    expect(before.photos).toHaveLength(1000);
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    const entries = await database.getAll();
+    expect(entries).toHaveLength(1000);
+    for (const [word, ids] of Object.entries(before.searches)) {
+      const found = (await database.search(word)).map(({ id }) => id).sort((a, b) => a - b);
+      expect(found, word).toEqual(ids);
+    }
+    await database.close();
+
+    const after = readContents(copy.file);
+    expect(landedColumns(after.photos, before.photos)).toEqual(before.photos);
+    expect(landedColumns(after.sites, before.sites)).toEqual(before.sites);
+    expect(landedColumns(after.notes, before.notes)).toEqual(before.notes);
+    expect(after.searches).toEqual(before.searches);
+
+    const peek = new Database(copy.file, { readonly: true });
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(peek.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(peek.pragma('foreign_key_check')).toEqual([]);
+    peek.close();
+  });
+
+  it('takes a new photo after the upgrade, on a site of its own or the last one', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    const latest = (await database.getAll())[0];
+    if (latest === undefined) throw new Error('the fixture has photos');
+    const id = await database.insertPhoto({
+      filePath: '/photos/new.jpg',
+      thumbPath: '/thumbs/new.jpg',
+      capturedAt: latest.capturedAt.getTime() + 60_000,
+      latitude: latest.latitude,
+      longitude: latest.longitude,
+      accuracy: 5,
+      altitude: null,
+      address: latest.address,
+      locality: null,
+      adminArea: null,
+      country: null,
+      postcode: null,
+      annotationText: 'after the upgrade',
+      profileSnapshot: null,
+    });
+    expect((await database.getById(id))?.annotationText).toBe('after the upgrade');
+    expect((await database.search('upgrade')).map((entry) => entry.id)).toEqual([id]);
+    await database.close();
+  });
+});
