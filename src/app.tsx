@@ -18,9 +18,6 @@ import {
   updateProvider,
 } from './presentation/providers/update-providers';
 
-/** Phone-width column: on a wide desktop window the app never stretches into landscape. */
-const columnWidth = 480;
-
 // Only the browser tests' build has it; other builds drop the import with the branch.
 const ExportSheetTestHost =
   import.meta.env.MODE === 'e2e'
@@ -46,14 +43,12 @@ export function CairnlyApp() {
       <div
         id="app-column"
         style={{
+          // The whole window, whatever its shape: each screen lays itself out for it.
           position: 'relative',
           width: '100%',
-          maxWidth: columnWidth,
           height: '100dvh',
-          margin: '0 auto',
           overflow: 'hidden',
           background: cssPalette.background,
-          boxShadow: `0 0 0 1px ${cssPalette.outlineVariant}`,
         }}
       >
         <MessengerHost>

@@ -133,6 +133,8 @@ export function createAppTheme(): Theme {
       },
       MuiIconButton: {
         defaultProps: { disableFocusRipple: true },
+        // A 22 px icon with MUI's padding is only 38 px across: too small for a finger.
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
       },
       MuiSvgIcon: {
         styleOverrides: { fontSizeMedium: { fontSize: 22 } },

@@ -8,6 +8,11 @@ export interface CameraPreviewProps {
   onTap(point: { x: number; y: number }, size: Size): void;
   /** Called once, when the first frame of the connection is on screen. */
   onFirstFrame?: () => void;
+  /**
+   * The frames' size as the page shows them, once known and each time it changes (a phone
+   * turned, a camera that changes its format).
+   */
+  onFrameSize?: (size: Size) => void;
 }
 
 interface FrameCallbackVideo {
@@ -15,14 +20,40 @@ interface FrameCallbackVideo {
   cancelVideoFrameCallback?(handle: number): void;
 }
 
-const fill = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+// The box has the frames' own shape; should it lag behind a change, the frame is still shown whole.
+const fill = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' } as const;
 
-export function CameraPreview({ connection, onTap, onFirstFrame }: CameraPreviewProps) {
+export function CameraPreview({
+  connection,
+  onTap,
+  onFirstFrame,
+  onFrameSize,
+}: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  // Kept in a ref so that a new callback each render does not restart the stream.
+  // Kept in refs so that a new callback each render does not restart the stream.
   const firstFrameRef = useRef(onFirstFrame);
   firstFrameRef.current = onFirstFrame;
+  const frameSizeRef = useRef(onFrameSize);
+  frameSizeRef.current = onFrameSize;
   const stream = connection.previewSource;
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null || stream === null) return;
+    const report = () => {
+      if (video.videoWidth > 0 && video.videoHeight > 0) {
+        frameSizeRef.current?.({ width: video.videoWidth, height: video.videoHeight });
+      }
+    };
+    report();
+    // "resize" comes with the first frame's size and with every change of it.
+    video.addEventListener('loadedmetadata', report);
+    video.addEventListener('resize', report);
+    return () => {
+      video.removeEventListener('loadedmetadata', report);
+      video.removeEventListener('resize', report);
+    };
+  }, [stream]);
 
   useEffect(() => {
     const video = videoRef.current;

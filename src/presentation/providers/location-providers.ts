@@ -7,8 +7,8 @@ import { settingsProvider } from './profile-providers';
 
 /** The app's one location service, kept for the root scope's life and disposed with it. */
 export const locationServiceProvider = valueCell('locationServiceProvider', (ref) => {
-  const { position, geocoder, lifecycle, clock } = ref.read(hostProvider);
-  const service = new LocationService({ position, geocoder, lifecycle, clock });
+  const { position, geocoder, lifecycle, clock, permissions } = ref.read(hostProvider);
+  const service = new LocationService({ position, geocoder, lifecycle, clock, permissions });
   ref.onDispose(() => void service.dispose());
   return service;
 });

@@ -5,19 +5,16 @@ import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
+import type { Size } from '../../widgets/stamp/stamp-layout';
 import { describeStampPanel } from './stamp-description';
 
-/**
- * The preview draws the stamp as if on a layer 1920 × 2/7 px wide, so its unit is 2/7 px
- * whatever the viewfinder's size. Its height is never used: the stamp is placed in the box.
- */
-export const hudLayerWidth = (1920 * 2) / 7;
-const hudLayerSize = { width: hudLayerWidth, height: 0 };
-
-/** Room left under the preview for the shutter row. */
-export const hudBottomInset = 88;
-
 export interface CameraHudProps {
+  /**
+   * The viewfinder box, which shows the whole frame: the stamp is laid out on it with the unit
+   * of its width, as it is on the photo with the photo's, so it covers the same part of the scene
+   * on screen as on the saved file.
+   */
+  size: Size;
   location: LocationData | null;
   profile: UserProfile;
   settings: AppSettings;
@@ -27,7 +24,7 @@ export interface CameraHudProps {
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, profile, settings }: CameraHudProps) {
+export function CameraHud({ size, location, profile, settings }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -44,15 +41,12 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
       data-stamp-text={text}
       style={{
         position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: hudBottomInset,
+        inset: 0,
         pointerEvents: 'none',
       }}
     >
       <CanvasHud
-        size={hudLayerSize}
+        size={size}
         capturedAt={now}
         location={location}
         profile={profile}

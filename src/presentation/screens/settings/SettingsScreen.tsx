@@ -31,7 +31,7 @@ import {
 import { appUpdateHoldProvider } from '../../providers/update-hold';
 import { BrandMark } from '../../widgets/BrandMark';
 import { useConfirmation } from '../../widgets/ConfirmationDialog';
-import { bottomClearance } from '../../widgets/layout';
+import { bottomClearance, readableColumn } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
@@ -162,64 +162,66 @@ export function SettingsScreen() {
 
   return (
     <ScreenColumn>
-      <ScreenTitleBar title="Settings" />
+      <ScreenTitleBar title="Settings" readable />
       <div data-testid="page-scroll" style={{ flex: 1, overflowY: 'auto' }}>
-        <Section
-          title="Profile"
-          rows={[
-            <ProfileRow
-              key="profile"
-              profile={profile}
-              onTap={() => void navigation.go(locations.profile)}
-            />,
-          ]}
-        />
-        <Section title="Capture" rows={[switchRow('skipReview')]} />
-        <Section
-          title="Photo overlays"
-          note="Burned into every saved photo."
-          rows={[
-            switchRow('showTimestamp'),
-            switchRow('showLocation'),
-            switchRow('showBrandWatermark'),
-            switchRow('showUserWatermark'),
-          ]}
-        />
-        <Section
-          title="Location"
-          rows={[
-            switchRow('gpsHighAccuracy'),
-            <Row
-              key="format"
-              icon={<Grid3x3Rounded />}
-              title="Coordinate format"
-              subtitle="In overlays and shared text"
-              trailing={
-                <SegmentedControl
-                  label="Coordinate format"
-                  value={settings.coordinateFormat}
-                  segments={coordinateSegments}
-                  onChanged={(format) => change(() => notifier.setCoordinateFormat(format))}
-                />
-              }
-            />,
-          ]}
-        />
-        <Section
-          title="Storage"
-          rows={[
-            switchRow('saveToGallery', galleryCopySubtitle(galleryCopyPlace)),
-            ...(shownOnce
-              ? [
-                  <PhotoCountRow key="count" />,
-                  <SpaceUsedRow key="space" />,
-                  <PersistenceRow key="kept" />,
-                  <DeleteAllRow key="delete" />,
-                ]
-              : []),
-          ]}
-        />
-        <VersionFooter />
+        <div data-testid="settings-column" style={readableColumn}>
+          <Section
+            title="Profile"
+            rows={[
+              <ProfileRow
+                key="profile"
+                profile={profile}
+                onTap={() => void navigation.go(locations.profile)}
+              />,
+            ]}
+          />
+          <Section title="Capture" rows={[switchRow('skipReview')]} />
+          <Section
+            title="Photo overlays"
+            note="Burned into every saved photo."
+            rows={[
+              switchRow('showTimestamp'),
+              switchRow('showLocation'),
+              switchRow('showBrandWatermark'),
+              switchRow('showUserWatermark'),
+            ]}
+          />
+          <Section
+            title="Location"
+            rows={[
+              switchRow('gpsHighAccuracy'),
+              <Row
+                key="format"
+                icon={<Grid3x3Rounded />}
+                title="Coordinate format"
+                subtitle="In overlays and shared text"
+                trailing={
+                  <SegmentedControl
+                    label="Coordinate format"
+                    value={settings.coordinateFormat}
+                    segments={coordinateSegments}
+                    onChanged={(format) => change(() => notifier.setCoordinateFormat(format))}
+                  />
+                }
+              />,
+            ]}
+          />
+          <Section
+            title="Storage"
+            rows={[
+              switchRow('saveToGallery', galleryCopySubtitle(galleryCopyPlace)),
+              ...(shownOnce
+                ? [
+                    <PhotoCountRow key="count" />,
+                    <SpaceUsedRow key="space" />,
+                    <PersistenceRow key="kept" />,
+                    <DeleteAllRow key="delete" />,
+                  ]
+                : []),
+            ]}
+          />
+          <VersionFooter />
+        </div>
         <div aria-hidden style={{ height: bottomClearance }} />
       </div>
     </ScreenColumn>

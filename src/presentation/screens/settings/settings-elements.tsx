@@ -284,7 +284,8 @@ export function SegmentedControl<T extends string>({
 
 const Segment = styled('button')({
   minWidth: 68,
-  minHeight: 40,
+  // A finger's height, a little over the 40 the design draws.
+  minHeight: 44,
   padding: '0 12px',
   margin: 0,
   border: 'none',
