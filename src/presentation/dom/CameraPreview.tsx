@@ -13,6 +13,12 @@ export interface CameraPreviewProps {
    * turned, a camera that changes its format).
    */
   onFrameSize?: (size: Size) => void;
+  /**
+   * How the frame meets the box: `fill` where the box has the frame's shape (to within its
+   * rounding to whole pixels), so the frame covers it exactly; `contain` (the default) while the
+   * box is still catching up with a new shape, so the frame is shown whole meanwhile.
+   */
+  fit?: 'fill' | 'contain';
 }
 
 interface FrameCallbackVideo {
@@ -20,14 +26,14 @@ interface FrameCallbackVideo {
   cancelVideoFrameCallback?(handle: number): void;
 }
 
-// The box has the frames' own shape; should it lag behind a change, the frame is still shown whole.
-const fill = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' } as const;
+const fill = { width: '100%', height: '100%', display: 'block' } as const;
 
 export function CameraPreview({
   connection,
   onTap,
   onFirstFrame,
   onFrameSize,
+  fit = 'contain',
 }: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   // Kept in refs so that a new callback each render does not restart the stream.
@@ -92,5 +98,14 @@ export function CameraPreview({
     );
   };
 
-  return <video ref={videoRef} autoPlay muted playsInline style={fill} onClick={handleClick} />;
+  return (
+    <video
+      ref={videoRef}
+      autoPlay
+      muted
+      playsInline
+      style={{ ...fill, objectFit: fit }}
+      onClick={handleClick}
+    />
+  );
 }

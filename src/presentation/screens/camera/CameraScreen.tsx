@@ -250,7 +250,13 @@ function Viewfinder({
   const room = useElementSize(area);
   // Before any camera has said its shape, the shape of the room's own orientation.
   const landscape = isLandscape(room);
-  const box = fitAspect(viewfinderAspect(state, landscape ? 16 / 9 : 9 / 16), room);
+  const aspect = viewfinderAspect(state, landscape ? 16 / 9 : 9 / 16);
+  const fitted = fitAspect(aspect, room);
+  // On whole pixels, so the frame's edges are crisp and it lies exactly where its box is.
+  const box = { width: Math.floor(fitted.width), height: Math.floor(fitted.height) };
+  const frame = state.frameSize;
+  const boxHasFrameShape =
+    frame !== null && Math.abs(box.width / box.height / (frame.width / frame.height) - 1) < 0.01;
   const shown = previewShown(state) && state.controller !== null;
 
   return (
@@ -260,8 +266,8 @@ function Viewfinder({
         style={{
           position: 'absolute',
           // At the top under the toggles; beside the rail, centred on the shutter.
-          top: landscape ? (room.height - box.height) / 2 : 0,
-          left: (room.width - box.width) / 2,
+          top: landscape ? Math.round((room.height - box.height) / 2) : 0,
+          left: Math.round((room.width - box.width) / 2),
           width: box.width,
           height: box.height,
           overflow: 'hidden',
@@ -278,6 +284,7 @@ function Viewfinder({
               onTap={(point, size) => void model.onPreviewTap(point, size)}
               onFirstFrame={onFirstFrame}
               onFrameSize={(size) => model.onFrameSize(size)}
+              fit={boxHasFrameShape ? 'fill' : 'contain'}
             />
           </div>
         ) : (
