@@ -12,6 +12,7 @@ import {
   policyMetaTag,
   policyOfPage,
 } from './src/platform/web/content-security-policy.ts';
+import { servePort } from './src/platform/web/serve-port.ts';
 
 // Light system bars: the page background sits under the status bar, so the
 // browser picks dark status icons.
@@ -144,6 +145,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Source maps stay on the developer's machine: `npm run build:maps` makes them.
   build: { target: 'es2022', sourcemap: process.env.CAIRNLY_SOURCEMAP === '1' },
-  preview: { port: 4173, strictPort: true, https },
+  // `npm start` serves on PORT (default 4173); an explicit --port still wins.
+  preview: { port: servePort(process.env), strictPort: true, https },
   server: { port: 5173, https },
 });

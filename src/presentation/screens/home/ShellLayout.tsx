@@ -63,8 +63,11 @@ export function ShellLayout() {
   const current = snapshot.branch;
   const profileOpen = snapshot.pages[2].includes(locations.profile);
   const firstScreenShown = useFirstScreenShown();
-  const galleryBuilt = useBranchBuilt(current === 1, firstScreenShown);
-  const settingsBuilt = useBranchBuilt(current === 2, firstScreenShown);
+  // A branch under a full-screen page (the gallery under a photo opened at its own address)
+  // waits for that page to be up, as every branch but the first screen's does.
+  const uncovered = fullScreen === null;
+  const galleryBuilt = useBranchBuilt(current === 1 && uncovered, firstScreenShown);
+  const settingsBuilt = useBranchBuilt(current === 2 && uncovered, firstScreenShown);
   const shell = {
     currentIndex: current,
     goBranch: (index: BranchIndex, options?: { initialLocation?: boolean }) =>
