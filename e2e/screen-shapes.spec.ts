@@ -322,5 +322,12 @@ for (const viewport of viewports) {
     });
     expect(column.width).toBe(Math.min(640, column.room));
     expect(Math.abs(column.offCentre)).toBeLessThanOrEqual(1);
+
+    // The profile form keeps to the same column, its back button a finger's size.
+    await page.getByRole('button', { name: /Set up your profile/ }).click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await checkScreen(page, info, 'profile', { scrolls: true });
+    const form = await boxOf(page.getByTestId('profile-column'));
+    expect(form.width).toBeLessThanOrEqual(640);
   });
 }

@@ -183,7 +183,8 @@ export function createAppTheme(): Theme {
             [`&.${inputClasses.error}::after`]: { borderBottomColor: c.error },
           },
           input: {
-            padding: '6px 0 10px',
+            // A line of text with room to take a finger: 44 px in all.
+            padding: '10px 0 13px',
             [`.${inputBaseClasses.multiline} &`]: { padding: 0 },
           },
           multiline: { padding: '6px 0 10px' },
