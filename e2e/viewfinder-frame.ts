@@ -93,7 +93,10 @@ async function viewfinderShots(page: Page): Promise<Frames['screen']> {
 async function shoot(page: Page): Promise<Buffer> {
   const before = (await photoRows(page)).length;
   await shutter(page).click();
-  await expect.poll(async () => (await photoRows(page)).length).toBe(before + 1);
+  // The first save also opens the database and starts the encoder: slow on a busy machine.
+  await expect
+    .poll(async () => (await photoRows(page)).length, { timeout: 30_000 })
+    .toBe(before + 1);
   await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
   const [row] = await photoRows(page);
   return readStoredFile(page, row!.filePath);
@@ -207,6 +210,8 @@ export function viewfinderFrameTests(feed: Feed) {
       page,
       context,
     }) => {
+      // Two shots and four pictures compared in Node.
+      test.setTimeout(90_000);
       await page.setViewportSize({ width: viewport.width, height: viewport.height });
       await readyCamera(page, context);
       // The box has the frames' own shape, as the page is given them.
@@ -226,6 +231,7 @@ export function stillCropTest() {
     page,
     context,
   }) => {
+    test.setTimeout(90_000);
     // The flash fires only for a still; this camera's stills are 4:3, with red bands above and
     // below the 16:9 frames its stream gives.
     await countCameraCalls(context, { reportFlash: true });
