@@ -172,16 +172,25 @@ function CameraLayout({
           alignItems: 'center',
           gap: 10,
           boxSizing: 'border-box',
+          // Longhands only: the two shapes swap them without a shorthand left over.
           ...(landscape
             ? {
                 // Level with the title bar, with its rule continued under the toggles.
                 justifyContent: 'center',
                 paddingTop: 'env(safe-area-inset-top, 0px)',
                 paddingRight: 'env(safe-area-inset-right, 0px)',
+                paddingBottom: 0,
+                paddingLeft: 0,
                 height: 'calc(65px + env(safe-area-inset-top, 0px))',
                 borderBottom: `1px solid ${cssPalette.outline}`,
               }
-            : { padding: '8px 16px' }),
+            : {
+                justifyContent: 'flex-start',
+                paddingTop: 8,
+                paddingRight: 16,
+                paddingBottom: 8,
+                paddingLeft: 16,
+              }),
         }}
       >
         {topControls}
@@ -199,10 +208,18 @@ function CameraLayout({
           ...(landscape
             ? {
                 flexDirection: 'column',
-                padding: '16px 0',
+                paddingTop: 16,
                 paddingRight: 'env(safe-area-inset-right, 0px)',
+                paddingBottom: 16,
+                paddingLeft: 0,
               }
-            : { flexDirection: 'row', padding: '12px 16px' }),
+            : {
+                flexDirection: 'row',
+                paddingTop: 12,
+                paddingRight: 16,
+                paddingBottom: 12,
+                paddingLeft: 16,
+              }),
         }}
       >
         {bottomControls}

@@ -21,8 +21,9 @@ export function BottomNav({ currentIndex, onSelect, rail = false }: BottomNavPro
         bottom: 0,
         left: 0,
         width: navRailWidth,
-        padding:
-          'env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 8,
