@@ -92,6 +92,13 @@ test('a tour of every screen, with a photo taken and written on, logs nothing', 
   await expect(page).toHaveURL(/\/camera$/);
   await expect(page.getByRole('button', { name: 'Open last photo' })).toBeVisible();
 
+  // The phone turned sideways and back: the camera and the navigation move to their rails.
+  const upright = page.viewportSize()!;
+  await page.setViewportSize({ width: upright.height, height: upright.width });
+  await expect(page.locator('[data-camera-layout="rail"]')).toHaveCount(1);
+  await page.setViewportSize(upright);
+  await expect(page.locator('[data-camera-layout="rows"]')).toHaveCount(1);
+
   expect(logged).toEqual([]);
 });
 
