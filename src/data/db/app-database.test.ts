@@ -8,7 +8,7 @@ import type { Stream } from '../../platform/stream';
 import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
 import { AppDatabase, runOpeningSteps } from './app-database';
-import { databaseFileName } from './schema';
+import { databaseFileName, schemaVersion } from './schema';
 import type { PhotosCompanion } from './tables';
 
 let dir: string;
@@ -56,9 +56,9 @@ function firstOf<T>(stream: Stream<T>): Promise<T> {
 const north = (metres: number) => (metres / 6_378_137) * (180 / Math.PI);
 
 describe('a new database file', () => {
-  it('has version 2 and exactly the tables, index, triggers and full-text table', async () => {
+  it('has the current version and exactly the tables, indexes, triggers and full-text table', async () => {
     const { peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const objects = peek
       .prepare(
         "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'photos_fts_%' ORDER BY type, name",
@@ -67,10 +67,12 @@ describe('a new database file', () => {
     expect(objects).toEqual([
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
+      { type: 'index', name: 'uploads_waiting', tbl_name: 'uploads' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
       { type: 'table', name: 'photos_fts', tbl_name: 'photos_fts' },
       { type: 'table', name: 'sites', tbl_name: 'sites' },
+      { type: 'table', name: 'uploads', tbl_name: 'uploads' },
       { type: 'trigger', name: 'photos_ad', tbl_name: 'photos' },
       { type: 'trigger', name: 'photos_ai', tbl_name: 'photos' },
       { type: 'trigger', name: 'photos_au', tbl_name: 'photos' },
@@ -117,6 +119,18 @@ describe('a new database file', () => {
     ]);
     expect(peek.prepare('PRAGMA foreign_key_list(notes)').all()).toMatchObject([
       { table: 'sites', from: 'site_id', to: 'id', on_delete: 'CASCADE' },
+    ]);
+    expect(columns('uploads')).toEqual([
+      'photo_id INTEGER NOT NULL PK',
+      'queued_at INTEGER NOT NULL',
+      'attempts INTEGER NOT NULL',
+      'last_error TEXT',
+      'remote_name TEXT',
+      'uploaded_at INTEGER',
+      'server TEXT',
+    ]);
+    expect(peek.prepare('PRAGMA foreign_key_list(uploads)').all()).toMatchObject([
+      { table: 'photos', from: 'photo_id', to: 'id', on_delete: 'CASCADE' },
     ]);
     const fts = peek.prepare("SELECT sql FROM sqlite_master WHERE name = 'photos_fts'").get();
     expect(fts).toEqual({
@@ -209,7 +223,7 @@ describe('upgrade from version 1', () => {
   it('groups the old photos into sites along their capture order and indexes them', async () => {
     makeVersion1File();
     const { database, peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const sites = peek.prepare('SELECT * FROM sites ORDER BY id').all();
     expect(sites).toEqual([
       // a, b (no position, 20 min later), c (100 m, 30 min after b), d (60 min after c).
