@@ -38,13 +38,16 @@ export class FakeSyncTarget implements SyncTarget {
       [...this.inFlight.values()].reduce((a, b) => a + b, 0),
     );
     try {
+      // As on Apache, the check comes when the request arrives and the file is written when
+      // its body is in: two puts at once both succeed, and the later one replaces the other.
+      const exists = this.files.has(key);
       if (this.holdPuts) {
         const release = createDeferred<void>();
         this.held.push({ path: key, release });
         await release.promise;
       }
       this.fail('put');
-      if (this.files.has(key)) return 'exists';
+      if (exists) return 'exists';
       this.files.set(key, bytes.slice());
       return 'created';
     } finally {

@@ -134,10 +134,29 @@ describe('the upload queue', () => {
     await setup.target.releaseAll();
     await Promise.all(passes);
     expect(setup.target.mostInFlight).toBe(3);
+    // The folder is made once for the pass, not once per slot.
+    expect(setup.target.requests.filter((r) => r.operation === 'makeFolder')).toHaveLength(1);
     const puts = photoPuts(setup.target);
     expect(new Set(puts).size).toBe(puts.length);
     expect(puts).toHaveLength(10);
     expect(setup.target.namesIn(folder)).toHaveLength(20);
+  });
+
+  it('uploads photos of the same second one after the other, so neither replaces the other', async () => {
+    // The fake's check for an existing file comes after the held put, as Apache's is not atomic.
+    const [a, b, c] = [new Uint8Array([1]), new Uint8Array([2]), new Uint8Array([3])];
+    await setup.add(t0, a);
+    await setup.add(t0 + 300, b);
+    await setup.add(t0 + 600, c);
+    setup.target.holdPuts = true;
+    const pass = setup.uploader({ slots: 3 }).trigger('start');
+    for (let tick = 0; tick < 20; tick += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(setup.target.held).toHaveLength(1);
+    await setup.target.releaseAll();
+    await pass;
+    expect(
+      [1, 2, 3].map((i) => setup.target.files.get(`${folder}/${remoteFileName(t0, i)}`)),
+    ).toEqual([a, b, c]);
   });
 
   it('records each finish: a new uploader after a cut-off one puts nothing twice', async () => {

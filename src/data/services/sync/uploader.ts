@@ -217,8 +217,13 @@ export class SyncUploader {
     base: RemotePath,
   ): Promise<SyncFailure | null> {
     const inFlight = new Set<number>();
+    // Photos of the same second share their first name. A server's create-only check is not
+    // atomic (two PUTs at once both succeed on Apache, the second replacing the first), so
+    // photos that may take the same name go up one after the other.
+    const sameName = new Map<string, Promise<void>>();
     const refused = new Set<number>();
-    const madeFolders = new Set<string>();
+    // Made once per pass, however many slots need the folder at once.
+    const madeFolders = new Map<string, Promise<void>>();
     let ending: SyncFailure | null = null;
     let buffer: PendingUpload[] = [];
     let taking = Promise.resolve<PendingUpload | null>(null);
@@ -233,11 +238,16 @@ export class SyncUploader {
     // One taker at a time, so two slots never take the same photo.
     const next = () => (taking = taking.then(fetchNext, fetchNext));
 
-    const ensureFolder = async (folder: RemotePath) => {
+    const ensureFolder = (folder: RemotePath) => {
       const key = folder.join('/');
-      if (madeFolders.has(key)) return;
-      await destination.target.makeFolder(folder);
-      madeFolders.add(key);
+      let made = madeFolders.get(key);
+      if (made === undefined) {
+        made = destination.target.makeFolder(folder);
+        madeFolders.set(key, made);
+        // A failure is the pass's to report; the next pass makes the folder again.
+        made.catch(() => madeFolders.delete(key));
+      }
+      return made;
     };
 
     const slot = async () => {
@@ -246,8 +256,14 @@ export class SyncUploader {
         if (item === null || ending !== null) return;
         const id = item.photo.id;
         inFlight.add(id);
+        const folder = [...base, jobFolderName(item.photo)];
+        const nameKey = [...folder, remoteFileName(item.photo.capturedAt, 1)].join('/');
+        const before = sameName.get(nameKey) ?? Promise.resolve();
+        let done = () => {};
+        const turn = before.then(() => new Promise<void>((resolve) => (done = resolve)));
+        sameName.set(nameKey, turn);
         try {
-          const folder = [...base, jobFolderName(item.photo)];
+          await before;
           await ensureFolder(folder);
           await this.uploadOne(destination, folder, item);
         } catch (error) {
@@ -265,6 +281,8 @@ export class SyncUploader {
             ending ??= failure;
           }
         } finally {
+          done();
+          if (sameName.get(nameKey) === turn) sameName.delete(nameKey);
           inFlight.delete(id);
         }
       }

@@ -48,6 +48,12 @@ describe('a WebDAV target on Apache', () => {
     expect(await dav.get(['Team photos', 'nothing.jpg'])).toBeNull();
   });
 
+  it('makes one folder from several requests at once (Apache refuses the ones that lose the race)', async () => {
+    const dav = target();
+    await Promise.all(Array.from({ length: 6 }, () => dav.makeFolder(['Race', 'No job'])));
+    expect(existsSync(join(server.dataDir, 'Race', 'No job'))).toBe(true);
+  });
+
   it('keeps a name inside its folder, whatever it holds', async () => {
     const dav = target();
     await dav.makeFolder(['safe']);

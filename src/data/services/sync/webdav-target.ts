@@ -81,9 +81,12 @@ export class WebDavTarget implements SyncTarget {
 
   async makeFolder(path: RemotePath): Promise<void> {
     for (let depth = 1; depth <= path.length; depth += 1) {
-      const reply = await this.send('MKCOL', path.slice(0, depth), true);
+      const folder = path.slice(0, depth);
+      const reply = await this.send('MKCOL', folder, true);
       // 405: there is something there already (the folder, on every server measured).
       if (reply.status === 405) continue;
+      // Apache answers 403 to a MKCOL that loses a race with another for the same folder.
+      if (reply.status === 403 && (await this.isFolder(folder))) continue;
       this.check(reply);
     }
   }
@@ -104,6 +107,14 @@ export class WebDavTarget implements SyncTarget {
     this.check(put);
     const removed = await this.send('DELETE', probe, false);
     if (removed.status !== 404) this.check(removed);
+  }
+
+  private async isFolder(path: RemotePath): Promise<boolean> {
+    const reply = await this.send('PROPFIND', path, true, { headers: { Depth: '0' } });
+    return (
+      reply.status === 207 &&
+      /<(?:\w+:)?collection\s*\/>/.test(new TextDecoder().decode(reply.body))
+    );
   }
 
   private check(reply: HttpReply): void {
