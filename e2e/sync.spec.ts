@@ -43,7 +43,8 @@ const test = base.extend<Fixtures, { dav: WebDavServer }>({
   ],
   // eslint-disable-next-line no-empty-pattern
   folder: async ({}, use, testInfo) => {
-    await use(`Test ${testInfo.workerIndex}-${testInfo.testId.slice(0, 8)}`);
+    // Unique per test (the start of an id is the same for every test of a file).
+    await use(`Test ${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`);
   },
   profile: async ({ baseURL }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'cairnly-profile-'));

@@ -17,7 +17,6 @@ describe('the server address', () => {
     ['https://CLOUD.example.com:8443/dav', 'https://cloud.example.com:8443/dav'],
     ['http://localhost:8080/dav', 'http://localhost:8080/dav'],
     ['http://127.0.0.1:5005', 'http://127.0.0.1:5005'],
-    ['http://[::1]/dav', 'http://[::1]/dav'],
   ])('takes %j as %j', (text, address) => {
     expect(checkServerAddress(text)).toEqual({ ok: true, address });
   });
@@ -27,6 +26,7 @@ describe('the server address', () => {
     ['cloud.example.com', addressMessages.invalid],
     ['http://cloud.example.com', addressMessages.https],
     ['http://192.168.1.10/dav', addressMessages.https],
+    ['http://[::1]/dav', addressMessages.https],
     ['http://localhost.example.com', addressMessages.https],
     ['ftp://files.example.com', addressMessages.https],
     ['javascript:alert(1)', addressMessages.https],

@@ -19,8 +19,11 @@ export const defaultSyncSettings: SyncSettings = {
   folder: defaultSyncFolder,
 };
 
-/** Host names that are this device itself, where plain http cannot be overheard. */
-const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
+/**
+ * Host names that are this device itself, where plain http cannot be
+ * overheard (the ones the content security policy can allow).
+ */
+const loopbackNames = new Set(['localhost', '127.0.0.1']);
 
 export const addressMessages = {
   empty: 'Enter the server address',

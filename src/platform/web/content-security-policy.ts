@@ -34,8 +34,11 @@ export interface BuildSettings {
   readonly syncOrigins: readonly string[] | null;
 }
 
-/** Plain http is allowed for a sync server only on these host names (this device itself). */
-export const loopbackHosts: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+/**
+ * Plain http is allowed for a sync server only on these host names (this
+ * device itself). Not "[::1]": a policy's sources cannot name an IPv6 address.
+ */
+export const loopbackHosts: readonly string[] = ['localhost', '127.0.0.1'];
 
 /** The sources `connect-src` gains for a sync server the user may enter. */
 export const anySyncServer: readonly string[] = [

@@ -26,7 +26,7 @@ export const syncServiceProvider = valueCell('syncServiceProvider', (ref) => {
   const host = ref.read(hostProvider);
   const storage = ref.read(storageServiceProvider);
   const service = new SyncService({
-    photos: ref.read(photoRepositoryProvider),
+    photos: () => ref.read(photoRepositoryProvider),
     settings: ref.read(syncSettingsRepositoryProvider),
     http: host.http,
     readPhotoFile: (path) => storage.photoFiles.readFile(path),
@@ -58,7 +58,12 @@ export const uploadMarksProvider = streamCell('uploadMarksProvider', (ref) =>
   ref.watch(photoRepositoryProvider).watchUploadMarks(),
 );
 
-/** Starts sync in the background once the first screen is up. */
-export function startSync(store: Store): void {
-  void store.get(syncServiceProvider).start();
+/**
+ * Starts sync in the background once the first screen is up, when it is
+ * switched on; otherwise nothing of it (the database included) is opened
+ * until the sync page is.
+ */
+export async function startSync(store: Store): Promise<void> {
+  const settings = await store.get(syncSettingsRepositoryProvider);
+  if (settings.load().enabled) await store.get(syncServiceProvider).start();
 }

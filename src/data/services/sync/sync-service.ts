@@ -44,7 +44,8 @@ export type FormCheck =
     };
 
 export interface SyncServiceDeps {
-  readonly photos: PhotoRepository;
+  /** The photos and their queue; asked for only once sync has work, so the database opens then. */
+  photos(): PhotoRepository;
   readonly settings: Promise<SyncSettingsRepository>;
   readonly http: HttpClient;
   readPhotoFile(path: string): Promise<Uint8Array>;
@@ -71,7 +72,12 @@ export class SyncService {
       status: { kind: 'idle' },
     };
     this.uploader = new SyncUploader({
-      queue: deps.photos,
+      queue: {
+        pendingUploads: (limit, skip) => deps.photos().pendingUploads(limit, skip),
+        recordRemoteName: (id, name) => deps.photos().recordRemoteName(id, name),
+        recordUploaded: (id, at, server) => deps.photos().recordUploaded(id, at, server),
+        recordUploadFailure: (id, error) => deps.photos().recordUploadFailure(id, error),
+      },
       readPhotoFile: (path) => deps.readPhotoFile(path),
       destination: () => this.destination(),
       now: () => deps.now(),
@@ -106,7 +112,7 @@ export class SyncService {
     const foreground = this.deps.lifecycle.listen({ onResume: pass('foreground') });
     this.stops.push(() => foreground.dispose());
     this.stops.push(
-      this.deps.photos.watchPhotoChanges((change) => {
+      this.deps.photos().watchPhotoChanges((change) => {
         if (change.kind === 'rows' && (change.inserted?.length ?? 0) > 0) {
           void this.uploader.trigger('newPhoto');
         }
@@ -165,7 +171,7 @@ export class SyncService {
 
   /** How many stored photos are neither uploaded nor waiting, for the question on switching on. */
   countUnqueued(): Promise<number> {
-    return this.deps.photos.countUnqueuedPhotos();
+    return this.deps.photos().countUnqueuedPhotos();
   }
 
   /**
@@ -177,7 +183,7 @@ export class SyncService {
   async setEnabled(enabled: boolean, queueStored = false): Promise<void> {
     const repository = await this.repository();
     const current = repository.load();
-    if (enabled && queueStored) await this.deps.photos.queueStoredPhotos(this.deps.now());
+    if (enabled && queueStored) await this.deps.photos().queueStoredPhotos(this.deps.now());
     await repository.save({ ...current, enabled });
     await this.refresh();
     if (enabled) void this.uploader.resume();

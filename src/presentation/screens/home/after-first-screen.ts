@@ -27,7 +27,7 @@ export function afterFirstScreen(store: Store): () => void {
     void messageBar.preload();
     void import('../../providers/sync-providers').then(
       (sync) => {
-        if (live) sync.startSync(store);
+        if (live) void sync.startSync(store).catch(() => undefined);
       },
       // Loaded again on the next start; the queue keeps what waits meanwhile.
       () => undefined,
