@@ -10,7 +10,6 @@ import {
   SyncSettingsRepository,
   syncPasswordSecret,
 } from '../../repositories/sync-settings-repository';
-import type { PhotoRepository } from '../../repositories/photo-repository';
 import { SyncService } from './sync-service';
 import { syncMessages } from './sync-target';
 
