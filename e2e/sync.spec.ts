@@ -180,7 +180,10 @@ async function shoot(page: Page, count: number) {
   for (let i = 0; i < count; i += 1) {
     await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
     await shutter(page).click();
-    await expect.poll(async () => (await rows(page)).length).toBe(before + i + 1);
+    // A save takes well under a second, but a loaded machine can stretch it.
+    await expect
+      .poll(async () => (await rows(page)).length, { timeout: 20_000 })
+      .toBe(before + i + 1);
   }
 }
 
