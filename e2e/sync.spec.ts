@@ -187,6 +187,16 @@ async function shoot(page: Page, count: number) {
   }
 }
 
+/**
+ * One photo taken and uploaded while online: the first save loads the save pipeline's code,
+ * which a page without the offline cache (the tests block service workers) could not fetch
+ * once offline.
+ */
+async function firstPhotoOnline(page: Page, dav: WebDavServer, folder: string) {
+  await shoot(page, 1);
+  await expect.poll(() => serverFiles(dav, folder).length, { timeout: 20_000 }).toBe(2);
+}
+
 const account = (dav: WebDavServer, folder: string): Account => ({
   address: dav.url,
   user: dav.user,
@@ -205,6 +215,7 @@ test('three photos taken offline wait in the queue and go up when the network re
   await setUpSync(page, account(dav, folder));
   await expect(syncStatus(page)).toHaveText('All photos synced');
   await expectAccessible(page);
+  await firstPhotoOnline(page, dav, folder);
 
   await context.setOffline(true);
   await shoot(page, 3);
@@ -212,11 +223,11 @@ test('three photos taken offline wait in the queue and go up when the network re
   await expect(page.getByTestId('upload-mark-waiting')).toHaveCount(3);
   await expect(page.getByRole('button', { name: /, waiting to upload$/ })).toHaveCount(3);
   await openSyncPage(page);
-  await expect(syncStatus(page)).toHaveText('3 waiting');
-  expect(serverFiles(dav, folder)).toEqual([]);
+  await expect(syncStatus(page)).toHaveText(/^3 waiting · last upload \d\d:\d\d$/);
+  expect(serverFiles(dav, folder)).toHaveLength(2);
 
   await context.setOffline(false);
-  await expect.poll(() => serverFiles(dav, folder).length, { timeout: 20_000 }).toBe(6);
+  await expect.poll(() => serverFiles(dav, folder).length, { timeout: 20_000 }).toBe(8);
   await expect(syncStatus(page)).toHaveText('All photos synced');
 
   const stored = await rows(page);
@@ -263,6 +274,7 @@ test('the page killed right after the first upload starts: reopened, every photo
 }) => {
   await page.goto('/');
   await setUpSync(page, account(dav, folder));
+  await firstPhotoOnline(page, dav, folder);
   await context.setOffline(true);
   await shoot(page, 3);
   const stored = await rows(page);
@@ -279,7 +291,7 @@ test('the page killed right after the first upload starts: reopened, every photo
 
   const reopened = await context.newPage();
   await reopened.goto('/');
-  await expect.poll(() => serverFiles(dav, folder).length, { timeout: 20_000 }).toBe(6);
+  await expect.poll(() => serverFiles(dav, folder).length, { timeout: 20_000 }).toBe(8);
   await openSyncPage(reopened);
   await expect(syncStatus(reopened)).toHaveText('All photos synced');
   const files = serverFiles(dav, folder);
@@ -360,9 +372,11 @@ test('a file of the same name with other bytes on the server: ours goes up besid
 }) => {
   await page.goto('/');
   await setUpSync(page, account(dav, folder));
+  await firstPhotoOnline(page, dav, folder);
+  const before = serverFiles(dav, folder);
   await context.setOffline(true);
   await shoot(page, 1);
-  const [row] = await rows(page);
+  const row = (await rows(page)).at(-1);
   const name = `Cairnly_${stampOf(row!.capturedAt)}`;
   const theirs = Buffer.from('another phone took this one');
   const dir = join(dav.dataDir, folder, 'No job');
@@ -374,7 +388,7 @@ test('a file of the same name with other bytes on the server: ours goes up besid
   await context.setOffline(false);
   await expect
     .poll(() => serverFiles(dav, folder), { timeout: 20_000 })
-    .toEqual([`${name}.jpg`, `${name} (2).jpg`, `${name} (2).json`].sort());
+    .toEqual([...before, `${name}.jpg`, `${name} (2).jpg`, `${name} (2).json`].sort());
   expect(readFileSync(join(dir, `${name}.jpg`)).equals(theirs)).toBe(true);
   expect(
     readFileSync(join(dir, `${name} (2).jpg`)).equals(await readStoredFile(page, row!.filePath)),
