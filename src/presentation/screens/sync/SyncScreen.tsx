@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -84,7 +84,8 @@ export function SyncScreen() {
     password: '',
     folder: '',
   });
-  const filled = useRef(false);
+  // The fields take input only once the saved settings are in them, so nothing typed is lost.
+  const [filled, setFilled] = useState(false);
   const [problem, setProblem] = useState<Extract<FormCheck, { ok: false }> | null>(null);
   const [busy, setBusy] = useState<'save' | 'test' | 'switch' | null>(null);
   const [testResult, setTestResult] = useState<string | null>(null);
@@ -96,8 +97,7 @@ export function SyncScreen() {
 
   // The saved settings fill the form once they are read; the password never comes back.
   useEffect(() => {
-    if (!snapshot.ready || filled.current) return;
-    filled.current = true;
+    if (!snapshot.ready || filled) return;
     const { settings } = snapshot;
     setForm({
       serverAddress: settings.serverAddress,
@@ -105,10 +105,12 @@ export function SyncScreen() {
       password: '',
       folder: settings.folder,
     });
-  }, [snapshot]);
+    setFilled(true);
+  }, [snapshot, filled]);
 
   const field = (name: FieldName) => ({
     value: form[name],
+    disabled: !filled,
     error: problem?.field === name,
     helperText: problem?.field === name ? problem.message : undefined,
     onChange: (event: { target: { value: string } }) => {
@@ -119,7 +121,7 @@ export function SyncScreen() {
   });
 
   const run = (kind: 'save' | 'test' | 'switch', work: () => Promise<void>) => {
-    if (busy !== null) return;
+    if (busy !== null || !filled) return;
     setBusy(kind);
     work()
       .catch((error: unknown) => messenger.showSnackBar({ message: failureText(error) }))
@@ -262,8 +264,8 @@ export function SyncScreen() {
               />
             </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 24 }}>
-              <AppButton label="Save" loading={busy === 'save'} onPressed={save} />
-              <Button variant="outlined" disabled={busy === 'test'} onClick={test}>
+              <AppButton label="Save" loading={busy === 'save'} onPressed={filled ? save : null} />
+              <Button variant="outlined" disabled={busy === 'test' || !filled} onClick={test}>
                 Test connection
               </Button>
             </div>
