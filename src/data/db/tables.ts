@@ -39,6 +39,16 @@ export interface NotesTable {
   body: string;
 }
 
+export interface UploadsTable {
+  photo_id: number;
+  queued_at: number;
+  attempts: Generated<number>;
+  last_error: string | null;
+  remote_name: string | null;
+  uploaded_at: number | null;
+  server: string | null;
+}
+
 export interface PhotosFtsTable {
   rowid: number;
   photos_fts: string;
@@ -50,6 +60,7 @@ export interface CairnlyDatabase {
   photos: PhotosTable;
   sites: SitesTable;
   notes: NotesTable;
+  uploads: UploadsTable;
   photos_fts: PhotosFtsTable;
 }
 

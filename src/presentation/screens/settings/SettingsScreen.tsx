@@ -2,6 +2,8 @@ import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
@@ -29,6 +31,8 @@ import {
   storageServiceProvider,
 } from '../../providers/storage-providers';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
+import { syncSnapshotProvider, uploadSummaryProvider } from '../../providers/sync-providers';
+import { syncStatusText } from '../sync/sync-texts';
 import { BrandMark } from '../../widgets/BrandMark';
 import { useConfirmation } from '../../widgets/ConfirmationDialog';
 import { bottomClearance, readableColumn } from '../../widgets/layout';
@@ -207,6 +211,22 @@ export function SettingsScreen() {
             ]}
           />
           <Section
+            title="Sync"
+            rows={[
+              shownOnce ? (
+                <SyncRow key="sync" onTap={() => void navigation.go(locations.sync)} />
+              ) : (
+                <Row
+                  key="sync"
+                  icon={<CloudSyncOutlined />}
+                  title="Sync"
+                  trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint }} />}
+                  onTap={() => void navigation.go(locations.sync)}
+                />
+              ),
+            ]}
+          />
+          <Section
             title="Storage"
             rows={[
               switchRow('saveToGallery', galleryCopySubtitle(galleryCopyPlace)),
@@ -225,6 +245,24 @@ export function SettingsScreen() {
         <div aria-hidden style={{ height: bottomClearance }} />
       </div>
     </ScreenColumn>
+  );
+}
+
+/** The sync entry: what the queue is doing, and a tap opens the sync page. */
+function SyncRow({ onTap }: { onTap: () => void }) {
+  const snapshot = useCell(syncSnapshotProvider);
+  const summary = valueOr(useCell(uploadSummaryProvider), null);
+  const text = snapshot.status === 'data' ? syncStatusText(snapshot.value, summary) : null;
+  const paused = snapshot.status === 'data' && snapshot.value.status.kind === 'paused';
+  return (
+    <Row
+      icon={<CloudSyncOutlined />}
+      title="Sync"
+      subtitle={text ?? "Copy photos to your team's server"}
+      color={paused ? cssPalette.error : cssPalette.ink}
+      trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />}
+      onTap={onTap}
+    />
   );
 }
 
