@@ -56,17 +56,19 @@ function firstOf<T>(stream: Stream<T>): Promise<T> {
 const north = (metres: number) => (metres / 6_378_137) * (180 / Math.PI);
 
 describe('a new database file', () => {
-  it('has version 2 and exactly the tables, index, triggers and full-text table', async () => {
+  it('has version 3 and exactly the tables, index, triggers and full-text table', async () => {
     const { peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(3);
     const objects = peek
       .prepare(
         "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'photos_fts_%' ORDER BY type, name",
       )
       .all();
     expect(objects).toEqual([
+      { type: 'index', name: 'address_cache_position', tbl_name: 'address_cache' },
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
+      { type: 'table', name: 'address_cache', tbl_name: 'address_cache' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
       { type: 'table', name: 'photos_fts', tbl_name: 'photos_fts' },
@@ -100,6 +102,7 @@ describe('a new database file', () => {
       'annotation_text TEXT',
       'profile_snapshot TEXT',
       'site_id INTEGER',
+      'address_source TEXT',
     ]);
     expect(columns('sites')).toEqual([
       'id INTEGER NOT NULL PK',
@@ -209,7 +212,7 @@ describe('upgrade from version 1', () => {
   it('groups the old photos into sites along their capture order and indexes them', async () => {
     makeVersion1File();
     const { database, peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(3);
     const sites = peek.prepare('SELECT * FROM sites ORDER BY id').all();
     expect(sites).toEqual([
       // a, b (no position, 20 min later), c (100 m, 30 min after b), d (60 min after c).

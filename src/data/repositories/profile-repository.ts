@@ -1,4 +1,4 @@
-import type { CoordinateFormat } from '../../core/utils/coordinates';
+import { coordinateFormats, type CoordinateFormat } from '../../core/utils/coordinates';
 import type { PreferenceStore, PreferenceStoreFactory } from '../../platform/preferences';
 import { AppSettings, defaultSettings } from '../models/app-settings';
 import type { AppSettingsFields } from '../models/app-settings';
@@ -15,7 +15,7 @@ export const profileKeys = Object.freeze({
   logoPath: 'profile.logoPath',
 } as const satisfies Record<keyof UserProfileFields, string>);
 
-/** The settings' preference keys; all hold booleans except `coordinateFormat` ("decimal" or "dms"). */
+/** The settings' preference keys; all hold booleans except `coordinateFormat` (a format's name). */
 export const settingsKeys = Object.freeze({
   showTimestamp: 'settings.showTimestamp',
   showLocation: 'settings.showLocation',
@@ -100,16 +100,11 @@ export class ProfileRepository {
   }
 }
 
-/** Exactly "dms" is DMS; anything else, "DMS" included, falls back to decimal. */
+/** A format's stored text is its name ("dms", "plusCode"); anything else falls back to decimal. */
 function formatFromText(text: string | null): CoordinateFormat {
-  return text === 'dms' ? 'dms' : 'decimal';
+  return coordinateFormats.find((format) => format === text) ?? 'decimal';
 }
 
 function formatToText(format: CoordinateFormat): string {
-  switch (format) {
-    case 'dms':
-      return 'dms';
-    case 'decimal':
-      return 'decimal';
-  }
+  return format;
 }
