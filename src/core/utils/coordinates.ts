@@ -36,24 +36,15 @@ type CoordinateWriter = (
 ) => CoordinateText;
 
 let writer: CoordinateWriter | null = null;
-let loading: Promise<void> | null = null;
 
 /** Called by `coordinate-formats.ts` as it loads, however it was reached. */
 export function provideCoordinateFormats(write: CoordinateWriter): void {
   writer = write;
 }
 
-/** Fetches the other formats' code once; a failed fetch is tried again next time. */
-export function loadCoordinateFormats(): Promise<void> {
-  if (writer !== null) return Promise.resolve();
-  loading ??= import('./coordinate-formats').then(
-    () => undefined,
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+/** Fetches the other formats' code (the module is loaded once, however often this is called). */
+export async function loadCoordinateFormats(): Promise<void> {
+  await import('./coordinate-formats');
 }
 
 /** The position in `format`, or null while that format's code has not arrived. */

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/app-database';
 import type { CachedAddress } from '../models/cached-address';
-import type { AddressCache } from '../services/location-service';
+import type { AddressCache } from '../services/address-lookup';
 
 /** The geocoder's earlier answers, kept in the photo database beside the photos. */
 export class AddressCacheRepository implements AddressCache {

@@ -91,10 +91,8 @@ export class ProfileRepository {
     await this.store.setBool(settingsKeys.showBrandWatermark, settings.showBrandWatermark);
     await this.store.setBool(settingsKeys.showUserWatermark, settings.showUserWatermark);
     await this.store.setBool(settingsKeys.gpsHighAccuracy, settings.gpsHighAccuracy);
-    await this.store.setString(
-      settingsKeys.coordinateFormat,
-      formatToText(settings.coordinateFormat),
-    );
+    // A format is stored under its own name.
+    await this.store.setString(settingsKeys.coordinateFormat, settings.coordinateFormat);
     await this.store.setBool(settingsKeys.saveToGallery, settings.saveToGallery);
     await this.store.setBool(settingsKeys.skipReview, settings.skipReview);
   }
@@ -103,8 +101,4 @@ export class ProfileRepository {
 /** A format's stored text is its name ("dms", "plusCode"); anything else falls back to decimal. */
 function formatFromText(text: string | null): CoordinateFormat {
   return coordinateFormats.find((format) => format === text) ?? 'decimal';
-}
-
-function formatToText(format: CoordinateFormat): string {
-  return format;
 }

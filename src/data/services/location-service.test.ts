@@ -20,7 +20,8 @@ import { hostProvider } from '../../presentation/providers/host-providers';
 import { locationServiceProvider } from '../../presentation/providers/location-providers';
 import type { CachedAddress } from '../models/cached-address';
 import type { LocationData } from '../models/location-data';
-import { formatAddress, LocationService, type AddressCache } from './location-service';
+import { addressLookup, formatAddress, type AddressCache } from './address-lookup';
+import { LocationService } from './location-service';
 
 const t0 = Date.UTC(2025, 5, 10, 9, 0, 0);
 
@@ -90,7 +91,18 @@ function setup() {
   const position = new RulerPositionSource();
   const geocoder = new FakeGeocoder();
   const lifecycle = new FakeLifecycle();
-  const service = new LocationService({ position, geocoder, lifecycle, clock: systemClock });
+  const service = new LocationService({
+    position,
+    lifecycle,
+    clock: systemClock,
+    // The geocoder alone: no kept answers, no offline place list.
+    lookUpAddress: addressLookup({
+      geocoder,
+      addressCache: null,
+      offlinePlaces: null,
+      clock: systemClock,
+    }),
+  });
   return { position, geocoder, lifecycle, service };
 }
 
@@ -647,11 +659,9 @@ describe('addresses with no network', () => {
     }
     const service = new LocationService({
       position,
-      geocoder,
       lifecycle: new FakeLifecycle(),
       clock: systemClock,
-      addressCache,
-      offlinePlaces,
+      lookUpAddress: addressLookup({ geocoder, addressCache, offlinePlaces, clock: systemClock }),
     });
     const output = record(service.start(true));
     await wait();

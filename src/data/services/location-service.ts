@@ -5,31 +5,24 @@
  * fixes reuse the last address. The position source is released while the app
  * is in the background, and a long absence forgets the old position.
  *
- * A lookup asks, in turn: the kept answers of earlier lookups (one within 50 m
- * of the fix is used as it is, network or not, and costs no request); the
- * geocoder, whose answers are kept; and, when the geocoder gives nothing (no
- * network), the offline place list ("Near <place>, <area>, <country>"). An
- * approximate address is looked up again every 30 s, so the street address
- * comes back with the network.
+ * The lookup itself (address-lookup.ts) asks the kept answers of earlier
+ * lookups, the geocoder, and the offline place list; an approximate address
+ * from that list is looked up again every 30 s, so the street address comes
+ * back with the network.
  *
  * An event of null means that no usable position is known at the moment.
  */
 import { EventChannel } from '../../core/utils/broadcast-channel';
 import type { Clock } from '../../platform/clock';
-import type { Geocoder, Placemark } from '../../platform/geocoder';
 import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
-import type { OfflinePlaces } from '../../platform/offline-places';
 import type { PositionFix, PositionSettings, PositionSource } from '../../platform/position';
 import type { Stream, Subscription } from '../../platform/stream';
-import type { CachedAddress } from '../models/cached-address';
-import { LocationData, type AddressParts } from '../models/location-data';
+import { LocationData } from '../models/location-data';
 
 /** Metres the device must move before the source reports a new fix. */
 export const distanceFilterMetres = 5;
 /** A last-known fix is used at start only if it is younger than this. */
 export const lastKnownMaxAgeMs = 30_000;
-/** A lookup that takes longer is abandoned and the fix goes without an address. */
-export const geocodeTimeoutMs = 8_000;
 /** While no address is known, a new lookup only after more than this since the last one. */
 export const geocodeRetryIntervalMs = 30_000;
 /** With an address known, a new lookup only after moving more than this… */
@@ -40,76 +33,27 @@ export const geocodeRefreshIntervalMs = 10_000;
 export const addressReuseRadiusMetres = 150;
 /** Away longer than this, the old position and address are forgotten. */
 export const backgroundResetMs = 30_000;
-/** A kept answer this near the fix stands in for the geocoder. */
-export const cachedAddressRadiusMetres = 50;
-/** The kept answers are skipped when they take longer (the database is still opening). */
-export const cacheLookupTimeoutMs = 3_000;
-/** The offline place list is skipped when it takes longer (its first load is about a second). */
-export const offlineLookupTimeoutMs = 10_000;
-
-/** The geocoder's earlier answers, kept by place. */
-export interface AddressCache {
-  /** The nearest kept answer within `withinMetres` of the position, or null. */
-  nearest(latitude: number, longitude: number, withinMetres: number): Promise<CachedAddress | null>;
-  remember(answer: CachedAddress): Promise<void>;
-}
-
 export interface LocationServiceDependencies {
   position: PositionSource;
-  geocoder: Geocoder;
   lifecycle: AppLifecycle;
   clock: Clock;
-  /** Without it, every lookup asks the geocoder. */
-  addressCache?: AddressCache;
-  /** Without it, a fix the geocoder cannot place goes without an address. */
-  offlinePlaces?: OfflinePlaces;
+  /**
+   * How a lookup finds the address (address-lookup.ts: kept answers, the geocoder, the offline
+   * place list); its code loads with the first lookup, off the first screen.
+   */
+  lookUpAddress: AddressLookup;
 }
 
-/** `work`'s result, or `fallback` when it fails or takes longer than `ms`. */
-async function within<T>(work: () => Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), ms);
-  });
-  try {
-    return await Promise.race([work().catch(() => fallback), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * The one-line address of a placemark: street, district, town, "area postcode"
- * and country, each left out when empty, and street or district left out when
- * it only repeats a later part (a placemark often gives the town as its street).
- */
-export function formatAddress(placemark: Placemark): string {
-  const street = placemark.street.trim();
-  const subLocality = placemark.subLocality.trim();
-  const locality = placemark.locality.trim();
-  const adminArea = placemark.administrativeArea.trim();
-  const postcode = placemark.postalCode.trim();
-  const country = placemark.country.trim();
-
-  const parts: string[] = [];
-  if (street !== '' && street !== subLocality && street !== locality) parts.push(street);
-  if (subLocality !== '' && subLocality !== locality) parts.push(subLocality);
-  if (locality !== '') parts.push(locality);
-  const region = [adminArea, postcode].filter((part) => part !== '').join(' ');
-  if (region !== '') parts.push(region);
-  if (country !== '') parts.push(country);
-  return parts.join(', ');
-}
+/** The fix with the best address there is for it, or without one; never fails. */
+export type AddressLookup = (fix: PositionFix) => Promise<LocationData>;
 
 function ignore(): void {}
 
 export class LocationService {
   private readonly position: PositionSource;
-  private readonly geocoder: Geocoder;
   private readonly lifecycle: AppLifecycle;
   private readonly clock: Clock;
-  private readonly addressCache: AddressCache | null;
-  private readonly offlinePlaces: OfflinePlaces | null;
+  private readonly lookUpAddress: AddressLookup;
 
   private subscription: Subscription | null = null;
   private readonly output = new EventChannel<LocationData | null>();
@@ -127,11 +71,9 @@ export class LocationService {
 
   constructor(dependencies: LocationServiceDependencies) {
     this.position = dependencies.position;
-    this.geocoder = dependencies.geocoder;
     this.lifecycle = dependencies.lifecycle;
     this.clock = dependencies.clock;
-    this.addressCache = dependencies.addressCache ?? null;
-    this.offlinePlaces = dependencies.offlinePlaces ?? null;
+    this.lookUpAddress = dependencies.lookUpAddress;
   }
 
   /**
@@ -248,7 +190,8 @@ export class LocationService {
     const generation = this.generation;
     this.lastGeocodedPosition = fix;
     this.lastGeocodeAt = this.clock.now();
-    const result = await this.lookUpAddress(fix);
+    // A lookup whose code could not be loaded leaves the fix without an address.
+    const result = await this.lookUpAddress(fix).catch(() => LocationData.fromPosition(fix));
     if (this.generation !== generation) return;
     if (this.output.isClosed) return;
     this.lastGeocoded = result;
@@ -257,90 +200,6 @@ export class LocationService {
     this.output.publish(
       latest !== null ? this.withCachedAddress(LocationData.fromPosition(latest)) : result,
     );
-  }
-
-  /** The fix with the best address there is for it: kept, looked up, or offline; never fails. */
-  private async lookUpAddress(fix: PositionFix): Promise<LocationData> {
-    const base = LocationData.fromPosition(fix);
-    const cache = this.addressCache;
-    if (cache !== null) {
-      const kept = await within(
-        () => cache.nearest(fix.latitude, fix.longitude, cachedAddressRadiusMetres),
-        cacheLookupTimeoutMs,
-        null,
-      );
-      if (kept !== null) return base.copyWith({ ...kept.parts, addressSource: 'geocoder' });
-    }
-    const geocoded = await this.reverseGeocode(fix);
-    if (geocoded.address !== null) {
-      if (cache !== null && geocoded.address !== '') {
-        // Kept in the background; a failure to keep it loses nothing but the shortcut.
-        void cache
-          .remember({
-            latitude: fix.latitude,
-            longitude: fix.longitude,
-            parts: addressPartsOf(geocoded),
-            answeredAt: new Date(this.clock.now()),
-          })
-          .catch(ignore);
-      }
-      return geocoded;
-    }
-    const places = this.offlinePlaces;
-    if (places === null) return geocoded;
-    const offline = await within(
-      () => places.lookup(fix.latitude, fix.longitude),
-      offlineLookupTimeoutMs,
-      null,
-    );
-    if (offline === null) return geocoded;
-    // Never a street address: only the area and the country stand in its parts.
-    return base.copyWith({
-      address: offline.address,
-      street: '',
-      subLocality: '',
-      locality: '',
-      adminArea: offline.area ?? '',
-      country: offline.country,
-      postcode: '',
-      addressSource: 'gazetteer',
-    });
-  }
-
-  /** The fix with the first placemark's address, or without one; never fails. */
-  private async reverseGeocode(fix: PositionFix): Promise<LocationData> {
-    const base = LocationData.fromPosition(fix);
-    const controller = new AbortController();
-    // Raced as well as signalled, so a geocoder that ignores the signal cannot hold us up.
-    const timedOut = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
-    });
-    const timer = setTimeout(
-      () => controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
-      geocodeTimeoutMs,
-    );
-    try {
-      const placemarks = await Promise.race([
-        this.geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude, controller.signal),
-        timedOut,
-      ]);
-      const first = placemarks[0];
-      if (first === undefined) return base;
-      return base.copyWith({
-        address: formatAddress(first),
-        street: first.street,
-        subLocality: first.subLocality,
-        locality: first.locality,
-        adminArea: first.administrativeArea,
-        country: first.country,
-        postcode: first.postalCode,
-        addressSource: 'geocoder',
-      });
-    } catch {
-      return base;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private withCachedAddress(data: LocationData): LocationData {
@@ -364,17 +223,4 @@ export class LocationService {
       addressSource: cached.addressSource,
     });
   }
-}
-
-/** The seven address parts of a record that has an address. */
-function addressPartsOf(data: LocationData): AddressParts {
-  return {
-    address: data.address ?? '',
-    street: data.street ?? '',
-    subLocality: data.subLocality ?? '',
-    locality: data.locality ?? '',
-    adminArea: data.adminArea ?? '',
-    country: data.country ?? '',
-    postcode: data.postcode ?? '',
-  };
 }

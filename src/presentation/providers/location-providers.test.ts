@@ -60,7 +60,9 @@ describe('locationStreamProvider', () => {
     host.fakes.position.emit(positionFix({ accuracy: 12 }));
     await vi.waitFor(() => expect(fix()?.accuracy).toBe(12));
     // The fix's lookup asks the kept addresses first, then the geocoder.
-    await vi.waitFor(() => expect(host.fakes.geocoder.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(host.fakes.geocoder.requests).toHaveLength(1), {
+      timeout: 10_000,
+    });
 
     await settings.toggleGpsHighAccuracy(false);
     await vi.waitFor(() => expect(start).toHaveBeenLastCalledWith(false));

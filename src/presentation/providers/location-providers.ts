@@ -1,39 +1,19 @@
 import { streamCell, valueCell, valueOr } from '../../core/state/cells';
-import type { AsyncValue, CellRef } from '../../core/state/cells';
+import type { AsyncValue } from '../../core/state/cells';
 import type { LocationData } from '../../data/models/location-data';
-import { LocationService, type AddressCache } from '../../data/services/location-service';
-import { firstScreenProvider } from './first-screen-providers';
+import { LocationService } from '../../data/services/location-service';
 import { hostProvider } from './host-providers';
 import { settingsProvider } from './profile-providers';
 
-/**
- * The kept geocoder answers, in the photo database. The first fix often comes before the camera's
- * first frame, and the database (and its code) opens only once the first screen is up, so the
- * first lookup waits for that rather than holding the camera back.
- */
-function deferredAddressCache(ref: CellRef): AddressCache {
-  const cache = async () => {
-    await ref.read(firstScreenProvider).afterShown();
-    const { addressCacheProvider } = await import('./photo-providers');
-    return ref.read(addressCacheProvider);
-  };
-  return {
-    nearest: async (latitude, longitude, withinMetres) =>
-      (await cache()).nearest(latitude, longitude, withinMetres),
-    remember: async (answer) => (await cache()).remember(answer),
-  };
-}
-
 /** The app's one location service, kept for the root scope's life and disposed with it. */
 export const locationServiceProvider = valueCell('locationServiceProvider', (ref) => {
-  const { position, geocoder, offlinePlaces, lifecycle, clock } = ref.read(hostProvider);
+  const { position, lifecycle, clock } = ref.read(hostProvider);
   const service = new LocationService({
     position,
-    geocoder,
     lifecycle,
     clock,
-    addressCache: deferredAddressCache(ref),
-    offlinePlaces,
+    // The lookup (kept answers, the geocoder, the offline place list) loads with its first use.
+    lookUpAddress: async (fix) => (await import('./address-lookup-providers')).lookUp(ref, fix),
   });
   ref.onDispose(() => void service.dispose());
   return service;

@@ -5,7 +5,6 @@ import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
-import { useCoordinateFormatReady } from '../../widgets/stamp/use-coordinate-format-ready';
 import { describeStampPanel } from './stamp-description';
 
 /**
@@ -37,8 +36,6 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
     return () => clearInterval(timer);
   }, [clock]);
 
-  // Drawn again once the chosen format's code is there, so the description has its coordinates.
-  useCoordinateFormatReady(settings.coordinateFormat);
   const text = describeStampPanel(now, location, settings);
   return (
     <div

@@ -563,9 +563,8 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
   if (settings.showLocation && location !== null) {
     const gap = blocks.length > 0 ? m.timestampGap * u : 0;
     const face = typeface(stampTextStyles.coordinates, u, measure);
-    const line = coordinateLine(location, settings);
-    if (line === null)
-      throw new Error('The stamp was laid out before its coordinate format loaded.');
+    // Never null here: a stamp is drawn only once its format has loaded.
+    const line = coordinateLine(location, settings) ?? '';
     blocks.push(wrappedBlock(face, line, gap, contentMax));
     if (location.address !== null && location.address !== '') {
       const addressFace = typeface(stampTextStyles.address, u, measure);

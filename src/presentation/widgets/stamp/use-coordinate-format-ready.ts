@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { coordinateTextNow, loadCoordinateFormats } from '../../../core/utils/coordinates';
 
@@ -9,18 +9,10 @@ import { coordinateTextNow, loadCoordinateFormats } from '../../../core/utils/co
  */
 export function useCoordinateFormatReady(format: CoordinateFormat): boolean {
   const ready = coordinateTextNow(format, 0, 0) !== null;
-  const [, setLoads] = useState(0);
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (ready) return;
-    let live = true;
-    // A failed fetch (offline before the app was cached) is tried again on the next draw.
-    loadCoordinateFormats().then(
-      () => live && setLoads((n) => n + 1),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    // A failed fetch (offline before the app was cached) leaves the stamp undrawn.
+    if (!ready) loadCoordinateFormats().then(loaded, () => undefined);
   }, [ready]);
   return ready;
 }
