@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import OpenLocationCode from 'open-location-code-typescript';
 import { describe, expect, it } from 'vitest';
-import { geoConvert } from '../../test-support/geoconvert';
+import { geoConvertTexts } from '../../test-support/geoconvert';
 import { seededRandom } from '../../test-support/seeded-random';
 import {
   coordinateText,
@@ -73,81 +73,33 @@ function referencePoints(): Point[] {
 
 const points = referencePoints();
 
-/** GeoConvert writes 51d30'26.46"N and pads longitude degrees to three digits; ours 51°30'26.46"N. */
-const dmsAsWritten = (text: string) =>
-  text
-    .split(' ')
-    .map((angle) => angle.replace(/^0+(?=\d)/, '').replace('d', '°'))
-    .join(' ');
-
-/**
- * Degrees and decimal minutes from GeoConvert's seconds to ten decimals: the minutes to three
- * decimals, half-way rounded away from zero, carried into the degree at 60. GeoConvert itself
- * stops at tenths of a minute, so the thousandths come from its own digits by exact arithmetic.
- */
-function ddmFromSeconds(angle: string): string {
-  const parts = /^(\d+)d(\d\d)'(\d\d)\.(\d{10})"([NSEW])$/.exec(angle);
-  if (parts === null) throw new Error(`unexpected GeoConvert angle ${angle}`);
-  const [, d = '', m = '', s = '', fraction = '', letter = ''] = parts;
-  // Hundred-billionths of a second within the degree, as minutes in thousandths (1' = 6e12 units).
-  const units = (BigInt(m) * 60n + BigInt(s)) * 10n ** 10n + BigInt(fraction);
-  let thousandths = (units * 1000n * 2n + 60n * 10n ** 10n) / (2n * 60n * 10n ** 10n);
-  let degrees = BigInt(d);
-  if (thousandths >= 60_000n) {
-    degrees += 1n;
-    thousandths -= 60_000n;
-  }
-  const minutes = String(thousandths / 1000n).padStart(2, '0');
-  const decimals = String(thousandths % 1000n).padStart(3, '0');
-  return `${degrees}°${minutes}.${decimals}'${letter}`;
-}
-
 describe('every format against GeographicLib GeoConvert', () => {
   // -0 is the one place where the app differs on purpose: a zero takes the positive letter.
   const signed = points.filter(([lat, lon]) => !Object.is(lat, -0) && !Object.is(lon, -0));
 
   it(`writes decimal degrees as GeoConvert -g does, on ${signed.length} points`, () => {
-    const reference = geoConvert(['-g', '-p', '1'], signed);
-    const ours = signed.map(([lat, lon]) =>
-      formatCoordinates('decimal', lat, lon).replace(',', ''),
-    );
-    expect(ours).toEqual(reference);
+    const ours = signed.map(([lat, lon]) => formatCoordinates('decimal', lat, lon));
+    expect(ours).toEqual(geoConvertTexts('decimal', signed));
   });
 
   it('writes DMS as GeoConvert -d does, seconds to the hundredth', () => {
-    const reference = geoConvert(['-d', '-p', '1'], signed).map(dmsAsWritten);
-    expect(signed.map(([lat, lon]) => formatCoordinates('dms', lat, lon))).toEqual(reference);
+    const ours = signed.map(([lat, lon]) => formatCoordinates('dms', lat, lon));
+    expect(ours).toEqual(geoConvertTexts('dms', signed));
   });
 
   it('writes DDM from GeoConvert’s digits, minutes to the thousandth', () => {
-    const reference = geoConvert(['-d', '-p', '9'], signed).map((line) =>
-      line.split(' ').map(ddmFromSeconds).join(' '),
-    );
-    expect(signed.map(([lat, lon]) => formatCoordinates('ddm', lat, lon))).toEqual(reference);
+    const ours = signed.map(([lat, lon]) => formatCoordinates('ddm', lat, lon));
+    expect(ours).toEqual(geoConvertTexts('ddm', signed));
   });
 
   it('writes UTM as GeoConvert -u does, with the band letter of its MGRS', () => {
-    const utm = geoConvert(['-u'], points);
-    const mgrs = geoConvert(['-m'], points);
-    const expected = points.map(([lat, lon], i) => {
-      const [zone = '', easting, northing] = (utm[i] ?? '').split(' ');
-      // Without a zone number GeoConvert has gone over to the polar grid: decimal degrees.
-      if (!/^\d/.test(zone)) return formatCoordinates('decimal', lat, lon);
-      const band = (mgrs[i] ?? '').slice(2, 3);
-      return `${Number.parseInt(zone, 10)}${band} ${easting} ${northing}`;
-    });
-    expect(points.map(([lat, lon]) => formatCoordinates('utm', lat, lon))).toEqual(expected);
+    const ours = points.map(([lat, lon]) => formatCoordinates('utm', lat, lon));
+    expect(ours).toEqual(geoConvertTexts('utm', points));
   });
 
   it('writes MGRS as GeoConvert -m does, to the metre', () => {
-    const reference = geoConvert(['-m'], points);
-    const expected = points.map(([lat, lon], i) => {
-      const m = /^(\d\d)([C-X])([A-Z]{2})(\d{5})(\d{5})$/.exec(reference[i] ?? '');
-      if (m === null) return formatCoordinates('decimal', lat, lon);
-      const [, zone = '', band, square, easting, northing] = m;
-      return `${Number.parseInt(zone, 10)}${band} ${square} ${easting} ${northing}`;
-    });
-    expect(points.map(([lat, lon]) => formatCoordinates('mgrs', lat, lon))).toEqual(expected);
+    const ours = points.map(([lat, lon]) => formatCoordinates('mgrs', lat, lon));
+    expect(ours).toEqual(geoConvertTexts('mgrs', points));
   });
 });
 

@@ -102,6 +102,7 @@ export function StampedPhoto({
   const photoRef = useRef<HTMLCanvasElement>(null);
   const stampRef = useRef<HTMLCanvasElement>(null);
   const layersRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   // What the layers canvas shows now; the registered scene paints these.
   const paintedLayers = useRef<readonly OverlayPainter[]>(noLayers);
   const registry = useCell(compositionRegistryProvider);
@@ -143,6 +144,12 @@ export function StampedPhoto({
     });
     const resources = { logo: logoImage };
     paintStamp(ctx, stamp, resources);
+    // The panel's lines as laid out (and so painted and saved), for assistive reading and tests.
+    if (boxRef.current !== null) {
+      boxRef.current.dataset['stampText'] = (stamp.timestampLocationPanel?.lines ?? [])
+        .map((line) => line.text)
+        .join('\n');
+    }
     const scene: CompositionScene = {
       width,
       height,
@@ -178,6 +185,7 @@ export function StampedPhoto({
 
   return (
     <div
+      ref={boxRef}
       data-stamp-key={stampKey}
       style={{ position: 'relative', width, height, overflow: 'hidden', flexShrink: 0 }}
     >
