@@ -7,7 +7,7 @@
  * Loaded on demand (see coordinates.ts); it hands its writer to that module
  * as it loads, so the stamp can use it however this module was reached.
  */
-import OpenLocationCode from 'open-location-code-typescript';
+import OpenLocationCodeImport from 'open-location-code-typescript';
 import {
   formatDecimal,
   provideCoordinateFormats,
@@ -16,6 +16,13 @@ import {
 } from './coordinates';
 import { fixed } from './fixed-point';
 import { mgrsText, utmPosition, utmText } from './utm-grid';
+
+// The package is CommonJS with an `exports.default`: some bundlers hand a default import the
+// class, others the exports object (whose `default` is the class). Take whichever can encode.
+const OpenLocationCode =
+  typeof OpenLocationCodeImport.encode === 'function'
+    ? OpenLocationCodeImport
+    : (OpenLocationCodeImport as unknown as { default: typeof OpenLocationCodeImport }).default;
 
 /**
  * An angle in sexagesimal parts, rounded as GeographicLib rounds them: the fraction of a degree
