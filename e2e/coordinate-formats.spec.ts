@@ -70,7 +70,8 @@ test.afterEach(async () => {
 });
 
 for (const { format, name, column } of formats) {
-  test(`${name}: on the saved stamp, in the details, the share text and the pack's CSV`, async ({}, testInfo) => {
+  test(`${name}: on the saved stamp, in the details, the share text and the pack's CSV`, async () => {
+    const testInfo = test.info();
     // A photo through review, the viewer and a pack: longer than one screen's test.
     test.setTimeout(90_000);
     const expected = reference(format, london.latitude, london.longitude);

@@ -76,7 +76,8 @@ async function cutNetwork() {
 /** What the camera's live stamp says: the very panel that is burned into the photo. */
 const stampPreview = (page: Page) => page.locator('[data-stamp-text]');
 
-test('offline, a photo carries "Near <place>, …" on its stamp, in its row, its details, the share text and the search', async ({}, testInfo) => {
+test('offline, a photo carries "Near <place>, …" on its stamp, in its row, its details, the share text and the search', async () => {
+  const testInfo = test.info();
   await context.setGeolocation(aviemore);
   await install();
   await cutNetwork();
