@@ -102,7 +102,6 @@ export function StampedPhoto({
   const photoRef = useRef<HTMLCanvasElement>(null);
   const stampRef = useRef<HTMLCanvasElement>(null);
   const layersRef = useRef<HTMLCanvasElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
   // What the layers canvas shows now; the registered scene paints these.
   const paintedLayers = useRef<readonly OverlayPainter[]>(noLayers);
   const registry = useCell(compositionRegistryProvider);
@@ -144,11 +143,15 @@ export function StampedPhoto({
     });
     const resources = { logo: logoImage };
     paintStamp(ctx, stamp, resources);
-    // The panel's lines as laid out (and so painted and saved), for assistive reading and tests.
-    if (boxRef.current !== null) {
-      boxRef.current.dataset['stampText'] = (stamp.timestampLocationPanel?.lines ?? [])
-        .map((line) => line.text)
-        .join('\n');
+    // Browser tests read the panel's lines as laid out (and so painted and saved); other builds
+    // drop this.
+    if (import.meta.env.MODE === 'e2e') {
+      const box = stampRef.current?.parentElement;
+      if (box) {
+        box.dataset['stampText'] = (stamp.timestampLocationPanel?.lines ?? [])
+          .map((line) => line.text)
+          .join('\n');
+      }
     }
     const scene: CompositionScene = {
       width,
@@ -185,7 +188,6 @@ export function StampedPhoto({
 
   return (
     <div
-      ref={boxRef}
       data-stamp-key={stampKey}
       style={{ position: 'relative', width, height, overflow: 'hidden', flexShrink: 0 }}
     >
