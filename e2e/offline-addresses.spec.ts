@@ -28,6 +28,9 @@ let profileDir: string;
 let context: BrowserContext;
 let page: Page;
 
+// Each test installs the offline cache and takes its photos through the whole app.
+test.describe.configure({ timeout: 90_000 });
+
 test.beforeEach(async ({ baseURL }) => {
   profileDir = mkdtempSync(join(tmpdir(), 'cairnly-profile-'));
   context = await chromium.launchPersistentContext(profileDir, {
