@@ -93,6 +93,8 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
       const stored = await repository.addPhoto({
         accuracy: location?.accuracy ?? null,
         address: location?.address ?? null,
+        addressSource:
+          location === null || location.address === null ? null : location.addressSource,
         adminArea: location?.adminArea ?? null,
         altitude: location?.altitude ?? null,
         annotationText: annotationText === '' ? null : annotationText,
