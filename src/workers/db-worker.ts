@@ -53,6 +53,60 @@ function isPoolBusy(error: unknown): boolean {
   );
 }
 
+/** The probe's file, at the root: never inside the pool's directory, which the pool owns. */
+const probeName = '.cairnly-access-probe';
+/** What an older build's library probe left behind where the engine refused it. */
+const libraryProbePrefix = '.opfs-sahpool-sync-check-';
+
+/**
+ * Whether this browser gives the synchronous access handles the pool is made
+ * of. Some engines have the method but refuse it (WebKitGTK: "NotSupported
+ * Error"), and the library's own check would leave its probe file behind
+ * then, so this one tries first, on a file of its own that is always removed.
+ * Null: it works; otherwise the engine's reason.
+ */
+async function syncAccessRefusal(): Promise<string | null> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch (error) {
+    // No private file system at all (some private windows).
+    return errorText(error);
+  }
+  const handle = await root.getFileHandle(probeName, { create: true });
+  try {
+    const access = await (
+      handle as FileSystemFileHandle & {
+        createSyncAccessHandle?: () => Promise<{ close(): unknown }>;
+      }
+    ).createSyncAccessHandle?.();
+    if (access === undefined) return 'FileSystemFileHandle.createSyncAccessHandle is missing';
+    access.close();
+    return null;
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    // Anything else (a full disk, a held handle) is no sign that the engine lacks them.
+    if (name === 'NotSupportedError' || name === 'TypeError' || name === 'SecurityError') {
+      return errorText(error);
+    }
+    throw error;
+  } finally {
+    await root.removeEntry(probeName).catch(() => undefined);
+    await removeLibraryProbes(root);
+  }
+}
+
+async function removeLibraryProbes(root: FileSystemDirectoryHandle): Promise<void> {
+  try {
+    const entries = (root as unknown as { keys(): AsyncIterable<string> }).keys();
+    for await (const name of entries) {
+      if (name.startsWith(libraryProbePrefix)) await root.removeEntry(name).catch(() => undefined);
+    }
+  } catch {
+    // Nothing to tidy where the root cannot be listed.
+  }
+}
+
 async function loadModule(): Promise<Sqlite3Static> {
   moduleLoad ??= sqlite3InitModule().catch((error: unknown) => {
     moduleLoad = null;
@@ -73,6 +127,10 @@ async function acquirePool(module: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(fileName: string): Promise<DbOpenOutcome> {
   if (db !== null) throw new Error(`A database is already open here (${db.filename}).`);
+  if (pool === null) {
+    const refusal = await syncAccessRefusal();
+    if (refusal !== null) return { opened: false, reason: 'unsupported', message: refusal };
+  }
   const module = await loadModule();
   let acquired: SAHPoolUtil;
   try {
