@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview, type Plugin, type PreviewServer } from 'vite';
+import { testAddressAnswer } from '../e2e/launch';
 
 export const repo = fileURLToPath(new URL('..', import.meta.url));
 export const buildDir = join(repo, '.engines-build');
@@ -38,15 +39,7 @@ function testNetwork(): Plugin {
         (request: IncomingMessage, response: ServerResponse, next: () => void) => {
           const path = (request.url ?? '').split('?')[0];
           if (path === '/__test-geocoder/reverse') {
-            json(response, 200, {
-              address: {
-                house_number: '10',
-                road: 'Downing Street',
-                city: 'London',
-                postcode: 'SW1A 2AA',
-                country: 'United Kingdom',
-              },
-            });
+            json(response, 200, testAddressAnswer);
           } else if (path === '/__test-update/version.json') {
             json(response, 404, {});
           } else if (path === positionPath) {
