@@ -88,6 +88,15 @@
 
   const downloads = [];
 
+  // Every snack-bar text shown from now on, even one already gone.
+  const messages = [];
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('.MuiSnackbarContent-message')) {
+      const text = bar.textContent ?? '';
+      if (text !== '' && !messages.includes(text)) messages.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+
   window.__engine = {
     shown: (role, name, within) => find(role, name, within) !== null,
     count: (role, name, within) => all(role, name, within).length,
@@ -140,6 +149,24 @@
               setTimeout(() => void subscription.cancel());
             },
             error: (error) => reject(error),
+          });
+      }),
+    messages: () => [...messages],
+    /** Why the photo list cannot be read, and the engine's own words kept as its cause. */
+    storageFailure: () =>
+      new Promise((resolve) => {
+        const subscription = window.__cairnly
+          .photoRepository()
+          .watchAll()
+          .listen({
+            data: () => resolve(null),
+            error: (error) => {
+              resolve({
+                message: String(error?.message),
+                cause: String(error?.cause?.message ?? error?.cause),
+              });
+              setTimeout(() => void subscription.cancel());
+            },
           });
       }),
     search: async (query) =>

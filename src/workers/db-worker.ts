@@ -53,9 +53,13 @@ function isPoolBusy(error: unknown): boolean {
   );
 }
 
-/** The probe's file, at the root: never inside the pool's directory, which the pool owns. */
-const probeName = '.cairnly-access-probe';
-/** What an older build's library probe left behind where the engine refused it. */
+/**
+ * The probe's files, at the root: never inside the pool's directory, which
+ * the pool owns. Each probe has a file of its own: an engine that refused a
+ * handle on a file may go on refusing it differently ("invalid state").
+ */
+const probePrefix = '.cairnly-access-probe-';
+/** What the library's own probe leaves behind where the engine refuses it (older builds ran it). */
 const libraryProbePrefix = '.opfs-sahpool-sync-check-';
 
 /**
@@ -73,6 +77,7 @@ async function syncAccessRefusal(): Promise<string | null> {
     // No private file system at all (some private windows).
     return errorText(error);
   }
+  const probeName = probePrefix + Math.random().toString(36).slice(2);
   const handle = await root.getFileHandle(probeName, { create: true });
   try {
     const access = await (
@@ -92,16 +97,18 @@ async function syncAccessRefusal(): Promise<string | null> {
     throw error;
   } finally {
     await root.removeEntry(probeName).catch(() => undefined);
-    await removeLibraryProbes(root);
+    await removeProbes(root);
   }
 }
 
-async function removeLibraryProbes(root: FileSystemDirectoryHandle): Promise<void> {
+/** Removes probe files a cut-off probe (this one's or the library's) left at the root. */
+async function removeProbes(root: FileSystemDirectoryHandle): Promise<void> {
   try {
-    const entries = (root as unknown as { keys(): AsyncIterable<string> }).keys();
-    for await (const name of entries) {
-      if (name.startsWith(libraryProbePrefix)) await root.removeEntry(name).catch(() => undefined);
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith(probePrefix) || name.startsWith(libraryProbePrefix)) names.push(name);
     }
+    for (const name of names) await root.removeEntry(name).catch(() => undefined);
   } catch {
     // Nothing to tidy where the root cannot be listed.
   }
