@@ -4,7 +4,7 @@
  * app's own way round it is what is checked. The steps run in order on one
  * browser profile, as one user's day.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { enginePort, startAppServer, type AppServer } from './app-server';
 import { launchFirefox, type FirefoxSession } from './firefox';
 import {
@@ -25,13 +25,21 @@ import type { EnginePage } from './engine-page';
 
 let server: AppServer;
 let firefox: FirefoxSession;
-let page: EnginePage;
 
-beforeAll(async () => {
-  server = await startAppServer(enginePort(10));
-  firefox = await launchFirefox(server.origin, enginePort(11));
-  page = firefox.page;
-});
+/**
+ * The server and the browser, started by the first test that needs them. Started here rather
+ * than in a hook: a browser that cannot start then fails every test, saying why, instead of
+ * leaving them all counted as skipped.
+ */
+let starting: Promise<EnginePage> | null = null;
+function app(): Promise<EnginePage> {
+  starting ??= (async () => {
+    server = await startAppServer(enginePort(10));
+    firefox = await launchFirefox(server.origin, enginePort(11));
+    return firefox.page;
+  })();
+  return starting;
+}
 
 afterAll(async () => {
   await firefox?.close();
@@ -40,6 +48,7 @@ afterAll(async () => {
 
 describe.sequential('Firefox', () => {
   it('first start: the permission gate leads to the camera, which runs without ImageCapture', async () => {
+    const page = await app();
     await firstStartToCamera(page);
     expect(await page.call('capabilities')).toEqual({
       imageCapture: false,
@@ -51,6 +60,7 @@ describe.sequential('Firefox', () => {
 
   let first: Row;
   it('shutter, editor, a text, "Save": the row and both files are stored', async () => {
+    const page = await app();
     await shoot(page);
     await addText(page, 'North gate crack');
     await page.tap('button', 'Save');
@@ -62,6 +72,7 @@ describe.sequential('Firefox', () => {
   });
 
   it('with "Skip review" on, the shutter saves at once', async () => {
+    const page = await app();
     await turnOnSkipReview(page);
     await shoot(page);
     const [latest] = (await waitForRows(page, 2)) as [Row];
@@ -72,6 +83,7 @@ describe.sequential('Firefox', () => {
   });
 
   it('the gallery shows both photos and its search finds the text', async () => {
+    const page = await app();
     await page.tap('button', 'Gallery', 'Main');
     await page.waitFor('two tiles', 'count', ['button', '/^Photo taken /'], (n) => n === 2);
     await page.fill('searchbox', 'Search annotations, addresses…', 'north');
@@ -82,6 +94,7 @@ describe.sequential('Firefox', () => {
   });
 
   it('the viewer opens, pages with the arrow keys and shows the details', async () => {
+    const page = await app();
     await page.tap('button', '/^Photo taken /');
     await page.waitFor<string>('the viewer', 'path', [], (p) => p.startsWith('/photo/'));
     await page.waitShown('heading', 'Photo 1 of 2');
@@ -94,6 +107,7 @@ describe.sequential('Firefox', () => {
   });
 
   it('without Web Share, sharing offers "Copy text" and "Download photos"', async () => {
+    const page = await app();
     await page.goto(`/photo/${first.id}`);
     await page.tap('button', 'Share');
     await page.waitShown('dialog', 'Share 1 photo');
@@ -102,6 +116,7 @@ describe.sequential('Firefox', () => {
   });
 
   it('a report pack is made: its ZIP holds the report, the map files, the table and the photos', async () => {
+    const page = await app();
     await page.goto('/gallery');
     const stored = await rows(page);
     const entries = await makePack(
@@ -120,6 +135,7 @@ describe.sequential('Firefox', () => {
   });
 
   it('once loaded, the app starts with no network, its database too', async () => {
+    const page = await app();
     await page.waitFor('the offline copy', 'serviceWorkerReady');
     await server.close();
     await page.goto('/');
