@@ -90,7 +90,9 @@ function recordingLoader(offline = false) {
   return { load, loaded };
 }
 
-describe('the report in every script', () => {
+// Each pack here loads and parses real font files and runs poppler: seconds of work, and many
+// more on a loaded machine.
+describe('the report in every script', { timeout: 120_000 }, () => {
   it('prints every note as its letters, found by text extraction in reading order', async () => {
     const { pdf, pack: made } = await pack(notes.map((n) => n.text));
     const lines = extractedLines(pdf);
