@@ -60,8 +60,6 @@ type FallbackModule = typeof FallbackFonts;
 interface FontSlot {
   readonly file: ReportFontFile;
   readonly ranges: UnicodeRanges;
-  /** One of the app's own faces: set letter by letter where the text allows. */
-  readonly own: boolean;
   /** Null once loading it failed. */
   font: Font | null;
   pdf: PdfFont | null;
@@ -196,7 +194,6 @@ export class Typesetter {
         const slot: FontSlot = {
           file,
           ranges: this.#rangesOf(file),
-          own,
           font: null,
           pdf: null,
         };
