@@ -155,6 +155,7 @@
     /** Why the photo list cannot be read, and the engine's own words kept as its cause. */
     storageFailure: () =>
       new Promise((resolve) => {
+        setTimeout(() => resolve('no answer from the photo list in 20 s'), 20_000);
         const subscription = window.__cairnly
           .photoRepository()
           .watchAll()
