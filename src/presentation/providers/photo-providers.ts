@@ -1,4 +1,5 @@
 import { AppDatabase } from '../../data/db/app-database';
+import { AddressCacheRepository } from '../../data/repositories/address-cache-repository';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
@@ -32,6 +33,12 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
     now: () => host.clock.now(),
   });
 });
+
+/** The geocoder's earlier answers, kept in the photo database. */
+export const addressCacheProvider = valueCell(
+  'addressCacheProvider',
+  (ref) => new AddressCacheRepository(ref.watch(databaseProvider)),
+);
 
 /**
  * The sweep of photo and thumbnail files that no photo names (what a save cut

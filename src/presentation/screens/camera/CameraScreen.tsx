@@ -50,6 +50,7 @@ import { ShutterButton } from './ShutterButton';
 import { ThumbButton } from './ThumbButton';
 import { CameraUpdateOffer } from './UpdateButton';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
+import { StorageUnsupportedNotice } from '../../widgets/StorageUnsupportedNotice';
 import { bottomBarSpace, fitAspect, isLandscape, type BoxSize } from '../../widgets/layout';
 
 const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
@@ -104,6 +105,7 @@ export function CameraScreen() {
   return (
     <CameraLayout
       titleBar={<CameraTitleBar />}
+      notice={<StorageUnsupportedNotice />}
       viewfinder={
         <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
       }
@@ -126,11 +128,14 @@ const railWidth = 48 + 10 + 48 + 2 * 12;
  */
 function CameraLayout({
   titleBar,
+  notice,
   viewfinder,
   topControls,
   bottomControls,
 }: {
   titleBar: ReactNode;
+  /** Under the title bar, across the screen; nothing when there is nothing to say. */
+  notice: ReactNode;
   viewfinder: ReactNode;
   topControls: ReactNode;
   bottomControls: ReactNode;
@@ -139,15 +144,15 @@ function CameraLayout({
   const landscape = isLandscape(useElementSize(root));
   const grid: CSSProperties = landscape
     ? {
-        gridTemplateAreas: '"title top" "finder bottom"',
+        gridTemplateAreas: '"title top" "notice notice" "finder bottom"',
         gridTemplateColumns: `minmax(0, 1fr) calc(${railWidth}px + env(safe-area-inset-right, 0px))`,
-        gridTemplateRows: 'auto minmax(0, 1fr)',
+        gridTemplateRows: 'auto auto minmax(0, 1fr)',
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }
     : {
-        gridTemplateAreas: '"title" "top" "finder" "bottom"',
+        gridTemplateAreas: '"title" "notice" "top" "finder" "bottom"',
         gridTemplateColumns: 'minmax(0, 1fr)',
-        gridTemplateRows: 'auto auto minmax(0, 1fr) auto',
+        gridTemplateRows: 'auto auto auto minmax(0, 1fr) auto',
         // The bottom bar is drawn over this strip.
         paddingBottom: bottomBarSpace,
       };
@@ -165,6 +170,7 @@ function CameraLayout({
       }}
     >
       <div style={{ gridArea: 'title', minWidth: 0 }}>{titleBar}</div>
+      <div style={{ gridArea: 'notice', minWidth: 0 }}>{notice}</div>
       <div
         style={{
           gridArea: 'top',
