@@ -1,5 +1,6 @@
 /**
- * Every screen on four shapes of window: a phone upright and sideways, a tablet and a desktop.
+ * Every screen on six shapes of window: a phone upright and sideways, the narrowest phone upright
+ * and sideways, a tablet and a desktop; the pages and sheets opened from them too.
  * Each screen is photographed (into the test's output folder, so the pictures can be made again
  * and looked at), scanned for accessibility, and checked for what a picture shows at a glance:
  * every control at least 44 × 44 px, none cut off by the window or lying over another, the
@@ -32,6 +33,8 @@ interface Control extends Box {
 const viewports = [
   { name: 'phone', width: 412, height: 915 },
   { name: 'phone sideways', width: 915, height: 412 },
+  { name: 'small phone', width: 360, height: 800 },
+  { name: 'small phone sideways', width: 800, height: 360 },
   { name: 'tablet', width: 820, height: 1180 },
   { name: 'desktop', width: 1440, height: 900 },
 ] as const;
@@ -203,6 +206,47 @@ async function checkCamera(page: Page, info: TestInfo) {
   expectAsLargeAsFits(finder, await boxOf(page.getByTestId('viewfinder').locator('..')));
 }
 
+/** A bottom sheet of choices: wholly in the window, its rows a finger's size, then closed. */
+async function checkPickerSheet(page: Page, info: TestInfo, screen: string, title: string) {
+  const sheet = page.getByRole('dialog', { name: title });
+  await expect(sheet).toBeVisible();
+  const { width, height } = page.viewportSize()!;
+  await checkScreen(page, info, screen, { scrolls: true });
+  const paper = await boxOf(sheet);
+  expect(inside(paper, { x: 0, y: 0, width, height }), `${screen} in the window`).toBe(true);
+  // A window too short for every row makes the sheet scroll; its grab strip is not squeezed.
+  const grab = await boxOf(sheet.locator('[data-sheet-handle]'));
+  expect(grab.height, `${screen}: the grab strip`).toBeGreaterThanOrEqual(minTarget);
+  // Every choice can be reached: scrolled into view, it lies in the sheet, nothing over it.
+  const rows = sheet.getByRole('button');
+  expect(await rows.count()).toBeGreaterThan(1);
+  for (const row of await rows.all()) {
+    await row.scrollIntoViewIfNeeded();
+    expect(inside(await boxOf(row), paper)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+}
+
+/** A readable column centred in the room its scrolling page has (the scroll bar left out). */
+async function expectReadableColumn(page: Page, testId: string) {
+  const column = await page.getByTestId(testId).evaluate((element) => {
+    const own = element.getBoundingClientRect();
+    const list = element.parentElement!;
+    const room = list.getBoundingClientRect();
+    return {
+      width: own.width,
+      offCentre: own.left + own.width / 2 - (room.left + list.clientWidth / 2),
+      room: list.clientWidth,
+      // Something wider than the column (a long line that does not wrap) would stick out.
+      overflow: element.scrollWidth - element.clientWidth,
+    };
+  });
+  expect(column.width).toBe(Math.min(640, column.room));
+  expect(Math.abs(column.offCentre)).toBeLessThanOrEqual(1);
+  expect(column.overflow, `${testId}: content wider than the column`).toBeLessThanOrEqual(0);
+}
+
 /** Waits until nothing on the page is still fading in or moving into place (spinners aside). */
 async function settled(page: Page) {
   await page.waitForFunction(() =>
@@ -284,6 +328,8 @@ for (const viewport of viewports) {
     const prints = page.getByRole('button', { name: /^Photo taken / });
     await expect(prints).toHaveCount(2);
     await checkScreen(page, info, 'gallery', { scrolls: true });
+    await page.getByRole('button', { name: 'Newest' }).click();
+    await checkPickerSheet(page, info, 'sort-sheet', 'Sort photos');
     const tile = await boxOf(prints.first());
     const page_ = await boxOf(page.getByTestId('gallery-page'));
     const columns = Math.round((page_.width - 68 - 8 - 16 + 2) / (tile.width + 2));
@@ -309,19 +355,23 @@ for (const viewport of viewports) {
     await tab(page, 'Settings').click();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await checkScreen(page, info, 'settings', { scrolls: true });
-    // A readable column, centred in the room the scrolling list has (its scroll bar left out).
-    const column = await page.getByTestId('settings-column').evaluate((element) => {
-      const own = element.getBoundingClientRect();
-      const list = element.parentElement!;
-      const room = list.getBoundingClientRect();
-      return {
-        width: own.width,
-        offCentre: own.left + own.width / 2 - (room.left + list.clientWidth / 2),
-        room: list.clientWidth,
-      };
-    });
-    expect(column.width).toBe(Math.min(640, column.room));
-    expect(Math.abs(column.offCentre)).toBeLessThanOrEqual(1);
+    await expectReadableColumn(page, 'settings-column');
+    // The credits under the list, the offline places' among them, keep to the column.
+    const credits = page.getByText(/^Offline places:/);
+    await credits.scrollIntoViewIfNeeded();
+    expect(inside(await boxOf(credits), await boxOf(page.getByTestId('settings-column')))).toBe(
+      true,
+    );
+    await page.getByRole('button', { name: /^Coordinate format/ }).click();
+    await checkPickerSheet(page, info, 'coordinate-format-sheet', 'Coordinate format');
+
+    // The sync page keeps to the same column under its back bar.
+    await page.getByRole('button', { name: /^Sync/ }).click();
+    await expect(page.getByRole('heading', { name: 'Sync' })).toBeVisible();
+    await checkScreen(page, info, 'sync', { scrolls: true });
+    await expectReadableColumn(page, 'sync-column');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
     // The profile form keeps to the same column, its back button a finger's size.
     await page.getByRole('button', { name: /Set up your profile/ }).click();
