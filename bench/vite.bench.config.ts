@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { appVersionText } from '../scripts/build-version.mjs';
+import { appVersionText, buildTimeMs } from '../scripts/build-version.mjs';
 
 // The benchmarks' own build: the app's config brings the PWA plugin and its
 // service worker, which a bench page must not register. Only what the code
@@ -7,7 +7,10 @@ import { appVersionText } from '../scripts/build-version.mjs';
 export default defineConfig({
   logLevel: 'warn',
   // The web host reports the app's version; the app's config defines it too.
-  define: { __APP_VERSION__: JSON.stringify(appVersionText()) },
+  define: {
+    __APP_VERSION__: JSON.stringify(appVersionText()),
+    __APP_BUILD_TIME__: JSON.stringify(buildTimeMs()),
+  },
   // The app's icons and manifest files have no place in a bench build.
   publicDir: false,
   worker: { format: 'es' },

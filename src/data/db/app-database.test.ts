@@ -8,7 +8,7 @@ import type { Stream } from '../../platform/stream';
 import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
 import { AppDatabase, runOpeningSteps } from './app-database';
-import { databaseFileName } from './schema';
+import { databaseFileName, schemaVersion } from './schema';
 import type { PhotosCompanion } from './tables';
 
 let dir: string;
@@ -56,9 +56,9 @@ function firstOf<T>(stream: Stream<T>): Promise<T> {
 const north = (metres: number) => (metres / 6_378_137) * (180 / Math.PI);
 
 describe('a new database file', () => {
-  it('has version 2 and exactly the tables, index, triggers and full-text table', async () => {
+  it('has the current version and exactly the tables, index, triggers and full-text table', async () => {
     const { peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const objects = peek
       .prepare(
         "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'photos_fts_%' ORDER BY type, name",
@@ -100,6 +100,11 @@ describe('a new database file', () => {
       'annotation_text TEXT',
       'profile_snapshot TEXT',
       'site_id INTEGER',
+      'utc_offset_minutes INTEGER',
+      'clock_error_ms INTEGER',
+      'clock_error_source TEXT',
+      'heading REAL',
+      'heading_reference TEXT',
     ]);
     expect(columns('sites')).toEqual([
       'id INTEGER NOT NULL PK',
@@ -209,7 +214,7 @@ describe('upgrade from version 1', () => {
   it('groups the old photos into sites along their capture order and indexes them', async () => {
     makeVersion1File();
     const { database, peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const sites = peek.prepare('SELECT * FROM sites ORDER BY id').all();
     expect(sites).toEqual([
       // a, b (no position, 20 min later), c (100 m, 30 min after b), d (60 min after c).

@@ -1,6 +1,6 @@
 /** The database file, its schema version and every statement that shapes it. */
 export const databaseFileName = 'cairnly.sqlite';
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 export const createPhotosTable =
   'CREATE TABLE IF NOT EXISTS photos (' +
@@ -38,6 +38,19 @@ export const createNotesTable =
   'body TEXT NOT NULL)';
 
 export const addSiteIdColumn = 'ALTER TABLE photos ADD COLUMN site_id INTEGER NULL';
+
+/**
+ * What a photo knows of its capture beyond the device's time and fix: the zone the time was
+ * read in, how far off the device clock was found (and against what), and which way the camera
+ * looked (degrees, and "T" for true or "M" for magnetic north). NULL: not known.
+ */
+export const addCaptureContextColumns = [
+  'ALTER TABLE photos ADD COLUMN utc_offset_minutes INTEGER NULL',
+  'ALTER TABLE photos ADD COLUMN clock_error_ms INTEGER NULL',
+  'ALTER TABLE photos ADD COLUMN clock_error_source TEXT NULL',
+  'ALTER TABLE photos ADD COLUMN heading REAL NULL',
+  'ALTER TABLE photos ADD COLUMN heading_reference TEXT NULL',
+] as const;
 
 export const createPhotosFts =
   'CREATE VIRTUAL TABLE IF NOT EXISTS photos_fts USING fts5(' +

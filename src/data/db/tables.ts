@@ -21,6 +21,11 @@ export interface PhotosTable {
   annotation_text: string | null;
   profile_snapshot: string | null;
   site_id: number | null;
+  utc_offset_minutes: number | null;
+  clock_error_ms: number | null;
+  clock_error_source: string | null;
+  heading: number | null;
+  heading_reference: string | null;
 }
 
 export interface SitesTable {
@@ -70,6 +75,16 @@ export interface Photo {
   readonly annotationText: string | null;
   readonly profileSnapshot: string | null;
   readonly siteId: number | null;
+  /** Minutes east of UTC of the capture's zone. */
+  readonly utcOffsetMinutes: number | null;
+  /** Device time minus true time at capture, when the clock was found off. */
+  readonly clockErrorMs: number | null;
+  /** 'server', 'build' or 'photo': what the error was measured against. */
+  readonly clockErrorSource: string | null;
+  /** Degrees clockwise from north the camera looked. */
+  readonly heading: number | null;
+  /** 'T' (true north) or 'M' (magnetic north). */
+  readonly headingReference: string | null;
 }
 
 export interface Site {
@@ -109,6 +124,11 @@ const photoColumns = {
   annotationText: 'annotation_text',
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
+  utcOffsetMinutes: 'utc_offset_minutes',
+  clockErrorMs: 'clock_error_ms',
+  clockErrorSource: 'clock_error_source',
+  heading: 'heading',
+  headingReference: 'heading_reference',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
 
 const siteColumns = {
@@ -179,6 +199,11 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     annotationText: row.annotation_text,
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
+    utcOffsetMinutes: row.utc_offset_minutes,
+    clockErrorMs: row.clock_error_ms,
+    clockErrorSource: row.clock_error_source,
+    heading: row.heading,
+    headingReference: row.heading_reference,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import { captureContextColumns } from '../db/capture-context';
 import type { Photo } from '../db/tables';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
@@ -18,8 +19,16 @@ export interface PhotoRepositoryOptions {
 /** Photos whose files are deleted at the same time. */
 const deletionsAtOnce = 8;
 
-/** What a new photo is stored with; every value is written, nulls included. */
-export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
+/** The columns of a capture's context; a photo stored without them knows none of it. */
+type CaptureContextColumns =
+  'utcOffsetMinutes' | 'clockErrorMs' | 'clockErrorSource' | 'heading' | 'headingReference';
+
+/**
+ * What a new photo is stored with; every value is written, nulls included. The capture's zone,
+ * clock and heading may be left out: the photo then knows none of them.
+ */
+export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt' | CaptureContextColumns> &
+  Pick<PhotoEntry, 'utcOffsetMinutes' | 'clock' | 'heading'> & { capturedAt: Date };
 
 /**
  * The one way photos are added, found and removed. A removed photo's files go
@@ -73,8 +82,10 @@ export class PhotoRepository {
   }
 
   addPhoto(photo: NewPhoto): Promise<number> {
+    const { utcOffsetMinutes, clock, heading, ...columns } = photo;
     return this.database.insertPhoto({
-      ...photo,
+      ...columns,
+      ...captureContextColumns({ utcOffsetMinutes, clock, heading }),
       capturedAt: Math.floor(photo.capturedAt.getTime()),
     });
   }

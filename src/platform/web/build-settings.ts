@@ -15,3 +15,6 @@ export const usesDefaultGeocoder: boolean = geocoderUrl === defaultGeocoderUrl;
 
 /** The update manifest's URL; empty means no update check. */
 export const updateManifestUrl: string = settings.updateManifestUrl;
+
+/** A time the running build cannot be older than, ms since the epoch. */
+export const buildTime: number = __APP_BUILD_TIME__;

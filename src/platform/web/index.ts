@@ -2,7 +2,7 @@ import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
-import { geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
+import { buildTime, geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
@@ -16,9 +16,11 @@ import { startPackWorker } from './web-pack-worker';
 import { createWebHaptics } from './web-haptics';
 import { createFetchHttpClient } from './web-http';
 import { createWebLifecycle } from './web-lifecycle';
+import { createWebOrientationSource } from './web-orientation';
 import { createWebPermissions } from './web-permissions';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { observingFetch, webServerTime } from './web-server-time';
 import { createWebShareSheet } from './web-share';
 import { createWebSystemChrome } from './web-system-chrome';
 
@@ -72,6 +74,7 @@ export function createWebHost({
     geocoder: createNominatimGeocoder({
       endpoint: geocoderUrl,
       ...(usesDefaultGeocoder ? { attribution: openStreetMapAttribution } : {}),
+      fetch: observingFetch((url, init) => fetch(url, init)),
     }),
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
@@ -113,7 +116,7 @@ export function createWebHost({
     haptics: createWebHaptics(),
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
-    http: createFetchHttpClient(),
+    http: createFetchHttpClient(observingFetch((url, init) => fetch(url, init))),
     platformChannel: new MethodChannel(platformChannelName, async (method, argument) =>
       (await platformChannel()).invokeMethod(method, argument),
     ),
@@ -126,5 +129,9 @@ export function createWebHost({
     updateManifestUrl,
     // A page cannot write into the picture collection; the copy is a download.
     galleryCopyPlace: 'downloads',
+    orientation: createWebOrientationSource(),
+    serverTime: webServerTime(),
+    buildTime,
+    // A page cannot open the device's date settings.
   };
 }

@@ -81,6 +81,10 @@ describe('photos.geojson', () => {
       notes: 'Gate <B> & "C" — café',
       taken_by: null,
       thumbnail: null,
+      heading_deg: null,
+      heading_ref: null,
+      clock_error_s: null,
+      clock_error_source: null,
     });
     expect(collection.features[0]?.properties['thumbnail']).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
@@ -119,7 +123,7 @@ describe('photos.kml', () => {
 
   it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {
     const [first, second] = placemarks as [XmlElement, XmlElement];
-    expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09');
+    expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09 UTC+00:00');
     expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
     expect(text(first, 'description')).toBe('12 High St, Ely');
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(

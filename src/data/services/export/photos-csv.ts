@@ -21,6 +21,10 @@ export const csvColumns = [
   'country',
   'notes',
   'taken_by',
+  'heading_deg',
+  'heading_ref',
+  'clock_error_s',
+  'clock_error_source',
 ] as const;
 
 /** A field as it stands in the file, quotes included. */
@@ -63,6 +67,10 @@ export function csvRow(photo: PackPhoto): string[] {
     text(places.country),
     text(photo.notes),
     text(photo.takenBy === '' ? null : photo.takenBy),
+    number(entry.heading?.degrees ?? null),
+    entry.heading?.reference ?? '',
+    number(entry.clock === null || entry.clock === undefined ? null : entry.clock.errorMs / 1000),
+    entry.clock?.source ?? '',
   ];
 }
 

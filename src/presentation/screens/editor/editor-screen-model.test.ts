@@ -98,6 +98,8 @@ function setup({ location = null, settings = new AppSettings(), mount = true }: 
     profile: new UserProfile({ name: 'Ann Field' }),
     settings,
     capturedAt,
+    compass: null,
+    clock: null,
   };
   const messages: SnackBarRequest[] = [];
   const saves: SavePhotoInput[] = [];

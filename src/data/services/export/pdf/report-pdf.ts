@@ -33,7 +33,9 @@ import {
 } from 'pdf-lib';
 import { palette } from '../../../../core/theme/palette';
 import { formatCoordinates, type CoordinateFormat } from '../../../../core/utils/coordinates';
-import { formatFull } from '../../../../core/utils/date-formatter';
+import { formatFull, formatFullWithZone } from '../../../../core/utils/date-formatter';
+import { headingText } from '../../../models/photo-heading';
+import { clockSourceText, photoClockText } from '../../clock-check';
 import { fixed } from '../../../../core/utils/fixed-point';
 import type { UserProfileFields } from '../../../models/user-profile';
 import type { BlobSink } from '../blob-sink';
@@ -78,6 +80,7 @@ const inkMuted = colour(palette.inkMuted);
 const inkFaint = colour(palette.inkFaint);
 const rule = colour(palette.outlineVariant);
 const link = colour(palette.primary);
+const alert = colour(palette.error);
 
 /** One line of a photo's details as it will be drawn. */
 interface DetailLine {
@@ -149,7 +152,18 @@ export function detailEntries(photo: PackPhoto, format: CoordinateFormat): Entry
       text: `${fixed(entry.altitude, 1)} m (GPS ellipsoid)`,
     });
   }
+  if (entry.heading != null) {
+    entries.push({ label: 'Direction', face: 'mono', text: headingText(entry.heading) });
+  }
   if (photo.address !== null) entries.push({ label: 'Address', face: 'text', text: photo.address });
+  if (entry.clock != null) {
+    entries.push({
+      label: 'Clock',
+      face: 'text',
+      text: `${photoClockText(entry.clock)}, measured against ${clockSourceText(entry.clock.source)}`,
+      color: alert,
+    });
+  }
   if (photo.notes !== null) entries.push({ label: 'Notes', face: 'text', text: photo.notes });
   const takenBy = takenByParts(entry.profileSnapshot);
   if (takenBy.length > 0)
@@ -165,6 +179,11 @@ export function detailEntries(photo: PackPhoto, format: CoordinateFormat): Entry
     });
   }
   return entries;
+}
+
+/** A photo's capture time as its page heads it, with the zone it was taken in. */
+function captureHeading(photo: PackPhoto): string {
+  return formatFullWithZone(photo.entry.capturedAt, photo.entry.utcOffsetMinutes ?? null);
 }
 
 const headingSize = 10.5;
@@ -231,7 +250,7 @@ export class ReportPdf {
     this.#writer.writeJpeg(this.#context, image, info, jpeg);
     const shape = shapeOf(info.width, info.height);
     const entries = detailEntries(photo, this.#input.coordinateFormat);
-    const heading = formatFull(photo.entry.capturedAt);
+    const heading = captureHeading(photo);
     await this.#prepare([
       ['strong', `${heading} (continued)`],
       ...entries.map(({ face, text }): [ReportFace, string] => [face, text]),
@@ -503,7 +522,7 @@ export class ReportPdf {
       const textTop = beside ? contentTop : contentTop - size.height - imageGap;
       const left = this.#drawDetails(page, placed.lines, textX, textTop, contentBottom);
       if (left.length > 0) {
-        overflow.push({ lines: left, heading: formatFull(placed.photo.entry.capturedAt) });
+        overflow.push({ lines: left, heading: captureHeading(placed.photo) });
       }
     };
     plan.items.forEach((placed, i) =>
