@@ -27,6 +27,9 @@ export interface PhotoRow {
   altitude: number | null;
   address: string | null;
   annotationText: string | null;
+  clock?: { errorMs: number; source: string } | null;
+  heading?: { degrees: number; reference: string } | null;
+  utcOffsetMinutes?: number | null;
 }
 
 interface Rows {

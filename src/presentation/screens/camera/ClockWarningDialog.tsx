@@ -27,7 +27,7 @@ export function ClockWarningDialog({ clock, onClose }: { clock: PhotoClock; onCl
         </DialogContentText>
         <DialogContentText>
           {openDateSettings === undefined
-            ? 'To put it right, set the date, time and time zone in the device’s settings; setting them automatically is best.'
+            ? "To put it right, set the date, time and time zone in the device's settings; setting them automatically is best."
             : 'To put it right, set the date, time and time zone automatically in the date settings.'}
         </DialogContentText>
       </DialogContent>
