@@ -105,4 +105,20 @@ describe('photos.csv', () => {
     // A negative longitude is a number and is never touched.
     expect(row?.[csvColumns.indexOf('longitude')]).toBe('-0.262713');
   });
+
+  it('ends each row with the heading and the clock error, where the photo has them', () => {
+    const facing = {
+      ...located,
+      heading: { degrees: 47.26, reference: 'T' as const },
+      clock: { errorMs: 11_520_000, source: 'server' as const },
+    };
+    const [header, row] = parseCsv(photosCsv(packPhotos([facing], new Map())).slice(1));
+    expect(header?.slice(-4)).toEqual([
+      'heading_deg',
+      'heading_ref',
+      'clock_error_s',
+      'clock_error_source',
+    ]);
+    expect(row?.slice(-4)).toEqual(['47.26', 'T', '11520', 'server']);
+  });
 });
