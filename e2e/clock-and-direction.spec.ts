@@ -19,9 +19,12 @@ import {
   withSlateFeed,
 } from './app-data';
 import { takePhoto } from './capture';
+import { testManifestPath } from './launch';
 import { expectAccessible, grant, london, openCamera } from './support';
 
 test.use({ launchOptions: withSlateFeed() });
+// Each test takes a photo and follows it into its file and its details.
+test.slow();
 
 test.beforeEach(async ({ context }) => {
   await grant(context, 'camera', 'geolocation');
@@ -64,9 +67,14 @@ async function serverTimeSeen(page: Page) {
     .toBeGreaterThan(0);
 }
 
-/** The details sheet of the photo with `id`. */
+/** The details sheet of the photo just taken, opened from the camera's last-photo button. */
 async function openDetails(page: Page, id: number) {
-  await page.goto(`/photo/${id}`);
+  const thumb = page.getByRole('button', { name: 'Open last photo' });
+  await expect
+    .poll(() => thumb.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await thumb.click();
+  await expect(page).toHaveURL(new RegExp(`/photo/${id}$`));
   await page.getByRole('button', { name: 'Photo details' }).click();
   const sheet = page.getByRole('dialog', { name: 'Photo details' });
   await expect(sheet).toBeVisible();
@@ -132,6 +140,40 @@ test.describe('the device clock', () => {
     const sheet = await openDetails(page, id);
     await expect(sheet.getByText('Clock', { exact: true })).toHaveCount(0);
     await expect(sheet).not.toContainText('Device clock');
+  });
+});
+
+test.describe("the device clock, against the service worker's downloads", () => {
+  // The offline cache's worker fetches the app's own files when it installs: their Date is the
+  // server's time, with nothing else to tell it.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('3 h ahead, with the update check answered without a Date: the worker tells, the camera warns', async ({
+    page,
+    context,
+  }) => {
+    // The update check's answer comes from the test, with no Date header.
+    await context.route(`**${testManifestPath}`, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/plain', body: '' }),
+    );
+    await page.clock.install({ time: Date.now() + 3 * hour });
+    await openCamera(page);
+    const dated = await page.evaluate(
+      async (path) => (await fetch(path, { cache: 'no-store' })).headers.get('date'),
+      testManifestPath,
+    );
+    expect(dated).toBeNull();
+    await expect(
+      page.getByRole('button', { name: 'Clock off by 3 h. About the device clock' }),
+    ).toBeVisible({ timeout: 15_000 });
+    // A page opened later asks the worker in control for what it saw.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(
+      page.getByRole('button', { name: 'Clock off by 3 h. About the device clock' }),
+    ).toBeVisible();
   });
 });
 

@@ -109,7 +109,7 @@ const switches: Readonly<Record<SwitchField, SwitchSpec>> = {
   showDirection: {
     icon: <ExploreOutlined />,
     title: 'Show direction',
-    subtitle: 'Compass heading after the coordinates, where the device has one',
+    subtitle: 'Compass heading, after the coordinates',
     set: (n, v) => n.toggleDirection(v),
   },
   showLocation: {
