@@ -28,7 +28,10 @@ export class CameraCompass {
   }
 }
 
-/** Smaller changes than this are not published: they would not change what the stamp shows. */
+/**
+ * Smaller changes than this are not published, so a hand's tremor does not repaint the stamp many
+ * times a second; the stamp shows whole degrees, and the shutter records what it shows.
+ */
 const publishStep = 0.5;
 
 const noDeclination: Declination = () => null;

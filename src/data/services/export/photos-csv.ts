@@ -69,7 +69,7 @@ export function csvRow(photo: PackPhoto): string[] {
     text(photo.takenBy === '' ? null : photo.takenBy),
     number(entry.heading?.degrees ?? null),
     entry.heading?.reference ?? '',
-    number(entry.clock === null || entry.clock === undefined ? null : entry.clock.errorMs / 1000),
+    number(entry.clock == null ? null : entry.clock.errorMs / 1000),
     entry.clock?.source ?? '',
   ];
 }
