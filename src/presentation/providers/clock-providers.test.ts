@@ -47,6 +47,29 @@ describe('the clock check', () => {
     scope.dispose();
   });
 
+  it('sees a clock set right on the next recheck, or when the app comes back', async () => {
+    vi.useFakeTimers({ now: trueNow + 3 * hour });
+    const { host, store, serverTime, scope } = setup();
+    serverTime.add({ serverTime: trueNow - 500, receivedAt: 0, spreadMs: 1000 });
+    expect(store.get(clockCheckProvider).kind).toBe('off');
+    // The user sets the clock right; the monotonic clock goes on as it was.
+    vi.setSystemTime(trueNow + 1000);
+    serverTime.now = 1000;
+    host.fakes.lifecycle.pause();
+    host.fakes.lifecycle.resume();
+    expect(store.get(clockCheckProvider)).toEqual({ kind: 'right', errorMs: 0, source: 'server' });
+    // Then an hour behind: seen at the next half-minute check.
+    vi.setSystemTime(trueNow - hour + 1000);
+    serverTime.now = 31_000;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.get(clockCheckProvider)).toEqual({
+      kind: 'off',
+      errorMs: -hour,
+      source: 'server',
+    });
+    scope.dispose();
+  });
+
   it('takes the newest photo, less the error its clock was found off by, as a lower bound', () => {
     // The newest photo was stamped 3 h fast, and it says so: its true time is an hour ago.
     const newest = photoEntry(1, trueNow + 2 * hour, {

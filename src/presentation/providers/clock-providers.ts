@@ -44,9 +44,39 @@ export const clockEvidenceProvider = valueCell('clockEvidenceProvider', (ref): C
   };
 });
 
-/** The check as of the latest evidence (re-made when evidence arrives). */
+/** How often the check is made again while nothing new arrives. */
+export const clockRecheckMs = 30_000;
+
+/**
+ * Counts the moments to check again: every half minute, and whenever the app returns to the
+ * foreground, which is when a user who has just set the device clock comes back.
+ */
+export const clockRecheckProvider = streamCell(
+  'clockRecheckProvider',
+  (ref) => {
+    const { lifecycle } = ref.read(hostProvider);
+    return createStream<number>((sink) => {
+      let count = 0;
+      sink.data(count);
+      const again = () => sink.data((count += 1));
+      const timer = setInterval(again, clockRecheckMs);
+      const listener = lifecycle.listen({ onResume: again });
+      return () => {
+        clearInterval(timer);
+        listener.dispose();
+      };
+    });
+  },
+  { autoDispose: true },
+);
+
+/**
+ * The check as of the latest evidence, made again when evidence arrives and at each recheck:
+ * a clock set right meanwhile is seen so, since the server's time is tied to the monotonic clock.
+ */
 export const clockCheckProvider = valueCell('clockCheckProvider', (ref): ClockCheck => {
   const evidence = ref.watch(clockEvidenceProvider);
+  ref.watch(clockRecheckProvider);
   const { clock, serverTime } = ref.read(hostProvider);
   return checkClock(evidence, clock.now(), serverTime.monotonicNow());
 });
