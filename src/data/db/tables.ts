@@ -3,6 +3,7 @@
  * app sees (in its own names), and the change sets used to write rows.
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { AddressSource } from '../models/location-data';
 
 export interface PhotosTable {
   id: Generated<number>;
@@ -21,11 +22,26 @@ export interface PhotosTable {
   annotation_text: string | null;
   profile_snapshot: string | null;
   site_id: number | null;
+  address_source: string | null;
   utc_offset_minutes: number | null;
   clock_error_ms: number | null;
   clock_error_source: string | null;
   heading: number | null;
   heading_reference: string | null;
+}
+
+export interface AddressCacheTable {
+  id: Generated<number>;
+  latitude: number;
+  longitude: number;
+  address: string;
+  street: string;
+  sub_locality: string;
+  locality: string;
+  admin_area: string;
+  country: string;
+  postcode: string;
+  answered_at: number;
 }
 
 export interface SitesTable {
@@ -44,6 +60,16 @@ export interface NotesTable {
   body: string;
 }
 
+export interface UploadsTable {
+  photo_id: number;
+  queued_at: number;
+  attempts: Generated<number>;
+  last_error: string | null;
+  remote_name: string | null;
+  uploaded_at: number | null;
+  server: string | null;
+}
+
 export interface PhotosFtsTable {
   rowid: number;
   photos_fts: string;
@@ -55,7 +81,9 @@ export interface CairnlyDatabase {
   photos: PhotosTable;
   sites: SitesTable;
   notes: NotesTable;
+  uploads: UploadsTable;
   photos_fts: PhotosFtsTable;
+  address_cache: AddressCacheTable;
 }
 
 export interface Photo {
@@ -75,6 +103,7 @@ export interface Photo {
   readonly annotationText: string | null;
   readonly profileSnapshot: string | null;
   readonly siteId: number | null;
+  readonly addressSource: AddressSource | null;
   /** Minutes east of UTC of the capture's zone. */
   readonly utcOffsetMinutes: number | null;
   /** Device time minus true time at capture, when the clock was found off. */
@@ -124,6 +153,7 @@ const photoColumns = {
   annotationText: 'annotation_text',
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
+  addressSource: 'address_source',
   utcOffsetMinutes: 'utc_offset_minutes',
   clockErrorMs: 'clock_error_ms',
   clockErrorSource: 'clock_error_source',
@@ -199,12 +229,18 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     annotationText: row.annotation_text,
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
+    addressSource: addressSourceFrom(row.address_source),
     utcOffsetMinutes: row.utc_offset_minutes,
     clockErrorMs: row.clock_error_ms,
     clockErrorSource: row.clock_error_source,
     heading: row.heading,
     headingReference: row.heading_reference,
   };
+}
+
+/** A stored source text; anything unknown (a later build's) reads as no source. */
+export function addressSourceFrom(text: string | null): AddressSource | null {
+  return text === 'geocoder' || text === 'gazetteer' ? text : null;
 }
 
 export function siteFromRow(row: Selectable<SitesTable>): Site {

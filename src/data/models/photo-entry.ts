@@ -1,3 +1,4 @@
+import type { AddressSource } from './location-data';
 import type { PhotoClock } from './photo-clock';
 import type { PhotoHeading } from './photo-heading';
 
@@ -13,6 +14,12 @@ export interface PhotoEntry {
   readonly accuracy: number | null;
   readonly altitude: number | null;
   readonly address: string | null;
+  /**
+   * Where the address came from: the geocoder (a street address, perhaps an earlier answer
+   * kept for the place), the offline place list (an approximate one), or null (no address, or
+   * a photo stored before sources were kept).
+   */
+  readonly addressSource: AddressSource | null;
   readonly annotationText: string | null;
   /** The profile's JSON text at capture time; undecodable text counts as no profile. */
   readonly profileSnapshot: string | null;

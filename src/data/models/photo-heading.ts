@@ -53,3 +53,8 @@ export function referenceText(reference: HeadingReference): string {
 export function headingText(heading: PhotoHeading): string {
   return `${directionText(heading.degrees)} (${referenceText(heading.reference)})`;
 }
+
+/** "Direction 47° NE (true north)": the heading as a line of the share text and the map balloon. */
+export function directionLine(heading: PhotoHeading): string {
+  return `Direction ${headingText(heading)}`;
+}

@@ -2,7 +2,13 @@ import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
-import { buildTime, geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
+import {
+  buildTime,
+  geocoderUrl,
+  syncOrigins,
+  updateManifestUrl,
+  usesDefaultGeocoder,
+} from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
@@ -10,6 +16,7 @@ import { createWebStoragePersistence } from './storage-persistence';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder, openStreetMapAttribution } from './web-geocoder';
 import { createWebCamera } from './web-camera';
+import { createWebConnectivity } from './web-connectivity';
 import { createWebFileDownloads } from './web-downloads';
 import { createWebFileShareSheet } from './web-file-share';
 import { startPackWorker } from './web-pack-worker';
@@ -20,6 +27,7 @@ import { createWebOrientationSource } from './web-orientation';
 import { createWebPermissions } from './web-permissions';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebSecretStore } from './web-secrets';
 import { observingFetch, webServerTime } from './web-server-time';
 import { createWebShareSheet } from './web-share';
 import { createWebSystemChrome } from './web-system-chrome';
@@ -45,6 +53,10 @@ const encoder = () => encoderModule().then((m) => m.sharedWebEncoder());
 const platformChannelModule = onDemand(() => import('./web-platform-channel'));
 // The database opens once the first screen is up, and the picker only on the profile page.
 const imagePickerModule = onDemand(() => import('./web-image-picker'));
+// The place list and its worker, only when a fix needs an address the network did not give.
+const offlinePlacesModule = onDemand(() =>
+  import('./web-offline-places').then((m) => m.createWebOfflinePlaces()),
+);
 
 /** A build that never changes under the page (a page without the offline cache, a bench). */
 export const fixedBuild: BuildUpdates = {
@@ -76,6 +88,10 @@ export function createWebHost({
       ...(usesDefaultGeocoder ? { attribution: openStreetMapAttribution } : {}),
       fetch: observingFetch((url, init) => fetch(url, init)),
     }),
+    offlinePlaces: {
+      lookup: async (latitude, longitude) =>
+        (await offlinePlacesModule()).lookup(latitude, longitude),
+    },
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
     files,
@@ -116,7 +132,15 @@ export function createWebHost({
     haptics: createWebHaptics(),
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
-    http: createFetchHttpClient(observingFetch((url, init) => fetch(url, init))),
+    http: {
+      ...createFetchHttpClient(),
+      // The update check's answers come from the app's own origin and tell its time; a sync
+      // server's clock is the team's own and is not taken as evidence.
+      get: createFetchHttpClient(observingFetch((url, init) => fetch(url, init))).get,
+    },
+    connectivity: createWebConnectivity(),
+    secrets: createWebSecretStore(),
+    syncOrigins,
     platformChannel: new MethodChannel(platformChannelName, async (method, argument) =>
       (await platformChannel()).invokeMethod(method, argument),
     ),

@@ -37,7 +37,7 @@ const withoutPosition: PhotoEntry = {
   altitude: null,
 };
 
-const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map());
+const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map(), 'decimal');
 const thumbnails = new Set([1]);
 
 interface Feature {
@@ -123,22 +123,38 @@ describe('photos.kml', () => {
   });
 
   it.each([
-    { case: 'with altitude', index: 0, coordinates: '0.262713,52.399213,4.5' },
-    { case: 'without altitude', index: 1, coordinates: '0.262713,52.399213' },
-  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates }) => {
-    expect(text(placemarks[index] as XmlElement, 'Point', 'coordinates')).toBe(coordinates);
+    {
+      case: 'with altitude: placed at that height',
+      index: 0,
+      coordinates: '0.262713,52.399213,4.5',
+      children: ['altitudeMode', 'coordinates'],
+      mode: 'absolute',
+    },
+    {
+      case: 'without altitude: on the ground',
+      index: 1,
+      coordinates: '0.262713,52.399213',
+      children: ['coordinates'],
+      mode: null,
+    },
+  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates, children, mode }) => {
+    const point = childNamed(placemarks[index] as XmlElement, 'Point');
+    // The schema puts altitudeMode before coordinates.
+    expect(point.children.map((c) => c.name)).toEqual(children);
+    expect(text(point, 'coordinates')).toBe(coordinates);
+    expect(mode === null ? null : text(point, 'altitudeMode')).toBe(mode);
   });
 
   it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {
     const [first, second] = placemarks as [XmlElement, XmlElement];
     expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09 UTC+00:00');
     expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
-    expect(text(first, 'description')).toBe('12 High St, Ely');
+    expect(text(first, 'description')).toBe('52.399213, 0.262713\n12 High St, Ely');
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
     );
     // Escaped on the way in, read back unchanged.
-    expect(text(second, 'description')).toBe('Notes: Gate <B> & "C" — café');
+    expect(text(second, 'description')).toBe('52.399213, 0.262713\nNotes: Gate <B> & "C" — café');
     expect(childrenNamed(second, 'Style')).toEqual([]);
   });
 
@@ -153,12 +169,18 @@ describe('photos.kml', () => {
   });
 
   it('drops control characters XML cannot hold instead of writing a broken file', () => {
-    const odd = packPhotos([{ ...base, annotationText: 'bell\u0007 and tab\tkept' }], new Map());
+    const odd = packPhotos(
+      [{ ...base, annotationText: 'bell\u0007 and tab\tkept' }],
+      new Map(),
+      'decimal',
+    );
     const placemark = childNamed(
       childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
       'Placemark',
     );
-    expect(text(placemark, 'description')).toBe('12 High St, Ely\nNotes: bell and tab\tkept');
+    expect(text(placemark, 'description')).toBe(
+      '52.399213, 0.262713\n12 High St, Ely\nNotes: bell and tab\tkept',
+    );
   });
 });
 
@@ -174,7 +196,7 @@ describe('a photo taken facing one way, in another zone, with the clock found of
   const kml = (entry: PhotoEntry) =>
     childNamed(
       childNamed(
-        parseXml(photosKml(packPhotos([entry], new Map()), 't', { thumbnails })),
+        parseXml(photosKml(packPhotos([entry], new Map(), 'ddm'), 't', { thumbnails })),
         'Document',
       ),
       'Placemark',
@@ -204,6 +226,20 @@ describe('a photo taken facing one way, in another zone, with the clock found of
     expect(text(placemark, 'TimeStamp', 'when')).toBe('2025-03-08T01:03:09+11:00');
   });
 
+  it('says the direction and the clock in the balloon, after the coordinates in their format', () => {
+    expect(text(kml(sydney), 'description')).toBe(
+      [
+        "33°52.128'S 151°12.558'E",
+        '12 High St, Ely',
+        'Direction 47° NE (true north)',
+        'Device clock was 2 h slow when this was taken',
+      ].join('\n'),
+    );
+    expect(text(kml({ ...sydney, heading: null, clock: null }), 'description')).toBe(
+      "33°52.128'S 151°12.558'E\n12 High St, Ely",
+    );
+  });
+
   it('gives a view only for a bearing against true north, as KML has them', () => {
     const magnetic = kml({ ...sydney, heading: { degrees: 47.26, reference: 'M' } });
     expect(childrenNamed(magnetic, 'Camera')).toEqual([]);
@@ -212,7 +248,7 @@ describe('a photo taken facing one way, in another zone, with the clock found of
 
   it('carries the heading and the clock as properties in both map files', () => {
     const [feature] = (
-      JSON.parse(photosGeoJson(packPhotos([sydney], new Map()), { thumbnails })) as {
+      JSON.parse(photosGeoJson(packPhotos([sydney], new Map(), 'ddm'), { thumbnails })) as {
         features: Feature[];
       }
     ).features;

@@ -5,6 +5,8 @@
  * written as 0 (which would put the photo at sea level).
  */
 import { formatFullWithZone } from '../../../core/utils/date-formatter';
+import { directionLine } from '../../models/photo-heading';
+import { photoClockText } from '../clock-check';
 import type { PackPhoto } from './pack-photo';
 import { plainNumber } from './pack-photo';
 
@@ -108,10 +110,17 @@ export function kmlCoordinates(longitude: number, latitude: number, altitude: nu
   return parts.map(plainNumber).join(',');
 }
 
-/** The balloon text: the address and the notes, one per line. */
+/**
+ * The balloon text, one item a line: the coordinates in the chosen format, the address, the
+ * direction, a clock found off and the notes, as the share text writes them.
+ */
 export function kmlDescription(photo: PackPhoto): string {
+  const { heading, clock } = photo.entry;
   return [
+    ...(photo.coordinates === null ? [] : [photo.coordinates]),
     ...(photo.address === null ? [] : [photo.address]),
+    ...(heading == null ? [] : [directionLine(heading)]),
+    ...(clock == null ? [] : [photoClockText(clock)]),
     ...(photo.notes === null ? [] : [`Notes: ${photo.notes}`]),
   ].join('\n');
 }
@@ -147,7 +156,9 @@ function kmlPlacemark(
   }
   lines.push('      </ExtendedData>');
   const coordinates = kmlCoordinates(longitude, latitude, photo.entry.altitude);
-  lines.push(`      <Point>${element('coordinates', coordinates)}</Point>`);
+  // Without a mode, viewers clamp a point to the ground and ignore its altitude.
+  const mode = photo.entry.altitude === null ? '' : element('altitudeMode', 'absolute');
+  lines.push(`      <Point>${mode}${element('coordinates', coordinates)}</Point>`);
   lines.push('    </Placemark>');
   return lines.join('\n');
 }
@@ -155,7 +166,9 @@ function kmlPlacemark(
 /**
  * A KML 2.2 document: one Placemark per located photo, its children in the
  * order the schema sets (name, description, Camera, TimeStamp, Style,
- * ExtendedData, then the Point), each icon a thumbnail file in the pack.
+ * ExtendedData, then the Point), each icon a thumbnail file in the pack. A
+ * point with an altitude is placed at that height (`absolute`), not on the
+ * ground.
  */
 export function photosKml(
   photos: readonly PackPhoto[],

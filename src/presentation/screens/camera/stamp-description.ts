@@ -26,7 +26,8 @@ export function describeStampPanel(
   const directionPart =
     direction === null ? null : `${directionArrow(direction.degrees)} ${directionLabel(direction)}`;
   if (settings.showLocation && location !== null) {
-    parts.push(coordinateLine(location, settings));
+    const line = coordinateLine(location, settings);
+    if (line !== null) parts.push(line);
     if (directionPart !== null) parts.push(directionPart);
     if (location.address !== null && location.address !== '') parts.push(location.address);
   } else if (directionPart !== null) {

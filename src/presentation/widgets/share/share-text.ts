@@ -3,11 +3,11 @@
  * photo), and the names the photo files travel under.
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import { formatCoordinates } from '../../../core/utils/coordinates';
+import { formatCoordinates } from '../../../core/utils/coordinate-formats';
 import { formatFileStamp, formatFullWithZone } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { headingText } from '../../../data/models/photo-heading';
+import { directionLine } from '../../../data/models/photo-heading';
 import { photoClockText } from '../../../data/services/clock-check';
 
 /**
@@ -43,7 +43,7 @@ export function mapLink(latitude: number, longitude: number): string {
 
 function block(entry: PhotoEntry, format: CoordinateFormat): string {
   const lines = [formatFullWithZone(entry.capturedAt, entry.utcOffsetMinutes ?? null)];
-  const direction = entry.heading == null ? null : `Direction ${headingText(entry.heading)}`;
+  const direction = entry.heading == null ? null : directionLine(entry.heading);
   if (entry.latitude !== null && entry.longitude !== null) {
     const accuracy = entry.accuracy === null ? '' : ` (±${fixed(entry.accuracy, 0)}m)`;
     lines.push(formatCoordinates(format, entry.latitude, entry.longitude) + accuracy);
