@@ -3,6 +3,7 @@ import { useCell } from '../../../core/state/hooks';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CameraCompass } from '../../providers/compass-providers';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
 import type { Size } from '../../widgets/stamp/stamp-layout';
@@ -16,6 +17,8 @@ export interface CameraHudProps {
    */
   size: Size;
   location: LocationData | null;
+  /** The camera's heading, or null without a compass. */
+  compass?: CameraCompass | null;
   profile: UserProfile;
   settings: AppSettings;
 }
@@ -24,7 +27,7 @@ export interface CameraHudProps {
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ size, location, profile, settings }: CameraHudProps) {
+export function CameraHud({ size, location, compass = null, profile, settings }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -33,7 +36,9 @@ export function CameraHud({ size, location, profile, settings }: CameraHudProps)
     return () => clearInterval(timer);
   }, [clock]);
 
-  const text = describeStampPanel(now, location, settings);
+  // As the shutter would record it now: against true north where there is a fix.
+  const heading = compass?.headingAt(location, now) ?? null;
+  const text = describeStampPanel(now, location, settings, heading);
   return (
     <div
       role={text === '' ? undefined : 'img'}
@@ -49,6 +54,7 @@ export function CameraHud({ size, location, profile, settings }: CameraHudProps)
         size={size}
         capturedAt={now}
         location={location}
+        heading={heading}
         profile={profile}
         settings={settings}
       />
