@@ -12,6 +12,7 @@ import type { Clock } from '../../platform/clock';
 import type { Geocoder, Placemark } from '../../platform/geocoder';
 import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
 import type { PositionFix, PositionSettings, PositionSource } from '../../platform/position';
+import { systemScheduler } from '../../platform/scheduler';
 import type { Stream, Subscription } from '../../platform/stream';
 import { LocationData } from '../models/location-data';
 
@@ -222,9 +223,8 @@ export class LocationService {
     const timedOut = new Promise<never>((_, reject) => {
       controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
     });
-    const timer = setTimeout(
-      () => controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
-      geocodeTimeoutMs,
+    const cancelTimeout = systemScheduler.timeout(geocodeTimeoutMs, () =>
+      controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
     );
     try {
       const placemarks = await Promise.race([
@@ -245,7 +245,7 @@ export class LocationService {
     } catch {
       return base;
     } finally {
-      clearTimeout(timer);
+      cancelTimeout();
     }
   }
 

@@ -1,7 +1,6 @@
 import { systemClock } from '../clock';
 import type { Imaging } from '../imaging';
 import type { Host } from '../host';
-import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
 import { FakeBuildUpdates } from './fake-build-updates';
 import { FakeCamera } from './fake-camera';
@@ -12,7 +11,7 @@ import { FakeHaptics } from './fake-haptics';
 import { FakeHttpClient } from './fake-http';
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
-import { FakeMethodChannel } from './fake-method-channel';
+import { FakeHostCalls } from './fake-host-calls';
 import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
@@ -30,7 +29,7 @@ export * from './fake-haptics';
 export * from './fake-http';
 export * from './fake-image-picker';
 export * from './fake-lifecycle';
-export * from './fake-method-channel';
+export * from './fake-host-calls';
 export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
@@ -54,8 +53,7 @@ export interface HostFakes {
   lifecycle: FakeLifecycle;
   systemChrome: FakeSystemChrome;
   http: FakeHttpClient;
-  platformChannel: FakeMethodChannel;
-  jpegChannel: FakeMethodChannel;
+  hostCalls: FakeHostCalls;
   buildUpdates: FakeBuildUpdates;
 }
 
@@ -84,14 +82,14 @@ function imagingNotProvided(): Imaging {
     throw new Error('createFakeHost has no imaging: pass createNodeImaging() in the overrides.');
   };
   const later = () => Promise.resolve().then(missing);
-  return { createCanvas: missing, encodeIsolate: later, decodeCapture: later };
+  return { createCanvas: missing, encode: later, decodeCapture: later };
 }
 
 /**
  * A host made of fresh fakes. A capability given in `overrides` replaces its
  * fake in the host; `fakes` still holds the (then unused) fake of that name.
- * Both channels start with no handlers: add them with `setHandler`. The
- * database has no fake; its stand-in refuses to open (see above).
+ * The host's own calls start with no handlers: set them on `fakes.hostCalls`.
+ * The database has no fake; its stand-in refuses to open (see above).
  */
 export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
   const fakes: HostFakes = {
@@ -110,13 +108,16 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     lifecycle: new FakeLifecycle(),
     systemChrome: new FakeSystemChrome(),
     http: new FakeHttpClient(),
-    platformChannel: new FakeMethodChannel(platformChannelName),
-    jpegChannel: new FakeMethodChannel(jpegChannelName),
+    hostCalls: new FakeHostCalls(),
     buildUpdates: new FakeBuildUpdates(),
   };
   // The system clock follows Vitest's fake timers, together with setTimeout.
+  const { hostCalls, ...capabilities } = fakes;
   return {
-    ...fakes,
+    ...capabilities,
+    keepGalleryCopy: (path, name) => hostCalls.keepGalleryCopy(path, name),
+    openUrl: (url) => hostCalls.openUrl(url),
+    appInfo: () => hostCalls.appInfo(),
     clock: systemClock,
     database: databaseNotProvided(),
     updateManifestUrl: '',

@@ -31,6 +31,7 @@ import type {
   SqlValue,
 } from '../sqlite';
 import type { DbAnswers, DbCommand, DbRequest } from '../../workers/db-messages';
+import { delay } from '../scheduler';
 import { WorkerChannel } from './worker-channel';
 
 /** What the host needs of a `Worker`, so tests can stand in for one. */
@@ -196,13 +197,13 @@ async function openInWorker(
   for (let attempt = 0; ; attempt += 1) {
     const outcome = await bridge.request({ type: 'open', fileName });
     if (outcome.opened) return;
-    const delay = retryDelays[attempt];
-    if (delay === undefined) {
+    const wait = retryDelays[attempt];
+    if (wait === undefined) {
       throw new Error(
         `The database is in use by another tab or window of Cairnly (${outcome.message})`,
       );
     }
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    await delay(wait);
   }
 }
 

@@ -7,7 +7,7 @@
  * browser. Uses only what a browser offers.
  */
 import type { ExpectStatic } from 'vitest';
-import type { FileSystem } from './files';
+import type { FileSystem } from '../platform/files';
 
 export interface FileSystemContractCase {
   readonly name: string;

@@ -1,0 +1,18 @@
+/**
+ * The text of a failure, as it is shown after a prefix such as "Save failed: " and put into
+ * other errors' messages: an error's message (its name when the message is empty; with
+ * `withName`, "name: message"), or what was thrown, as text. Never empty.
+ */
+export function errorText(
+  error: unknown,
+  { withName = false }: { withName?: boolean } = {},
+): string {
+  let text: string;
+  if (error instanceof Error) {
+    if (error.message === '') text = error.name;
+    else text = withName ? `${error.name}: ${error.message}` : error.message;
+  } else {
+    text = String(error);
+  }
+  return text.trim() === '' ? 'something went wrong.' : text;
+}
