@@ -16,3 +16,8 @@ export function errorText(
   }
   return text.trim() === '' ? 'something went wrong.' : text;
 }
+
+/** What was thrown, as an Error: itself when it is one, else an Error with its text. */
+export function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(errorText(error));
+}

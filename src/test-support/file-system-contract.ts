@@ -7,6 +7,7 @@
  * browser. Uses only what a browser offers.
  */
 import type { ExpectStatic } from 'vitest';
+import { errorText } from '../platform/error-text';
 import type { FileSystem } from '../platform/files';
 
 export interface FileSystemContractCase {
@@ -277,7 +278,7 @@ export async function runFileSystemContract(
       await runFileSystemContractCase(contractCase, await makeFs(index), expect);
       results.push({ name: contractCase.name, failure: null });
     } catch (error) {
-      const failure = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      const failure = errorText(error, { withName: true });
       results.push({ name: contractCase.name, failure });
     }
   }

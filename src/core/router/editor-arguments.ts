@@ -18,8 +18,6 @@ export const editorArgumentKeys = [
   'capturedAt',
 ] as const;
 
-export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
-
 /**
  * Exactly the five keys, read at the shutter; only "location" may hold null. The router needs
  * only the image (to let it go) and the time; the editor declares the types of the captured

@@ -72,25 +72,8 @@ export interface Photo {
   readonly siteId: number | null;
 }
 
-export interface Site {
-  readonly id: number;
-  readonly name: string | null;
-  readonly address: string | null;
-  readonly createdAt: number;
-  readonly updatedAt: number;
-  readonly sentAt: number | null;
-}
-
-export interface Note {
-  readonly id: number;
-  readonly siteId: number;
-  readonly createdAt: number;
-  readonly body: string;
-}
-
 /** Each field is either given (possibly null, where the column allows it) or absent. */
 export type PhotosCompanion = { readonly [K in keyof Photo]?: Photo[K] };
-export type SitesCompanion = { readonly [K in keyof Site]?: Site[K] };
 
 const photoColumns = {
   id: 'id',
@@ -110,15 +93,6 @@ const photoColumns = {
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
-
-const siteColumns = {
-  id: 'id',
-  name: 'name',
-  address: 'address',
-  createdAt: 'created_at',
-  updatedAt: 'updated_at',
-  sentAt: 'sent_at',
-} as const satisfies Record<keyof Site, keyof SitesTable>;
 
 export class MissingColumnError extends Error {
   constructor(table: string, field: string) {
@@ -154,13 +128,6 @@ export function photoInsertValues(companion: PhotosCompanion): Insertable<Photos
   ]);
 }
 
-export function siteInsertValues(companion: SitesCompanion): Insertable<SitesTable> {
-  return insertValues<Site, SitesTable>('sites', companion, siteColumns, [
-    'createdAt',
-    'updatedAt',
-  ]);
-}
-
 export function photoFromRow(row: Selectable<PhotosTable>): Photo {
   return {
     id: row.id,
@@ -180,19 +147,4 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
   };
-}
-
-export function siteFromRow(row: Selectable<SitesTable>): Site {
-  return {
-    id: row.id,
-    name: row.name,
-    address: row.address,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    sentAt: row.sent_at,
-  };
-}
-
-export function noteFromRow(row: Selectable<NotesTable>): Note {
-  return { id: row.id, siteId: row.site_id, createdAt: row.created_at, body: row.body };
 }

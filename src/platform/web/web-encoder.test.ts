@@ -123,7 +123,7 @@ describe('createWebEncoder', () => {
     const pending = [encoder.encode(bitmapArgs(1, 1).args), encoder.encode(bitmapArgs(1, 1).args)];
     workers[0]!.crash('out of memory');
     for (const answer of pending) {
-      await expect(answer).rejects.toThrow('The JPEG encoder worker stopped: out of memory');
+      await expect(answer).rejects.toThrow('The JPEG encoder worker stopped (out of memory).');
     }
     expect(workers[0]!.terminated).toBe(true);
 
