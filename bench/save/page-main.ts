@@ -19,12 +19,8 @@ import type { CompositionKey } from '../../src/core/utils/composition';
 import { ProfileRepository } from '../../src/data/repositories/profile-repository';
 import type { EncodeArgs } from '../../src/platform/encode-isolate';
 import type { Host } from '../../src/platform/host';
-import {
-  photoEncoding,
-  type EncodedPair,
-  type PaintContext,
-  type RenderCanvas,
-} from '../../src/platform/imaging';
+import type { EncodedPair, PaintContext, RenderCanvas } from '../../src/platform/imaging';
+import { photoEncoding } from '../../src/platform/jpeg-encoding';
 import { createWebHost } from '../../src/platform/web';
 import { ensureCanvasFonts } from '../../src/presentation/dom/canvas-fonts';
 import { hostProvider } from '../../src/presentation/providers/host-providers';

@@ -24,21 +24,6 @@ import type { TaskWorker } from './task-worker';
  */
 export type GalleryCopyPlace = 'picturesFolder' | 'downloads';
 
-/**
- * Why a gallery copy failed: "permission" when the host refused it for want of a permission
- * (asking for the storage permission may then help), "not-found" when there is no photo at the
- * path, "error" for anything else.
- */
-export class GalleryCopyError extends Error {
-  readonly code: 'permission' | 'not-found' | 'error';
-
-  constructor(code: GalleryCopyError['code'], message: string) {
-    super(message);
-    this.name = 'GalleryCopyError';
-    this.code = code;
-  }
-}
-
 /** What the host reports about the installed app. */
 export interface AppInfo {
   /** The installed version; the empty text when the host gives none. */
@@ -75,7 +60,7 @@ export interface Host {
   openUrl(url: string): Promise<void>;
   /**
    * Keeps a copy of the stored photo at `path`, named `name`, where `galleryCopyPlace` says;
-   * fails with a GalleryCopyError.
+   * fails with a GalleryCopyError (gallery-copy-error.ts).
    */
   keepGalleryCopy(path: string, name: string): Promise<void>;
   /** The installed version and the processor ABI. */

@@ -1,13 +1,8 @@
 import type { CapturedPicture } from './camera';
 import type { EncodedPair, EncodeOptions } from './jpeg-encoding';
 
-export {
-  jpegQuality,
-  photoEncoding,
-  thumbMaxEdge,
-  type EncodedPair,
-  type EncodeOptions,
-} from './jpeg-encoding';
+// The settings themselves (`photoEncoding`) come from jpeg-encoding.ts, which the workers share.
+export type { EncodedPair, EncodeOptions } from './jpeg-encoding';
 
 /** What the painters draw on: a 2D context of a canvas, an offscreen canvas or a Node canvas. */
 export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

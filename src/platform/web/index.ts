@@ -5,7 +5,7 @@ import { onDemand } from '../on-demand';
 import { geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
-import { createOffscreenRenderCanvas, takeRendering } from './offscreen-canvas';
+import { createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder, openStreetMapAttribution } from './web-geocoder';
@@ -65,16 +65,15 @@ export function createWebHost({
     imaging: {
       createCanvas: createOffscreenRenderCanvas,
       async encode(canvas, options) {
-        const rendering = takeRendering(canvas);
         let loaded;
         try {
-          loaded = await encoder();
+          loaded = await encoderModule();
         } catch (error) {
-          // The bitmap would otherwise hold its pixels until collected.
-          rendering.bitmap.close();
+          // The surface would otherwise hold its pixels until collected.
+          canvas.release();
           throw error;
         }
-        return loaded.encode({ ...rendering, ...options });
+        return loaded.encodeCanvas(canvas, options);
       },
       warmUp: () =>
         void encoder().then(

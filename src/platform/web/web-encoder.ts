@@ -11,7 +11,9 @@
  */
 import type { BitmapEncodeArgs, EncoderRequest } from '../../workers/encoder-messages';
 import { errorText } from '../error-text';
-import type { EncodedPair } from '../jpeg-encoding';
+import type { RenderCanvas } from '../imaging';
+import type { EncodedPair, EncodeOptions } from '../jpeg-encoding';
+import { takeRendering } from './offscreen-canvas';
 import { WorkerChannel } from './worker-channel';
 
 /** What the bridge needs of a `Worker`, so tests can stand in for one. */
@@ -61,6 +63,11 @@ let shared: WebEncoder | null = null;
 export function sharedWebEncoder(): WebEncoder {
   shared ??= createWebEncoder();
   return shared;
+}
+
+/** Both files of what is painted on one of the page's canvases, whose painting moves to the worker. */
+export function encodeCanvas(canvas: RenderCanvas, options: EncodeOptions): Promise<EncodedPair> {
+  return sharedWebEncoder().encode({ ...takeRendering(canvas), ...options });
 }
 
 /** One worker at a time, started on first use; after it dies, the next request starts a new one. */

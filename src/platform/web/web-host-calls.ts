@@ -16,7 +16,8 @@
  */
 import { isNotFound, type FileSystem } from '../files';
 import { errorText } from '../error-text';
-import { GalleryCopyError, type AppInfo, type Host } from '../host';
+import { GalleryCopyError } from '../gallery-copy-error';
+import type { AppInfo, Host } from '../host';
 import { browserDownloadDeps, downloadBlob, type DownloadLinkLike } from './web-downloads';
 
 export interface DownloadDocumentLike {

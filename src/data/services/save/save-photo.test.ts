@@ -6,7 +6,7 @@ import { AppSettings } from '../../models/app-settings';
 import { LocationData } from '../../models/location-data';
 import { UserProfile } from '../../models/user-profile';
 import { createFakeHost } from '../../../platform/fakes';
-import { GalleryCopyError } from '../../../platform/host';
+import { GalleryCopyError } from '../../../platform/gallery-copy-error';
 import type { EncodeOptions, Imaging, RenderCanvas } from '../../../platform/imaging';
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';

@@ -25,13 +25,10 @@ import {
 } from '../../../core/utils/render-composition';
 import type { Clock } from '../../../platform/clock';
 import { errorText } from '../../../platform/error-text';
-import { GalleryCopyError, type Host } from '../../../platform/host';
-import {
-  photoEncoding,
-  type EncodedPair,
-  type Imaging,
-  type RenderCanvas,
-} from '../../../platform/imaging';
+import { GalleryCopyError } from '../../../platform/gallery-copy-error';
+import type { Host } from '../../../platform/host';
+import type { EncodedPair, Imaging, RenderCanvas } from '../../../platform/imaging';
+import { photoEncoding } from '../../../platform/jpeg-encoding';
 import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Permissions } from '../../../platform/permissions';
 import type { AppSettings } from '../../models/app-settings';
