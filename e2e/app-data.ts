@@ -26,6 +26,7 @@ export interface PhotoRow {
   accuracy: number | null;
   altitude: number | null;
   address: string | null;
+  addressSource: 'geocoder' | 'gazetteer' | null;
   annotationText: string | null;
 }
 

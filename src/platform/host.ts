@@ -2,6 +2,7 @@ import type { BuildUpdates } from './build-updates';
 import type { Camera } from './camera';
 import type { FileDownloads } from './downloads';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { FileSystem } from './files';
 import type { Geocoder } from './geocoder';
 import type { Haptics } from './haptics';
@@ -9,9 +10,11 @@ import type { HttpClient } from './http';
 import type { ImagePicker } from './image-picker';
 import type { Imaging } from './imaging';
 import type { AppLifecycle } from './lifecycle';
+import type { OfflinePlaces } from './offline-places';
 import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
+import type { SecretStore } from './secrets';
 import type { FileShareSheet, ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
 import type { StoragePersistence } from './storage-persistence';
@@ -38,6 +41,8 @@ export interface Host {
   camera: Camera;
   position: PositionSource;
   geocoder: Geocoder;
+  /** Addresses with no network, from the place list bundled with the app. */
+  offlinePlaces: OfflinePlaces;
   permissions: Permissions;
   preferences: PreferenceStoreFactory;
   files: FileSystem;
@@ -56,6 +61,14 @@ export interface Host {
   lifecycle: AppLifecycle;
   systemChrome: SystemChrome;
   http: HttpClient;
+  connectivity: Connectivity;
+  /** Where the sync server's password is kept, on this device only. */
+  secrets: SecretStore;
+  /**
+   * The only origins a sync server may have in this build (its content
+   * security policy allows no others), or null when any https origin may be used.
+   */
+  syncOrigins: readonly string[] | null;
   /** Opens a web link (http or https) outside the app; anything else is refused. */
   openUrl(url: string): Promise<void>;
   /**

@@ -6,6 +6,7 @@ export const locations = {
   gallery: '/gallery',
   settings: '/settings',
   profile: '/settings/profile',
+  sync: '/settings/sync',
   editor: '/editor',
   photo: (id: number) => `/photo/${id}`,
 } as const;

@@ -21,6 +21,7 @@ import {
 } from '../../presentation/providers/photo-providers';
 import { settingsProvider } from '../../presentation/providers/profile-providers';
 import { storageServiceProvider } from '../../presentation/providers/storage-providers';
+import { syncServiceProvider } from '../../presentation/providers/sync-providers';
 import { updateProvider } from '../../presentation/providers/update-providers';
 import { exposeForBrowserTests } from './expose';
 import { ExportSheetTestHost } from './ExportSheetTestHost';
@@ -39,6 +40,7 @@ export function exposeAppHooks(store: Store, host: Host): void {
     overlays: () => store.get(editorOverlaysProvider),
     selectedId: () => store.get(activeOverlayIdProvider),
   });
+  exposeForBrowserTests('syncService', () => store.get(syncServiceProvider));
   // Lets browser tests hand bitmaps to the real worker bundle.
   exposeForBrowserTests('encoder', sharedWebEncoder());
   exposeForBrowserTests('runFileSystemContract', () =>

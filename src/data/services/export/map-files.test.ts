@@ -37,7 +37,7 @@ const withoutPosition: PhotoEntry = {
   altitude: null,
 };
 
-const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map());
+const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map(), 'decimal');
 const thumbnails = new Set([1]);
 
 interface Feature {
@@ -121,12 +121,12 @@ describe('photos.kml', () => {
     const [first, second] = placemarks as [XmlElement, XmlElement];
     expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09');
     expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
-    expect(text(first, 'description')).toBe('12 High St, Ely');
+    expect(text(first, 'description')).toBe('52.399213, 0.262713\n12 High St, Ely');
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
     );
     // Escaped on the way in, read back unchanged.
-    expect(text(second, 'description')).toBe('Notes: Gate <B> & "C" — café');
+    expect(text(second, 'description')).toBe('52.399213, 0.262713\nNotes: Gate <B> & "C" — café');
     expect(childrenNamed(second, 'Style')).toEqual([]);
   });
 
@@ -141,11 +141,17 @@ describe('photos.kml', () => {
   });
 
   it('drops control characters XML cannot hold instead of writing a broken file', () => {
-    const odd = packPhotos([{ ...base, annotationText: 'bell\u0007 and tab\tkept' }], new Map());
+    const odd = packPhotos(
+      [{ ...base, annotationText: 'bell\u0007 and tab\tkept' }],
+      new Map(),
+      'decimal',
+    );
     const placemark = childNamed(
       childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
       'Placemark',
     );
-    expect(text(placemark, 'description')).toBe('12 High St, Ely\nNotes: bell and tab\tkept');
+    expect(text(placemark, 'description')).toBe(
+      '52.399213, 0.262713\n12 High St, Ely\nNotes: bell and tab\tkept',
+    );
   });
 });

@@ -80,9 +80,10 @@ export function kmlCoordinates(longitude: number, latitude: number, altitude: nu
   return parts.map(plainNumber).join(',');
 }
 
-/** The balloon text: the address and the notes, one per line. */
+/** The balloon text: the coordinates in the chosen format, the address and the notes, one per line. */
 export function kmlDescription(photo: PackPhoto): string {
   return [
+    ...(photo.coordinates === null ? [] : [photo.coordinates]),
     ...(photo.address === null ? [] : [photo.address]),
     ...(photo.notes === null ? [] : [`Notes: ${photo.notes}`]),
   ].join('\n');

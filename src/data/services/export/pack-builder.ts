@@ -119,7 +119,7 @@ export async function buildPack(
   if (!hasAnyPart(options)) throw new PackError('nothing was chosen to go into it.');
   signal.throwIfAborted();
   const { files } = dependencies;
-  const photos = packPhotos(request.entries, request.placeNames);
+  const photos = packPhotos(request.entries, request.placeNames, request.coordinateFormat);
   const zip = new ZipWriter(createdAt);
   const reportSink = options.report ? new BlobSink({ checksum: true }) : null;
   let report: ReportPdf | null = null;
@@ -134,7 +134,6 @@ export async function buildPack(
       {
         title: request.title,
         createdAt,
-        coordinateFormat: request.coordinateFormat,
         photos,
         profile: request.profile,
         logo,
@@ -186,7 +185,7 @@ export async function buildPack(
     signal.throwIfAborted();
     zip.addStoredBlob('report.pdf', reportSink.toBlob('application/pdf'), reportSink.crc);
   }
-  if (options.spreadsheet) zip.addText('photos.csv', photosCsv(photos));
+  if (options.spreadsheet) zip.addText('photos.csv', photosCsv(photos, request.coordinateFormat));
   if (options.map) {
     zip.addText('photos.kml', photosKml(photos, request.title, { thumbnails }));
     zip.addText('photos.geojson', photosGeoJson(photos, { thumbnails }));

@@ -198,6 +198,7 @@ function prepareRecord(
   return {
     accuracy: location?.accuracy ?? null,
     address: location?.address ?? null,
+    addressSource: location === null || location.address === null ? null : location.addressSource,
     adminArea: location?.adminArea ?? null,
     altitude: location?.altitude ?? null,
     annotationText: annotationText === '' ? null : annotationText,

@@ -52,6 +52,8 @@ export function ShellLayout() {
 
   const current = snapshot.branch;
   const profileOpen = snapshot.pages.settings.includes(locations.profile);
+  const syncOpen = snapshot.pages.settings.includes(locations.sync);
+  const pageOpen = profileOpen || syncOpen;
   const firstScreenShown = useFirstScreenShown();
   // A branch is built once shown or once the first screen is up, so it never holds the camera
   // back at start-up.
@@ -80,16 +82,19 @@ export function ShellLayout() {
           <BranchView shown={current === 'settings'}>
             {settingsBuilt && (
               <>
-                {/* Under the profile page, the list is neither reachable nor announced. */}
+                {/* Under the profile or sync page, the list is neither reachable nor announced. */}
                 <div
-                  inert={profileOpen}
-                  aria-hidden={profileOpen}
+                  inert={pageOpen}
+                  aria-hidden={pageOpen}
                   style={{ position: 'absolute', inset: 0 }}
                 >
                   <lazyScreens.settings.Component />
                 </div>
                 <PageTransition show={profileOpen} kind="default">
                   <lazyScreens.profile.Component />
+                </PageTransition>
+                <PageTransition show={syncOpen} kind="default">
+                  <lazyScreens.sync.Component />
                 </PageTransition>
               </>
             )}

@@ -32,7 +32,6 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 import { palette } from '../../../../core/theme/palette';
-import { formatCoordinates, type CoordinateFormat } from '../../../../core/utils/coordinates';
 import { formatFull } from '../../../../core/utils/date-formatter';
 import { fixed } from '../../../../core/utils/fixed-point';
 import type { UserProfileFields } from '../../../models/user-profile';
@@ -114,7 +113,6 @@ interface PlacedPhoto {
 export interface ReportInput {
   readonly title: string;
   readonly createdAt: Date;
-  readonly coordinateFormat: CoordinateFormat;
   /** Every photo of the report, oldest first: the cover counts them and spans their dates. */
   readonly photos: readonly PackPhoto[];
   /** The current profile, for the cover. */
@@ -124,15 +122,15 @@ export interface ReportInput {
 }
 
 /** The entries of a photo's details, in the order they are printed. */
-export function detailEntries(photo: PackPhoto, format: CoordinateFormat): Entry[] {
-  const { entry, position } = photo;
+export function detailEntries(photo: PackPhoto): Entry[] {
+  const { entry, coordinates, position } = photo;
   const entries: Entry[] = [];
-  if (position !== null) {
+  if (coordinates !== null) {
     const accuracy = entry.accuracy === null ? '' : ` (±${fixed(entry.accuracy, 0)}m)`;
     entries.push({
       label: 'Position',
       face: 'mono',
-      text: formatCoordinates(format, position.latitude, position.longitude) + accuracy,
+      text: coordinates + accuracy,
     });
   } else {
     entries.push({
@@ -230,7 +228,7 @@ export class ReportPdf {
     const image = this.#context.nextRef();
     this.#writer.writeJpeg(this.#context, image, info, jpeg);
     const shape = shapeOf(info.width, info.height);
-    const entries = detailEntries(photo, this.#input.coordinateFormat);
+    const entries = detailEntries(photo);
     const heading = formatFull(photo.entry.capturedAt);
     await this.#prepare([
       ['strong', `${heading} (continued)`],
