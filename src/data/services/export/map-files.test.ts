@@ -111,10 +111,26 @@ describe('photos.kml', () => {
   });
 
   it.each([
-    { case: 'with altitude', index: 0, coordinates: '0.262713,52.399213,4.5' },
-    { case: 'without altitude', index: 1, coordinates: '0.262713,52.399213' },
-  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates }) => {
-    expect(text(placemarks[index] as XmlElement, 'Point', 'coordinates')).toBe(coordinates);
+    {
+      case: 'with altitude: placed at that height',
+      index: 0,
+      coordinates: '0.262713,52.399213,4.5',
+      children: ['altitudeMode', 'coordinates'],
+      mode: 'absolute',
+    },
+    {
+      case: 'without altitude: on the ground',
+      index: 1,
+      coordinates: '0.262713,52.399213',
+      children: ['coordinates'],
+      mode: null,
+    },
+  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates, children, mode }) => {
+    const point = childNamed(placemarks[index] as XmlElement, 'Point');
+    // The schema puts altitudeMode before coordinates.
+    expect(point.children.map((c) => c.name)).toEqual(children);
+    expect(text(point, 'coordinates')).toBe(coordinates);
+    expect(mode === null ? null : text(point, 'altitudeMode')).toBe(mode);
   });
 
   it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {

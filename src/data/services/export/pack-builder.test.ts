@@ -300,10 +300,10 @@ describe('the report', () => {
   it('prints a letter none of the fonts has as "?" rather than leaving it out', async () => {
     const fixture = await threePhotos();
     const { entries } = await make(fixture, {
-      entries: [{ ...(fixture.stored[0]?.entry as PhotoEntry), annotationText: 'Gate 東京 ok' }],
+      entries: [{ ...(fixture.stored[0]?.entry as PhotoEntry), annotationText: 'Gate ሰላም ok' }],
     });
     const [, page] = await readPdf(entries['report.pdf'] as Uint8Array);
-    expect(page?.text).toContain('Gate ?? ok');
+    expect(page?.text).toContain('Gate ??? ok');
   });
 
   it('continues details too long for their page on the next page, losing nothing', async () => {

@@ -20,7 +20,13 @@ import { isNotFound, type FileSystem } from '../../../platform/files';
 import { BlobSink } from './blob-sink';
 import { photosGeoJson, photosKml, thumbnailPath } from './map-files';
 import { packFileName, packPhotos, type PackPhoto } from './pack-photo';
-import { hasAnyPart, type PackFile, type PackProgress, type PackRequest } from './pack-request';
+import {
+  hasAnyPart,
+  type PackFile,
+  type PackProgress,
+  type PackRequest,
+  type PackSubstitutes,
+} from './pack-request';
 import type { LoadFontFile } from './pdf/report-fonts';
 import type { ReportPdf } from './pdf/report-pdf';
 import { photosCsv } from './photos-csv';
@@ -180,8 +186,9 @@ export async function buildPack(
   }
   signal.throwIfAborted();
   onProgress({ kind: 'finishing' });
+  let substitutes: PackSubstitutes | undefined;
   if (report !== null && reportSink !== null) {
-    await report.finish();
+    substitutes = await report.finish();
     signal.throwIfAborted();
     zip.addStoredBlob('report.pdf', reportSink.toBlob('application/pdf'), reportSink.crc);
   }
@@ -196,5 +203,9 @@ export async function buildPack(
     name: packFileName(createdAt, photos.length),
     mimeType: 'application/zip',
     blob,
+    ...(substitutes !== undefined &&
+    substitutes.unavailable.length + substitutes.unsupported.length > 0
+      ? { substitutes }
+      : {}),
   };
 }

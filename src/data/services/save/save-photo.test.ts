@@ -11,6 +11,11 @@ import type { EncodeOptions, Imaging, RenderCanvas } from '../../../platform/ima
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
 import { exiftool } from '../../../test-support/exiftool';
+import {
+  StorageUnsupportedError,
+  storageUnsupportedMessage,
+  type SqliteHost,
+} from '../../../platform/sqlite';
 import { tempDirectory } from '../../../test-support/temp-database';
 import { hostProvider } from '../../../presentation/providers/host-providers';
 import {
@@ -218,6 +223,18 @@ describe('savePhoto', () => {
     expect((await fail({ stampKey: 'not-on-screen' })).reason).toMatch(/no composition/);
     expect(host.fakes.files.allFiles()).toEqual([]);
     expect(await store.get(databaseProvider).getAll()).toEqual([]);
+    scope.dispose();
+  });
+
+  it('where the browser cannot keep the database, says so and writes no file', async () => {
+    const { host, fail, scope } = setup();
+    const unsupported: SqliteHost = {
+      access: { current: 'unsupported', subscribe: () => () => undefined },
+      open: () => Promise.reject(new StorageUnsupportedError()),
+    };
+    Object.assign(host, { database: unsupported });
+    expect((await fail()).reason).toBe(storageUnsupportedMessage);
+    expect(host.fakes.files.allFiles()).toEqual([]);
     scope.dispose();
   });
 

@@ -31,6 +31,7 @@ import type { EncodedPair, Imaging, RenderCanvas } from '../../../platform/imagi
 import { photoEncoding } from '../../../platform/jpeg-encoding';
 import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Permissions } from '../../../platform/permissions';
+import { type DatabaseAccessState, StorageUnsupportedError } from '../../../platform/sqlite';
 import type { AppSettings } from '../../models/app-settings';
 import type { LocationData } from '../../models/location-data';
 import { toSnapshotJson, type UserProfile } from '../../models/user-profile';
@@ -49,6 +50,8 @@ export interface SaveDependencies {
   readonly clock: Clock;
   readonly host: Pick<Host, 'keepGalleryCopy'> & {
     readonly permissions: Pick<Permissions, 'request'>;
+    /** Known from the database's first opening: where it cannot be kept, nothing is written. */
+    readonly database?: { readonly access: Pick<DatabaseAccessState, 'current'> };
   };
   /** Runs once a photo is stored (the app asks the browser to keep its storage). */
   readonly afterSave?: () => void;
@@ -109,6 +112,10 @@ export class SavePipeline {
   async savePhoto(request: SaveRequest): Promise<SaveOutcome> {
     let stored: StoredPhoto;
     try {
+      // Nothing is written that no row could name.
+      if (this.deps.host.database?.access.current === 'unsupported') {
+        throw new StorageUnsupportedError();
+      }
       const rendered = this.renderComposition(request);
       const pair = await this.encodeJpeg(rendered.canvas);
       const photo = this.writeExif(pair.photo, request);
