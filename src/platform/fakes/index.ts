@@ -14,10 +14,12 @@ import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeHostCalls } from './fake-host-calls';
 import { FakeOfflinePlaces } from './fake-offline-places';
+import { FakeOrientationSource } from './fake-orientation';
 import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
 import { FakeSecretStore } from './fake-secrets';
+import { FakeServerTime } from './fake-server-time';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeStoragePersistence } from './fake-storage-persistence';
 import { FakeSystemChrome } from './fake-system-chrome';
@@ -35,10 +37,12 @@ export * from './fake-image-picker';
 export * from './fake-lifecycle';
 export * from './fake-host-calls';
 export * from './fake-offline-places';
+export * from './fake-orientation';
 export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
 export * from './fake-secrets';
+export * from './fake-server-time';
 export * from './fake-share-sheet';
 export * from './fake-storage-persistence';
 export * from './fake-system-chrome';
@@ -64,6 +68,8 @@ export interface HostFakes {
   secrets: FakeSecretStore;
   hostCalls: FakeHostCalls;
   buildUpdates: FakeBuildUpdates;
+  orientation: FakeOrientationSource;
+  serverTime: FakeServerTime;
 }
 
 export type FakeHost = Host & { fakes: HostFakes };
@@ -122,6 +128,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     secrets: new FakeSecretStore(),
     hostCalls: new FakeHostCalls(),
     buildUpdates: new FakeBuildUpdates(),
+    orientation: new FakeOrientationSource(),
+    serverTime: new FakeServerTime(),
   };
   // The system clock follows Vitest's fake timers, together with setTimeout.
   const { hostCalls, ...capabilities } = fakes;
@@ -141,6 +149,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     },
     imaging: imagingNotProvided(),
     galleryCopyPlace: 'picturesFolder',
+    // No lower bound unless a test gives one.
+    buildTime: null,
     ...overrides,
     fakes,
   };

@@ -18,7 +18,7 @@
  * a row without its files.
  */
 import type { CompositionKey, CompositionRegistry } from '../../../core/utils/composition';
-import { formatFileStamp } from '../../../core/utils/date-formatter';
+import { formatFileStamp, localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
 import {
   renderComposition,
   type RenderedComposition,
@@ -34,6 +34,8 @@ import type { Permissions } from '../../../platform/permissions';
 import { type DatabaseAccessState, StorageUnsupportedError } from '../../../platform/sqlite';
 import type { AppSettings } from '../../models/app-settings';
 import type { LocationData } from '../../models/location-data';
+import type { PhotoClock } from '../../models/photo-clock';
+import type { PhotoHeading } from '../../models/photo-heading';
 import { toSnapshotJson, type UserProfile } from '../../models/user-profile';
 import type { NewPhoto, PhotoRepository } from '../../repositories/photo-repository';
 import { makeBaseName, type StorageService } from '../storage-service';
@@ -69,6 +71,10 @@ export interface SaveRequest {
   readonly settings: AppSettings;
   /** All overlay texts joined; empty when there are none. */
   readonly annotationText?: string;
+  /** Which way the camera looked, as the stamp shows it; null or absent: no heading. */
+  readonly heading?: PhotoHeading | null;
+  /** How far off the device clock was found at the shutter; null or absent: not found off. */
+  readonly clock?: PhotoClock | null;
 }
 
 /** How the copy into the phone's gallery ended. */
@@ -154,8 +160,9 @@ export class SavePipeline {
   }
 
   /** The photo with its EXIF tags, before its only write. */
-  private writeExif(photo: Uint8Array, { capturedAt, location }: SaveRequest): Uint8Array {
-    const tagged = this.deps.storage.tagPhoto(photo, capturedAt, location);
+  private writeExif(photo: Uint8Array, request: SaveRequest): Uint8Array {
+    const { capturedAt, location } = request;
+    const tagged = this.deps.storage.tagPhoto(photo, capturedAt, location, captureContext(request));
     markPhotoStep('exif');
     return tagged;
   }
@@ -197,11 +204,21 @@ export class SavePipeline {
   }
 }
 
+/** The zone the time was read in, the heading and a clock found off: in the EXIF and the row alike. */
+function captureContext({ capturedAt, heading, clock }: SaveRequest) {
+  return {
+    utcOffsetMinutes: localUtcOffsetMinutes(capturedAt),
+    heading: heading ?? null,
+    clock: clock ?? null,
+  };
+}
+
 /** The row of a photo whose files are written. */
 function prepareRecord(
   written: { photoPath: string; thumbPath: string },
-  { capturedAt, location, profile, annotationText = '' }: SaveRequest,
+  request: SaveRequest,
 ): NewPhoto {
+  const { capturedAt, location, profile, annotationText = '' } = request;
   return {
     accuracy: location?.accuracy ?? null,
     address: location?.address ?? null,
@@ -218,5 +235,6 @@ function prepareRecord(
     postcode: location?.postcode ?? null,
     profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
     thumbPath: written.thumbPath,
+    ...captureContext(request),
   };
 }

@@ -4,6 +4,7 @@ import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { systemScheduler } from '../../../platform/scheduler';
+import type { CameraCompass } from '../../providers/compass-providers';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
 import { describeStampPanel } from './stamp-description';
@@ -20,6 +21,8 @@ export const hudBottomInset = 88;
 
 export interface CameraHudProps {
   location: LocationData | null;
+  /** The camera's heading, or null without a compass. */
+  compass?: CameraCompass | null;
   profile: UserProfile;
   settings: AppSettings;
 }
@@ -28,13 +31,15 @@ export interface CameraHudProps {
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, profile, settings }: CameraHudProps) {
+export function CameraHud({ location, compass = null, profile, settings }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
   useEffect(() => systemScheduler.interval(1000, () => setNow(new Date(clock.now()))), [clock]);
 
-  const text = describeStampPanel(now, location, settings);
+  // As the shutter would record it now: against true north where there is a fix.
+  const heading = compass?.headingAt(location, now) ?? null;
+  const text = describeStampPanel(now, location, settings, heading);
   return (
     <div
       role={text === '' ? undefined : 'img'}
@@ -53,6 +58,7 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
         size={hudLayerSize}
         capturedAt={now}
         location={location}
+        heading={heading}
         profile={profile}
         settings={settings}
       />

@@ -19,6 +19,8 @@ import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import { photoClockOf } from '../../../data/services/clock-check';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type {
   CameraConnection,
@@ -33,6 +35,9 @@ import { errorText } from '../../../platform/error-text';
 import { markPhotoStep } from '../../../platform/performance-marks';
 import { Timers, type Cancel, type Scheduler } from '../../../platform/scheduler';
 import type { Subscription } from '../../../platform/stream';
+import { valueOr } from '../../../core/state/cells';
+import { clockCheckAt } from '../../providers/clock-providers';
+import { compassProvider, type CameraCompass } from '../../providers/compass-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { Messenger } from '../../widgets/Messenger';
@@ -71,13 +76,17 @@ export interface Point {
   readonly y: number;
 }
 
-/** What a capture saved without review needs: the five values read at the shutter. */
+/** What a capture saved without review needs: the values read at the shutter. */
 export interface CaptureRecord {
   readonly capturedAt: Date;
   readonly image: DecodedImage;
   readonly location: LocationData | null;
   readonly profile: UserProfile;
   readonly settings: AppSettings;
+  /** The camera's heading, or null without a compass. */
+  readonly compass: CameraCompass | null;
+  /** How far off the device clock was found, or null. */
+  readonly clock: PhotoClock | null;
 }
 
 export interface CameraScreenState {
@@ -153,6 +162,11 @@ export function viewfinderAspect(state: CameraScreenState): number {
 
 function clamp01(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+}
+
+/** The heading a capture's stamp shows and its photo records. */
+export function recordHeading(record: CaptureRecord) {
+  return record.compass?.headingAt(record.location, record.capturedAt) ?? null;
 }
 
 export class CameraScreenModel {
@@ -363,6 +377,8 @@ export class CameraScreenModel {
     const location = currentFix(store.get(locationStreamProvider));
     const profile = store.get(profileProvider);
     const settings = store.get(settingsProvider);
+    const compass = valueOr(store.get(compassProvider), null);
+    const clock = photoClockOf(clockCheckAt(store, capturedAt.getTime()));
     let savedDirectly = false;
     let failure: string | null = null;
     try {
@@ -384,7 +400,15 @@ export class CameraScreenModel {
         (!settings.showLocation || location !== null)
       ) {
         savedDirectly = true;
-        failure = await this.saveDirect({ capturedAt, image, location, profile, settings });
+        failure = await this.saveDirect({
+          capturedAt,
+          image,
+          location,
+          profile,
+          settings,
+          compass,
+          clock,
+        });
       } else {
         // The editor owns the image from here on and releases it.
         await this.deps.navigation.pushEditor({
@@ -393,6 +417,8 @@ export class CameraScreenModel {
           profile,
           settings,
           capturedAt,
+          compass,
+          clock,
         });
       }
     } catch (error) {
@@ -422,6 +448,8 @@ export class CameraScreenModel {
         location: record.location,
         profile: record.profile,
         settings: record.settings,
+        heading: recordHeading(record),
+        clock: record.clock,
       });
       if (outcome.kind === 'failed') return outcome.reason;
       reportGalleryCopy(outcome, messenger);

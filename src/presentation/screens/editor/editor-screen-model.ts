@@ -350,6 +350,8 @@ export class EditorScreenModel {
         profile: args.profile,
         settings: args.settings,
         annotationText,
+        heading: args.compass?.headingAt(location, args.capturedAt) ?? null,
+        clock: args.clock,
       });
       if (outcome.kind === 'failed') {
         if (this.mounted) messenger.showSnackBar({ message: saveFailedPrefix + outcome.reason });
