@@ -22,6 +22,7 @@ import { EventChannel } from '../../core/utils/broadcast-channel';
 import type { Clock } from '../../platform/clock';
 import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
 import type { Permissions } from '../../platform/permissions';
+import { systemScheduler, type Cancel } from '../../platform/scheduler';
 import {
   isPositionPermissionError,
   type PositionFix,
@@ -77,7 +78,7 @@ export class LocationService {
 
   private subscription: Subscription | null = null;
   private permissionSubscription: Subscription | null = null;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelRetryTimer: Cancel | null = null;
   private retryDelay = watchRetryMs;
   private readonly output = new EventChannel<LocationData | null>();
   private settings: PositionSettings | null = null;
@@ -170,18 +171,18 @@ export class LocationService {
 
   /** After a watch that could get no fix: a new one later, unless a fix comes first. */
   private scheduleRetry(): void {
-    if (this.retryTimer !== null || this.pausedAt !== null || this.output.isClosed) return;
+    if (this.cancelRetryTimer !== null || this.pausedAt !== null || this.output.isClosed) return;
     const delay = this.retryDelay;
     this.retryDelay = Math.min(delay * 2, watchRetryMaxMs);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
+    this.cancelRetryTimer = systemScheduler.timeout(delay, () => {
+      this.cancelRetryTimer = null;
       if (this.pausedAt === null) this.subscribe();
-    }, delay);
+    });
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.cancelRetryTimer?.();
+    this.cancelRetryTimer = null;
   }
 
   onResume(): void {

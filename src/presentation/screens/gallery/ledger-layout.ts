@@ -40,15 +40,9 @@ export function cellSize(width: number): number {
   return Math.max(0, (gridWidth(width) - cellGap * (columns - 1)) / columns);
 }
 
-/**
- * The width thumbnails are decoded at: one per page, in whole device pixels. As the design has
- * it, the page less the date column, the right margin and the gaps, shared by the columns (the
- * grid's left margin is not taken off, which leaves a few pixels to spare).
- */
+/** The width thumbnails are decoded at: a cell's side, in whole device pixels; one per page. */
 export function thumbnailDecodeWidth(width: number, devicePixelRatio: number): number {
-  const columns = ledgerColumns(width);
-  const share = (width - dateColumnWidth - gridMarginRight - cellGap * (columns - 1)) / columns;
-  return Math.max(1, Math.round(share * devicePixelRatio));
+  return Math.max(1, Math.round(cellSize(width) * devicePixelRatio));
 }
 
 export interface LedgerRow {

@@ -1,5 +1,5 @@
 import { cssPalette } from '../../../core/theme/palette';
-import type { BranchIndex } from '../../../core/router/locations';
+import type { Branch } from '../../../core/router/locations';
 import { NavItem } from './NavItem';
 import { navItems } from './nav-items';
 
@@ -8,8 +8,8 @@ export const bottomBarHeight = 64;
 export const navRailWidth = 'calc(80px + env(safe-area-inset-left, 0px))';
 
 export interface BottomNavProps {
-  currentIndex: BranchIndex;
-  onSelect: (branch: BranchIndex) => void;
+  currentIndex: Branch;
+  onSelect: (branch: Branch) => void;
   /** Down the left side instead of along the bottom, items in the same order top to bottom. */
   rail?: boolean;
 }

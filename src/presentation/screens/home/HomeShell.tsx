@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { BranchIndex } from '../../../core/router/locations';
+import type { Branch } from '../../../core/router/locations';
 import type { BranchOptions } from '../../../core/router/navigation';
 import { cssPalette } from '../../../core/theme/palette';
 import { useElementSize } from '../../dom/use-element-size';
@@ -10,8 +10,8 @@ import { BottomNav, navRailWidth } from './BottomNav';
 
 /** What the shell route hands the shell: the branch shown and a way to switch. */
 export interface ShellNavigationHandle {
-  currentIndex: BranchIndex;
-  goBranch(index: BranchIndex, options?: BranchOptions): void;
+  currentIndex: Branch;
+  goBranch(index: Branch, options?: BranchOptions): void;
 }
 
 export interface HomeShellProps {
@@ -30,7 +30,7 @@ export function HomeShell({ shell, children }: HomeShellProps) {
   useLightSystemBars();
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const rail = isLandscape(useElementSize(root));
-  const select = (branch: BranchIndex) =>
+  const select = (branch: Branch) =>
     shell.goBranch(branch, { initialLocation: branch === shell.currentIndex });
   const style = {
     position: 'absolute',
