@@ -119,6 +119,9 @@ async function seedPhotos(
       address: i % 10 === 9 ? null : `${i + 1} High St, Ely CB7 4AA, United Kingdom`,
       annotationText: i % 4 === 0 ? `Crack in the "north" wall, ${i} cm — see café side` : null,
       profileSnapshot: '{"name":"Jane Surveyor","company":"Ely Works Ltd","post":"Site manager"}',
+      jobId: null,
+      jobSeq: null,
+      jobSnapshot: null,
     };
     await files.writeFile(entry.filePath, photo);
     await files.writeFile(entry.thumbPath as string, thumb);

@@ -51,6 +51,9 @@ export function photoEntry(
     address: null,
     annotationText: null,
     profileSnapshot: null,
+    jobId: null,
+    jobSeq: null,
+    jobSnapshot: null,
     ...fields,
   };
 }

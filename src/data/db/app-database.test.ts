@@ -8,7 +8,7 @@ import type { Stream } from '../../platform/stream';
 import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
 import { AppDatabase, runOpeningSteps } from './app-database';
-import { databaseFileName } from './schema';
+import { databaseFileName, schemaVersion } from './schema';
 import type { PhotosCompanion } from './tables';
 
 let dir: string;
@@ -56,9 +56,9 @@ function firstOf<T>(stream: Stream<T>): Promise<T> {
 const north = (metres: number) => (metres / 6_378_137) * (180 / Math.PI);
 
 describe('a new database file', () => {
-  it('has version 2 and exactly the tables, index, triggers and full-text table', async () => {
+  it('has the current version and exactly the tables, indexes, triggers and full-text table', async () => {
     const { peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const objects = peek
       .prepare(
         "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'photos_fts_%' ORDER BY type, name",
@@ -66,7 +66,9 @@ describe('a new database file', () => {
       .all();
     expect(objects).toEqual([
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
+      { type: 'index', name: 'photos_job_id', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
+      { type: 'table', name: 'jobs', tbl_name: 'jobs' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
       { type: 'table', name: 'photos_fts', tbl_name: 'photos_fts' },
@@ -100,6 +102,23 @@ describe('a new database file', () => {
       'annotation_text TEXT',
       'profile_snapshot TEXT',
       'site_id INTEGER',
+      'job_id INTEGER',
+      'job_seq INTEGER',
+      'job_snapshot TEXT',
+      'job_text TEXT',
+    ]);
+    expect(columns('jobs')).toEqual([
+      'id INTEGER NOT NULL PK',
+      'name TEXT NOT NULL',
+      'reference TEXT NOT NULL',
+      'fields TEXT NOT NULL',
+      'created_at INTEGER NOT NULL',
+      'archived INTEGER NOT NULL',
+      'used_at INTEGER NOT NULL',
+      'last_seq INTEGER NOT NULL',
+    ]);
+    expect(peek.prepare('PRAGMA foreign_key_list(photos)').all()).toMatchObject([
+      { table: 'jobs', from: 'job_id', to: 'id', on_delete: 'SET NULL' },
     ]);
     expect(columns('sites')).toEqual([
       'id INTEGER NOT NULL PK',
@@ -120,7 +139,7 @@ describe('a new database file', () => {
     ]);
     const fts = peek.prepare("SELECT sql FROM sqlite_master WHERE name = 'photos_fts'").get();
     expect(fts).toEqual({
-      sql: "CREATE VIRTUAL TABLE photos_fts USING fts5(annotation_text, address, content='photos', content_rowid='id')",
+      sql: "CREATE VIRTUAL TABLE photos_fts USING fts5(annotation_text, address, job_text, content='photos', content_rowid='id')",
     });
     await close();
   });
@@ -209,7 +228,7 @@ describe('upgrade from version 1', () => {
   it('groups the old photos into sites along their capture order and indexes them', async () => {
     makeVersion1File();
     const { database, peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const sites = peek.prepare('SELECT * FROM sites ORDER BY id').all();
     expect(sites).toEqual([
       // a, b (no position, 20 min later), c (100 m, 30 min after b), d (60 min after c).

@@ -116,7 +116,10 @@ function sameEntry(a: PhotoEntry, b: PhotoEntry): boolean {
     a.altitude === b.altitude &&
     a.address === b.address &&
     a.annotationText === b.annotationText &&
-    a.profileSnapshot === b.profileSnapshot
+    a.profileSnapshot === b.profileSnapshot &&
+    a.jobId === b.jobId &&
+    a.jobSeq === b.jobSeq &&
+    a.jobSnapshot === b.jobSnapshot
   );
 }
 

@@ -7,6 +7,8 @@ import {
   readContents,
 } from '../../test-support/landed-database';
 import type { Row } from '../../test-support/landed-database';
+import { photoCompanion } from '../../test-support/photo-entries';
+import { jobSnapshot, toJobSnapshotJson } from '../models/job';
 import { AppDatabase } from './app-database';
 import { schemaVersion } from './schema';
 
@@ -41,11 +43,54 @@ describe('a database made by the landed build', () => {
     expect(landedColumns(after.notes, before.notes)).toEqual(before.notes);
     expect(after.searches).toEqual(before.searches);
 
+    // Every landed photo belongs to no job, and the rebuilt index agrees with the rows.
+    expect(
+      after.photos.filter(
+        (row) =>
+          row['job_id'] !== null ||
+          row['job_seq'] !== null ||
+          row['job_snapshot'] !== null ||
+          row['job_text'] !== null,
+      ),
+    ).toEqual([]);
     const peek = new Database(copy.file, { readonly: true });
     expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(peek.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(peek.pragma('foreign_key_check')).toEqual([]);
     peek.close();
+    // FTS5 runs its own check as a write, on a connection that may write.
+    const check = new Database(copy.file);
+    expect(() =>
+      check
+        .prepare("INSERT INTO photos_fts (photos_fts, rank) VALUES ('integrity-check', 1)")
+        .run(),
+    ).not.toThrow();
+    check.close();
+  });
+
+  it('takes jobs after the upgrade: a photo filed under one is numbered and found by its fields', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    const latest = (await database.getAll())[0];
+    if (latest === undefined) throw new Error('the fixture has photos');
+    const draft = {
+      name: 'Riverside snagging',
+      reference: 'RS-12',
+      fields: [{ label: 'Permit', value: '4412' }],
+    };
+    const jobId = await database.insertJob(draft, new Date(latest.capturedAt.getTime()));
+    const id = await database.insertPhoto(
+      photoCompanion(latest.capturedAt.getTime() + 60_000, {
+        jobId,
+        jobSnapshot: toJobSnapshotJson(jobSnapshot(draft)),
+      }),
+    );
+    expect(await database.getById(id)).toMatchObject({ jobId, jobSeq: 1 });
+    expect((await database.search('4412')).map((entry) => entry.id)).toEqual([id]);
+    // The landed photos are still found as before, alongside.
+    expect((await database.search('crack')).length).toBeGreaterThan(0);
+    await database.close();
   });
 
   it('takes a new photo after the upgrade, on a site of its own or the last one', async () => {
@@ -54,22 +99,16 @@ describe('a database made by the landed build', () => {
     const database = new AppDatabase(createNodeSqliteHost(copy.dir));
     const latest = (await database.getAll())[0];
     if (latest === undefined) throw new Error('the fixture has photos');
-    const id = await database.insertPhoto({
-      filePath: '/photos/new.jpg',
-      thumbPath: '/thumbs/new.jpg',
-      capturedAt: latest.capturedAt.getTime() + 60_000,
-      latitude: latest.latitude,
-      longitude: latest.longitude,
-      accuracy: 5,
-      altitude: null,
-      address: latest.address,
-      locality: null,
-      adminArea: null,
-      country: null,
-      postcode: null,
-      annotationText: 'after the upgrade',
-      profileSnapshot: null,
-    });
+    const id = await database.insertPhoto(
+      photoCompanion(latest.capturedAt.getTime() + 60_000, {
+        thumbPath: '/thumbs/new.jpg',
+        latitude: latest.latitude,
+        longitude: latest.longitude,
+        accuracy: 5,
+        address: latest.address,
+        annotationText: 'after the upgrade',
+      }),
+    );
     expect((await database.getById(id))?.annotationText).toBe('after the upgrade');
     expect((await database.search('upgrade')).map((entry) => entry.id)).toEqual([id]);
     await database.close();

@@ -3,6 +3,7 @@
  * app sees (in its own names), and the change sets used to write rows.
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import { jobFieldsFromJson, type Job } from '../models/job';
 
 export interface PhotosTable {
   id: Generated<number>;
@@ -21,6 +22,23 @@ export interface PhotosTable {
   annotation_text: string | null;
   profile_snapshot: string | null;
   site_id: number | null;
+  job_id: number | null;
+  job_seq: number | null;
+  job_snapshot: string | null;
+  job_text: string | null;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  name: string;
+  reference: Generated<string>;
+  /** JSON: an array of { label, value }. */
+  fields: Generated<string>;
+  created_at: number;
+  /** 1 or 0. */
+  archived: Generated<number>;
+  used_at: number;
+  last_seq: Generated<number>;
 }
 
 export interface SitesTable {
@@ -44,12 +62,14 @@ export interface PhotosFtsTable {
   photos_fts: string;
   annotation_text: string;
   address: string;
+  job_text: string;
 }
 
 export interface CairnlyDatabase {
   photos: PhotosTable;
   sites: SitesTable;
   notes: NotesTable;
+  jobs: JobsTable;
   photos_fts: PhotosFtsTable;
 }
 
@@ -70,6 +90,13 @@ export interface Photo {
   readonly annotationText: string | null;
   readonly profileSnapshot: string | null;
   readonly siteId: number | null;
+  readonly jobId: number | null;
+  /** The photo's number within its job. */
+  readonly jobSeq: number | null;
+  /** JSON of the job as it was at capture (data/models/job.ts). */
+  readonly jobSnapshot: string | null;
+  /** The snapshot's texts, for the search index. */
+  readonly jobText: string | null;
 }
 
 export interface Site {
@@ -109,6 +136,10 @@ const photoColumns = {
   annotationText: 'annotation_text',
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
+  jobId: 'job_id',
+  jobSeq: 'job_seq',
+  jobSnapshot: 'job_snapshot',
+  jobText: 'job_text',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
 
 const siteColumns = {
@@ -179,6 +210,10 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     annotationText: row.annotation_text,
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
+    jobId: row.job_id,
+    jobSeq: row.job_seq,
+    jobSnapshot: row.job_snapshot,
+    jobText: row.job_text,
   };
 }
 
@@ -195,4 +230,17 @@ export function siteFromRow(row: Selectable<SitesTable>): Site {
 
 export function noteFromRow(row: Selectable<NotesTable>): Note {
   return { id: row.id, siteId: row.site_id, createdAt: row.created_at, body: row.body };
+}
+
+export function jobFromRow(row: Selectable<JobsTable>): Job {
+  return {
+    id: row.id,
+    name: row.name,
+    reference: row.reference,
+    fields: jobFieldsFromJson(row.fields),
+    createdAt: new Date(row.created_at),
+    archived: row.archived !== 0,
+    usedAt: new Date(row.used_at),
+    lastSeq: row.last_seq,
+  };
 }

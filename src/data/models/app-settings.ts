@@ -1,6 +1,6 @@
 import type { CoordinateFormat } from '../../core/utils/coordinates';
 
-/** The eight settings, in their stored order. */
+/** The settings, in their stored order. */
 export interface AppSettingsFields {
   /** Draw the date and time on the stamp. */
   readonly showTimestamp: boolean;
@@ -17,7 +17,14 @@ export interface AppSettingsFields {
   readonly saveToGallery: boolean;
   /** Save each capture at once, without the editor step. */
   readonly skipReview: boolean;
+  /** Draw the job's name and reference above its stamp fields. */
+  readonly showJobOnStamp: boolean;
+  /** How the files the app hands out are named (file-names.ts). */
+  readonly fileNamePattern: string;
 }
+
+/** Today's names: "Cairnly_20250307_140309". */
+export const defaultFileNamePattern = 'Cairnly_{date}_{time}';
 
 const defaults: AppSettingsFields = {
   showTimestamp: true,
@@ -28,6 +35,8 @@ const defaults: AppSettingsFields = {
   coordinateFormat: 'decimal',
   saveToGallery: true,
   skipReview: false,
+  showJobOnStamp: true,
+  fileNamePattern: defaultFileNamePattern,
 };
 
 /**
@@ -44,6 +53,8 @@ export class AppSettings implements AppSettingsFields {
   readonly coordinateFormat: CoordinateFormat;
   readonly saveToGallery: boolean;
   readonly skipReview: boolean;
+  readonly showJobOnStamp: boolean;
+  readonly fileNamePattern: string;
 
   constructor(fields: Partial<AppSettingsFields> = {}) {
     this.showTimestamp = fields.showTimestamp ?? defaults.showTimestamp;
@@ -54,6 +65,8 @@ export class AppSettings implements AppSettingsFields {
     this.coordinateFormat = fields.coordinateFormat ?? defaults.coordinateFormat;
     this.saveToGallery = fields.saveToGallery ?? defaults.saveToGallery;
     this.skipReview = fields.skipReview ?? defaults.skipReview;
+    this.showJobOnStamp = fields.showJobOnStamp ?? defaults.showJobOnStamp;
+    this.fileNamePattern = fields.fileNamePattern ?? defaults.fileNamePattern;
     Object.freeze(this);
   }
 
@@ -68,10 +81,12 @@ export class AppSettings implements AppSettingsFields {
       coordinateFormat: changes.coordinateFormat ?? this.coordinateFormat,
       saveToGallery: changes.saveToGallery ?? this.saveToGallery,
       skipReview: changes.skipReview ?? this.skipReview,
+      showJobOnStamp: changes.showJobOnStamp ?? this.showJobOnStamp,
+      fileNamePattern: changes.fileNamePattern ?? this.fileNamePattern,
     });
   }
 
-  /** Field-by-field equality: two records with the same eight values are the same settings. */
+  /** Field-by-field equality: two records with the same values are the same settings. */
   equals(other: AppSettings): boolean {
     return (
       this.showTimestamp === other.showTimestamp &&
@@ -81,7 +96,9 @@ export class AppSettings implements AppSettingsFields {
       this.gpsHighAccuracy === other.gpsHighAccuracy &&
       this.coordinateFormat === other.coordinateFormat &&
       this.saveToGallery === other.saveToGallery &&
-      this.skipReview === other.skipReview
+      this.skipReview === other.skipReview &&
+      this.showJobOnStamp === other.showJobOnStamp &&
+      this.fileNamePattern === other.fileNamePattern
     );
   }
 }
