@@ -14,6 +14,7 @@
  * checked (its entry count, its size), so a figure never comes from a pack
  * that silently left something out.
  */
+import { defaultFileNamePattern } from '../../src/data/models/app-settings';
 import { buildPack } from '../../src/data/services/export/pack-builder';
 import {
   defaultPackOptions,
@@ -138,6 +139,7 @@ function request(entries: PhotoEntry[]): PackRequest {
     options: defaultPackOptions,
     title: 'North gate inspection',
     coordinateFormat: 'dms',
+    fileNamePattern: defaultFileNamePattern,
     profile: {
       name: 'Jane Surveyor',
       company: 'Ely Works Ltd',

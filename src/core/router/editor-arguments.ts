@@ -16,12 +16,16 @@ export const editorArgumentKeys = [
   'profile',
   'settings',
   'capturedAt',
+  'job',
 ] as const;
 
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
+/** The keys that may hold null: no fix yet, no job chosen. */
+const mayBeNull: ReadonlySet<EditorArgumentKey> = new Set(['location', 'job']);
+
 /**
- * Exactly the five keys, read at the shutter; only "location" may hold null. The router needs
+ * Exactly these keys, read at the shutter; only "location" and "job" may hold null. The router needs
  * only the image (to let it go) and the time; the editor declares the types of the captured
  * content into this interface (`editor-argument-map.ts` beside it), so that the router keeps
  * no dependency on the data models.
@@ -44,7 +48,7 @@ let counter = 0;
 export function storeEditorArguments(map: EditorArgumentMap): string {
   for (const key of editorArgumentKeys) {
     const value: unknown = map[key];
-    if (value === undefined || (key !== 'location' && value === null)) {
+    if (value === undefined || (!mayBeNull.has(key) && value === null)) {
       throw new Error(`The editor needs "${key}".`);
     }
   }

@@ -23,6 +23,9 @@ export const lazyScreens = {
   profile: lazyComponent(() =>
     import('../../presentation/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
   ),
+  jobs: lazyComponent(() =>
+    import('../../presentation/screens/jobs/JobsScreen').then((m) => m.JobsScreen),
+  ),
   viewer: lazyComponent(() =>
     import('../../presentation/screens/viewer/PhotoViewerRoute').then((m) => m.PhotoViewerRoute),
   ),

@@ -20,7 +20,8 @@
 import { format } from 'date-fns';
 import { controlCharacters, directionMarks } from '../../core/utils/plain-text';
 import { defaultFileNamePattern } from '../models/app-settings';
-import type { JobSnapshot } from '../models/job';
+import { jobSnapshotFromJson, type JobSnapshot } from '../models/job';
+import type { PhotoEntry } from '../models/photo-entry';
 
 export const maxNameCharacters = 120;
 const maxNameBytes = 200;
@@ -186,4 +187,30 @@ export function uniqueFileNames(bases: readonly string[], extension: string): st
     used.add(name.toLowerCase());
     return name;
   });
+}
+
+/** What a stored photo's name is made of: its job as it was stamped, its time, its number. */
+export function photoNameContext(
+  entry: Pick<PhotoEntry, 'capturedAt' | 'jobSeq' | 'jobSnapshot'>,
+): FileNameContext {
+  return { job: jobSnapshotFromJson(entry.jobSnapshot), at: entry.capturedAt, seq: entry.jobSeq };
+}
+
+/** One photo's file name, as the copy on the device is named. */
+export function photoFileName(
+  pattern: string,
+  entry: Pick<PhotoEntry, 'capturedAt' | 'jobSeq' | 'jobSnapshot'>,
+): string {
+  return `${fileNameBase(pattern, photoNameContext(entry))}.jpg`;
+}
+
+/** The photos' file names, unique among them, in the order given. */
+export function photoFileNames(
+  pattern: string,
+  entries: readonly Pick<PhotoEntry, 'capturedAt' | 'jobSeq' | 'jobSnapshot'>[],
+): string[] {
+  return uniqueFileNames(
+    entries.map((entry) => fileNameBase(pattern, photoNameContext(entry))),
+    '.jpg',
+  );
 }

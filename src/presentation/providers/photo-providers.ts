@@ -1,4 +1,5 @@
 import { AppDatabase } from '../../data/db/app-database';
+import { JobRepository } from '../../data/repositories/job-repository';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
@@ -26,6 +27,17 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
     bulkDelete: (work) => storage.bulkDelete(work),
   });
 });
+
+/** Jobs, on the same database; a deleted job's photos go through the photo repository. */
+export const jobRepositoryProvider = valueCell(
+  'jobRepositoryProvider',
+  (ref) =>
+    new JobRepository(
+      ref.watch(databaseProvider),
+      ref.watch(photoRepositoryProvider),
+      ref.read(hostProvider).clock,
+    ),
+);
 
 /**
  * The sweep of photo and thumbnail files that no photo names (what a save cut

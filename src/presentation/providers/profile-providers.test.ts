@@ -204,7 +204,7 @@ describe('SettingsNotifier', () => {
     expect(repository.loadSettings()).toEqual(expected);
   });
 
-  it('publishes the new record only after all eight writes have resolved', async () => {
+  it('publishes the new record only after every key has been written', async () => {
     const { store, prefs, settings } = await setup();
     const atPublication: { started: number; pending: number }[] = [];
     store.sub(settingsProvider, () =>
@@ -213,14 +213,15 @@ describe('SettingsNotifier', () => {
     prefs.holdWrites = true;
 
     const operation = settings.toggleLocation(false);
-    for (let i = 0; i < 8; i++) {
+    const keys = Object.keys(settingsKeys).length;
+    for (let i = 0; i < keys; i++) {
       await tick();
       expect(store.get(settingsProvider).showLocation).toBe(true);
       prefs.flushWrites();
     }
     await operation;
 
-    expect(atPublication).toEqual([{ started: 8, pending: 0 }]);
+    expect(atPublication).toEqual([{ started: keys, pending: 0 }]);
     expect(store.get(settingsProvider).showLocation).toBe(false);
   });
 

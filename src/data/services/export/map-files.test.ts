@@ -1,3 +1,4 @@
+import { defaultFileNamePattern } from '../../models/app-settings';
 import { describe, expect, it } from 'vitest';
 import type { PhotoEntry } from '../../models/photo-entry';
 import {
@@ -37,7 +38,11 @@ const withoutPosition: PhotoEntry = {
   altitude: null,
 };
 
-const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map());
+const photos = packPhotos(
+  [withAltitude, withoutAltitude, withoutPosition],
+  new Map(),
+  defaultFileNamePattern,
+);
 const thumbnails = new Set([1]);
 
 interface Feature {
@@ -80,6 +85,8 @@ describe('photos.geojson', () => {
       country: null,
       notes: 'Gate <B> & "C" — café',
       taken_by: null,
+      job: null,
+      job_reference: null,
       thumbnail: null,
     });
     expect(collection.features[0]?.properties['thumbnail']).toBe(
@@ -141,11 +148,76 @@ describe('photos.kml', () => {
   });
 
   it('drops control characters XML cannot hold instead of writing a broken file', () => {
-    const odd = packPhotos([{ ...base, annotationText: 'bell\u0007 and tab\tkept' }], new Map());
+    const odd = packPhotos(
+      [{ ...base, annotationText: 'bell\u0007 and tab\tkept' }],
+      new Map(),
+      defaultFileNamePattern,
+    );
     const placemark = childNamed(
       childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
       'Placemark',
     );
     expect(text(placemark, 'description')).toBe('12 High St, Ely\nNotes: bell and tab\tkept');
+  });
+});
+
+describe('the stamp fields in the map files', () => {
+  const snapshot = JSON.stringify({
+    name: 'Riverside <snagging> & "co"',
+    reference: 'RS-12',
+    fields: [
+      { label: 'Permit', value: '4412' },
+      { label: 'thumbnail', value: 'a label named like a property' },
+      { label: 'Inspector "J"', value: '</value><Data name="x">' },
+    ],
+  });
+  const jobPhotos = packPhotos(
+    [
+      { ...base, jobId: 1, jobSeq: 1, jobSnapshot: snapshot },
+      { ...withoutAltitude, jobId: null, jobSeq: null, jobSnapshot: null },
+    ],
+    new Map(),
+    defaultFileNamePattern,
+  );
+
+  it('gives GeoJSON one property per label, null where the photo’s job has none', () => {
+    const { features } = JSON.parse(photosGeoJson(jobPhotos, { thumbnails })) as {
+      features: Feature[];
+    };
+    expect(features[0]?.properties).toMatchObject({
+      job: 'Riverside <snagging> & "co"',
+      job_reference: 'RS-12',
+      Permit: '4412',
+      'thumbnail (field)': 'a label named like a property',
+      'Inspector "J"': '</value><Data name="x">',
+      thumbnail: 'thumbs/Cairnly_20250307_140309.jpg',
+    });
+    expect(features[1]?.properties).toMatchObject({
+      job: null,
+      Permit: null,
+      'Inspector "J"': null,
+    });
+  });
+
+  it('writes them as KML extended data, markup and all read back as the text it was', () => {
+    const placemarks = childrenNamed(
+      childNamed(parseXml(photosKml(jobPhotos, 't', { thumbnails })), 'Document'),
+      'Placemark',
+    );
+    const data = (placemark: XmlElement) =>
+      Object.fromEntries(
+        childrenNamed(childNamed(placemark, 'ExtendedData'), 'Data').map((d) => [
+          d.attributes['name'],
+          childNamed(d, 'value').text,
+        ]),
+      );
+    expect(data(placemarks[0] as XmlElement)).toMatchObject({
+      job: 'Riverside <snagging> & "co"',
+      job_reference: 'RS-12',
+      Permit: '4412',
+      'thumbnail (field)': 'a label named like a property',
+      'Inspector "J"': '</value><Data name="x">',
+    });
+    expect(Object.keys(data(placemarks[1] as XmlElement))).not.toContain('Permit');
   });
 });

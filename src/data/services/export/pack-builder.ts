@@ -122,7 +122,7 @@ export async function buildPack(
   if (!hasAnyPart(options)) throw new PackError('nothing was chosen to go into it.');
   signal.throwIfAborted();
   const { files } = dependencies;
-  const photos = packPhotos(request.entries, request.placeNames);
+  const photos = packPhotos(request.entries, request.placeNames, request.fileNamePattern);
   const zip = new ZipWriter(createdAt);
   const reportSink = options.report ? new BlobSink({ checksum: true }) : null;
   let report: ReportPdf | null = null;
@@ -141,6 +141,7 @@ export async function buildPack(
         photos,
         profile: request.profile,
         logo,
+        jobReference: request.job?.reference ?? '',
       },
       dependencies.loadFontFile,
     );
@@ -194,7 +195,7 @@ export async function buildPack(
   const blob = zip.finish();
   signal.throwIfAborted();
   return {
-    name: packFileName(createdAt, photos.length),
+    name: packFileName(createdAt, photos.length, request.fileNamePattern, request.job ?? null),
     mimeType: 'application/zip',
     blob,
   };

@@ -4,8 +4,8 @@
  * text starts with a byte-order mark so that spreadsheet programs read it as
  * UTF-8 and show accents right.
  */
-import type { PackPhoto } from './pack-photo';
-import { plainNumber } from './pack-photo';
+import type { FieldColumn, PackPhoto } from './pack-photo';
+import { fieldColumns, fieldValue, plainNumber } from './pack-photo';
 
 export const csvColumns = [
   'file',
@@ -21,6 +21,8 @@ export const csvColumns = [
   'country',
   'notes',
   'taken_by',
+  'job',
+  'job_reference',
 ] as const;
 
 /** A field as it stands in the file, quotes included. */
@@ -47,10 +49,12 @@ function text(value: string | null): string {
   return value === null ? '' : spreadsheetSafe(value);
 }
 
-export function csvRow(photo: PackPhoto): string[] {
+/** The fixed columns, then one per distinct stamp-field label (`fieldColumns`). */
+export function csvRow(photo: PackPhoto, fields: readonly FieldColumn[] = []): string[] {
   const { entry, places } = photo;
   return [
-    photo.fileName,
+    // Named by the user's pattern, so guarded like every other text.
+    spreadsheetSafe(photo.fileName),
     photo.capturedAtIso,
     number(photo.position?.latitude ?? null),
     number(photo.position?.longitude ?? null),
@@ -63,12 +67,18 @@ export function csvRow(photo: PackPhoto): string[] {
     text(places.country),
     text(photo.notes),
     text(photo.takenBy === '' ? null : photo.takenBy),
+    text(photo.job?.name ?? null),
+    text(photo.job === null || photo.job.reference === '' ? null : photo.job.reference),
+    ...fields.map(({ label }) => text(fieldValue(photo, label))),
   ];
 }
 
 const byteOrderMark = '\uFEFF';
 
+/** Every text cell, the typed labels of the header included, goes through the formula guard. */
 export function photosCsv(photos: readonly PackPhoto[]): string {
-  const rows = [[...csvColumns], ...photos.map(csvRow)];
+  const fields = fieldColumns(photos, csvColumns);
+  const header = [...csvColumns, ...fields.map(({ column }) => spreadsheetSafe(column))];
+  const rows = [header, ...photos.map((photo) => csvRow(photo, fields))];
   return byteOrderMark + rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
 }

@@ -3,6 +3,7 @@ import { useCell } from '../../../core/state/hooks';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
 import { describeStampPanel } from './stamp-description';
@@ -21,13 +22,14 @@ export interface CameraHudProps {
   location: LocationData | null;
   profile: UserProfile;
   settings: AppSettings;
+  job: JobSnapshot | null;
 }
 
 /**
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, profile, settings }: CameraHudProps) {
+export function CameraHud({ location, profile, settings, job }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -36,7 +38,7 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
     return () => clearInterval(timer);
   }, [clock]);
 
-  const text = describeStampPanel(now, location, settings);
+  const text = describeStampPanel(now, location, settings, job);
   return (
     <div
       role={text === '' ? undefined : 'img'}
@@ -57,6 +59,7 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
         location={location}
         profile={profile}
         settings={settings}
+        job={job}
       />
     </div>
   );

@@ -33,6 +33,8 @@ import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { savePhotoOnDemand } from '../editor/save-photo-loader';
 import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
+import { JobChipBar } from './JobChip';
+import { currentJobProvider, snapshotOf } from '../../providers/job-providers';
 import {
   CameraScreenModel,
   previewShown,
@@ -103,6 +105,7 @@ export function CameraScreen() {
   return (
     <ScreenColumn>
       <CameraTitleBar />
+      <JobChipBar />
       <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
     </ScreenColumn>
   );
@@ -205,12 +208,20 @@ function Viewfinder({
   );
 }
 
-/** The live stamp over the viewfinder, watching the fix, the profile and the settings. */
+/** The live stamp over the viewfinder, watching the fix, the profile, the settings and the job. */
 function StampPreview() {
   const location = currentFix(useCell(locationStreamProvider));
   const profile = useCell(profileProvider);
   const settings = useCell(settingsProvider);
-  return <CameraHud location={location} profile={profile} settings={settings} />;
+  const job = valueOr(useCell(currentJobProvider), null);
+  return (
+    <CameraHud
+      location={location}
+      profile={profile}
+      settings={settings}
+      job={job === null ? null : snapshotOf(job)}
+    />
+  );
 }
 
 /**
@@ -238,6 +249,7 @@ function PendingStamp({
         location={record.location}
         profile={record.profile}
         settings={record.settings}
+        job={record.job?.snapshot ?? null}
       />
     </div>
   );

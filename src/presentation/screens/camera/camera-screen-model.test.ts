@@ -353,7 +353,7 @@ describe('tap to focus', () => {
 });
 
 describe('capture', () => {
-  it('takes one picture for two quick taps and hands the editor the five values', async () => {
+  it('takes one picture for two quick taps and hands the editor the values read at the shutter', async () => {
     const t = setup({ location: fix });
     const connection = await t.open();
     const first = t.model.capture();
@@ -368,7 +368,7 @@ describe('capture', () => {
 
     const editor = t.editors[0];
     expect(Object.keys(editor?.map ?? {}).sort()).toEqual(
-      ['capturedAt', 'image', 'location', 'profile', 'settings'].sort(),
+      ['capturedAt', 'image', 'job', 'location', 'profile', 'settings'].sort(),
     );
     expect(editor?.map).toMatchObject({ image: t.decoded[0], location: fix, profile });
     expect(editor?.map.capturedAt).toBeInstanceOf(Date);

@@ -33,6 +33,7 @@ import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Subscription } from '../../../platform/stream';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import { captureJob, type CaptureJob } from '../../providers/job-providers';
 import type { Messenger } from '../../widgets/Messenger';
 import type { SavePhotoInput } from '../editor/save-photo';
 import type { BoxSize } from '../../widgets/layout';
@@ -68,13 +69,15 @@ export interface Point {
   readonly y: number;
 }
 
-/** What a capture saved without review needs: the five values read at the shutter. */
+/** What a capture saved without review needs: the values read at the shutter. */
 export interface CaptureRecord {
   readonly capturedAt: Date;
   readonly image: DecodedImage;
   readonly location: LocationData | null;
   readonly profile: UserProfile;
   readonly settings: AppSettings;
+  /** The job the photo is filed under, as it was at the shutter. */
+  readonly job: CaptureJob | null;
 }
 
 export interface CameraScreenState {
@@ -362,6 +365,8 @@ export class CameraScreenModel {
     const location = currentFix(store.get(locationStreamProvider));
     const profile = store.get(profileProvider);
     const settings = store.get(settingsProvider);
+    // Known at once, unless the jobs are still being read; a lookup that fails files it under none.
+    const jobAtShutter = captureJob(store).catch(() => null);
     let savedDirectly = false;
     try {
       const picture = await connection.takePicture();
@@ -374,6 +379,7 @@ export class CameraScreenModel {
         picture.release();
       }
       markPhotoStep('decode');
+      const job = await jobAtShutter;
       if (!this.mounted) {
         image.release();
       } else if (
@@ -382,7 +388,7 @@ export class CameraScreenModel {
         (!settings.showLocation || location !== null)
       ) {
         savedDirectly = true;
-        await this.saveDirect({ capturedAt, image, location, profile, settings });
+        await this.saveDirect({ capturedAt, image, location, profile, settings, job });
       } else {
         // The editor owns the image from here on and releases it.
         await this.deps.navigation.pushEditor({
@@ -391,6 +397,7 @@ export class CameraScreenModel {
           profile,
           settings,
           capturedAt,
+          job,
         });
       }
     } catch (error) {
@@ -419,6 +426,7 @@ export class CameraScreenModel {
         messenger,
         profile: record.profile,
         settings: record.settings,
+        job: record.job,
         store,
       });
       void this.deps.host.haptics.impact('medium').catch(() => undefined);

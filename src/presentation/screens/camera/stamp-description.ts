@@ -2,6 +2,7 @@ import { formatHud } from '../../../core/utils/date-formatter';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import { coordinateLine } from '../../widgets/stamp/stamp-layout';
+import { jobStampLines, jobStampLineText, type JobSnapshot } from '../../../data/models/job';
 
 /**
  * What the stamp's panel says, as one line of text: the canvas paints it in pixels, so this is
@@ -11,12 +12,16 @@ export function describeStampPanel(
   now: Date,
   location: LocationData | null,
   settings: AppSettings,
+  job: JobSnapshot | null = null,
 ): string {
   const parts: string[] = [];
   if (settings.showTimestamp) parts.push(formatHud(now));
   if (settings.showLocation && location !== null) {
     parts.push(coordinateLine(location, settings));
     if (location.address !== null && location.address !== '') parts.push(location.address);
+  }
+  for (const line of jobStampLines(job, settings.showJobOnStamp)) {
+    parts.push(jobStampLineText(line).replace('  ', ' '));
   }
   return parts.join(', ');
 }

@@ -7,6 +7,7 @@ import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { NormalisedPoint, TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import type { DecodedImage } from '../../../platform/imaging';
 import { createMeasuringContext } from '../../dom/measuring-context';
 import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
@@ -37,6 +38,7 @@ export interface EditorCanvasProps {
   location: LocationData | null;
   profile: UserProfile;
   settings: AppSettings;
+  job: JobSnapshot | null;
   overlays: readonly TextOverlay[];
   selectedId: string | null;
   handlers: CanvasHandlers;
@@ -134,6 +136,7 @@ export function EditorCanvas(props: EditorCanvasProps) {
           location={props.location}
           profile={props.profile}
           settings={props.settings}
+          job={props.job}
           layers={layers}
         />
       )}

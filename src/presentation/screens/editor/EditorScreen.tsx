@@ -11,6 +11,7 @@ import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CaptureJob } from '../../providers/job-providers';
 import type { DecodedImage } from '../../../platform/imaging';
 import { exposeForBrowserTests } from '../../../platform/browser-test-hooks';
 import { useOnScreenKeyboardInset } from '../../dom/on-screen-keyboard';
@@ -40,6 +41,7 @@ export interface EditorScreenProps {
   profile: UserProfile;
   settings: AppSettings;
   capturedAt: Date;
+  job: CaptureJob | null;
 }
 
 /**
@@ -181,6 +183,7 @@ function PhotoArea({
             location={state.location}
             profile={props.profile}
             settings={props.settings}
+            job={props.job?.snapshot ?? null}
             overlays={overlays}
             selectedId={selectedId}
             handlers={handlers}

@@ -5,6 +5,7 @@
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CaptureJob } from '../../providers/job-providers';
 
 declare module '../../../core/router/editor-arguments' {
   interface EditorArgumentMap {
@@ -12,6 +13,8 @@ declare module '../../../core/router/editor-arguments' {
     readonly location: LocationData | null;
     readonly profile: UserProfile;
     readonly settings: AppSettings;
+    /** The job the photo is filed under, as it was at the shutter; null for none. */
+    readonly job: CaptureJob | null;
   }
 }
 

@@ -98,6 +98,7 @@ function setup({ location = null, settings = new AppSettings(), mount = true }: 
     profile: new UserProfile({ name: 'Ann Field' }),
     settings,
     capturedAt,
+    job: null,
   };
   const messages: SnackBarRequest[] = [];
   const saves: SavePhotoInput[] = [];

@@ -348,6 +348,7 @@ export class EditorScreenModel {
         messenger,
         profile: args.profile,
         settings: args.settings,
+        job: args.job,
         store: this.deps.store,
         annotationText,
       });

@@ -15,7 +15,6 @@
  */
 import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
-import { formatFileStamp } from '../../../core/utils/date-formatter';
 import { bitmapEncodeArgs, encodeJpeg, type EncodedPair } from '../../../core/utils/jpeg-encoding';
 import {
   renderComposition,
@@ -24,6 +23,9 @@ import {
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import { toSnapshotJson } from '../../../data/models/user-profile';
+import { toJobSnapshotJson } from '../../../data/models/job';
+import { photoFileName } from '../../../data/services/file-names';
+import type { CaptureJob } from '../../providers/job-providers';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { makeBaseName } from '../../../data/services/storage-service';
 import { PlatformException } from '../../../platform/method-channel';
@@ -57,6 +59,8 @@ export interface SavePhotoInput {
   store: Store;
   /** All overlay texts joined; empty when there are none. */
   annotationText?: string;
+  /** The job at the shutter: the photo is filed under it and carries its snapshot. */
+  job?: CaptureJob | null;
 }
 
 /** A write refused for lack of space, by the file system or by SQLite. */
@@ -72,13 +76,14 @@ function isStorageFull(error: unknown): boolean {
 /** Resolves when the photo is stored; the gallery copy goes on after that. */
 export async function savePhoto(input: SavePhotoInput): Promise<number> {
   const { store, capturedAt, location, profile, settings, messenger } = input;
+  const job = input.job ?? null;
   const host = store.get(hostProvider);
   const storage = store.get(storageServiceProvider);
   const repository = store.get(photoRepositoryProvider);
 
   const pair = await renderAndEncode(store, input.stampKey, input.imageWidth);
   markPhotoStep('encode');
-  const photo = storage.tagPhoto(pair.photo, capturedAt, location);
+  const photo = storage.tagPhoto(pair.photo, capturedAt, location, job?.snapshot ?? null);
   markPhotoStep('exif');
   const base = makeBaseName(host.clock.now());
 
@@ -105,6 +110,8 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
         postcode: location?.postcode ?? null,
         profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
         thumbPath: written.thumbPath,
+        jobId: job?.id ?? null,
+        jobSnapshot: job === null ? null : toJobSnapshotJson(job.snapshot),
       });
       markPhotoStep('insert', { id: stored });
       return { id: stored, photoPath: written.photoPath };
@@ -116,7 +123,7 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
 
   void notifierOf(store, storagePersistenceProvider).requestAfterSave();
   if (settings.saveToGallery) {
-    void copyToGallery(store, photoPath, capturedAt, messenger);
+    void copyToGallery(store, id, photoPath, settings.fileNamePattern, messenger);
   }
   return id;
 }
@@ -148,16 +155,23 @@ async function renderAndEncode(
   });
 }
 
-/** One retry after a granted storage permission; a failure only shows a message. */
+/**
+ * Named by the file-name pattern, from the stored row (its number in the job
+ * is the database's). One retry after a granted storage permission; a
+ * failure only shows a message.
+ */
 async function copyToGallery(
   store: Store,
+  id: number,
   path: string,
-  capturedAt: Date,
+  pattern: string,
   messenger: Messenger,
 ): Promise<void> {
   const { platformChannel, permissions } = store.get(hostProvider);
-  const argument = { path, name: `Cairnly_${formatFileStamp(capturedAt)}.jpg` };
   try {
+    const entry = await store.get(photoRepositoryProvider).getById(id);
+    if (entry === null) return;
+    const argument = { path, name: photoFileName(pattern, entry) };
     try {
       await platformChannel.invokeMethod('saveToGallery', argument);
     } catch (error) {

@@ -62,6 +62,7 @@ export function ShellLayout() {
 
   const current = snapshot.branch;
   const profileOpen = snapshot.pages[2].includes(locations.profile);
+  const jobsOpen = snapshot.pages[2].includes(locations.jobs);
   const firstScreenShown = useFirstScreenShown();
   const galleryBuilt = useBranchBuilt(current === 1, firstScreenShown);
   const settingsBuilt = useBranchBuilt(current === 2, firstScreenShown);
@@ -88,16 +89,19 @@ export function ShellLayout() {
           <BranchView shown={current === 2}>
             {settingsBuilt && (
               <>
-                {/* Under the profile page, the list is neither reachable nor announced. */}
+                {/* Under the profile or jobs page, the list is neither reachable nor announced. */}
                 <div
-                  inert={profileOpen}
-                  aria-hidden={profileOpen}
+                  inert={profileOpen || jobsOpen}
+                  aria-hidden={profileOpen || jobsOpen}
                   style={{ position: 'absolute', inset: 0 }}
                 >
                   <lazyScreens.settings.Component />
                 </div>
                 <PageTransition show={profileOpen} kind="default">
                   <lazyScreens.profile.Component />
+                </PageTransition>
+                <PageTransition show={jobsOpen} kind="default">
+                  <lazyScreens.jobs.Component />
                 </PageTransition>
               </>
             )}

@@ -12,6 +12,8 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SdStorageOutlined from '@mui/icons-material/SdStorageOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Button from '@mui/material/Button';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
@@ -44,6 +46,8 @@ import { ProfileRow } from './ProfileRow';
 import { Reading, Row, SegmentedControl, Section, SwitchRow } from './settings-elements';
 import { galleryCopySubtitle, photoCountText, spaceUsedText } from './settings-texts';
 import { VersionFooter } from './VersionFooter';
+import { FileNamesRow } from './FileNamesRow';
+import { currentJobProvider, jobsProvider } from '../../providers/job-providers';
 
 export const settingFailedPrefix = 'Could not save the setting: ';
 export const deleteAllFailedPrefix = 'Could not delete all photos: ';
@@ -72,6 +76,7 @@ type SwitchField =
   | 'showLocation'
   | 'showBrandWatermark'
   | 'showUserWatermark'
+  | 'showJobOnStamp'
   | 'gpsHighAccuracy'
   | 'saveToGallery';
 
@@ -114,6 +119,12 @@ const switches: Readonly<Record<SwitchField, SwitchSpec>> = {
     subtitle: 'From your profile, top right',
     set: (n, v) => n.toggleUserWatermark(v),
   },
+  showJobOnStamp: {
+    icon: <WorkOutlineRounded />,
+    title: 'Show job on stamp',
+    subtitle: 'Job name and reference above its fields',
+    set: (n, v) => n.toggleShowJobOnStamp(v),
+  },
   gpsHighAccuracy: {
     icon: <GpsFixedRounded />,
     title: 'High-accuracy GPS',
@@ -138,12 +149,14 @@ export function SettingsScreen() {
   const notifier = useNotifier(settingsProvider);
   const { galleryCopyPlace } = useCell(hostProvider);
   const shownOnce = useShownOnce();
+  const jobsSubtitle = useJobsSubtitle();
+
+  const failed = (error: unknown) =>
+    messenger.showSnackBar({ message: settingFailedPrefix + failureText(error) });
 
   /** A write that fails leaves the control where it was, and says why. */
   const change = (operation: () => Promise<void>) => {
-    operation().catch((error: unknown) =>
-      messenger.showSnackBar({ message: settingFailedPrefix + failureText(error) }),
-    );
+    operation().catch(failed);
   };
 
   const switchRow = (field: SwitchField, subtitle = switches[field].subtitle) => {
@@ -183,6 +196,21 @@ export function SettingsScreen() {
             switchRow('showLocation'),
             switchRow('showBrandWatermark'),
             switchRow('showUserWatermark'),
+            switchRow('showJobOnStamp'),
+          ]}
+        />
+        <Section
+          title="Jobs"
+          rows={[
+            <Row
+              key="jobs"
+              icon={<WorkOutlineRounded />}
+              title="Jobs"
+              subtitle={jobsSubtitle}
+              trailing={<ChevronRightRounded aria-hidden sx={{ color: cssPalette.inkFaint }} />}
+              onTap={() => void navigation.go(locations.jobs)}
+            />,
+            <FileNamesRow key="names" onFailure={(error) => failed(error)} />,
           ]}
         />
         <Section
@@ -224,6 +252,19 @@ export function SettingsScreen() {
       </div>
     </ScreenColumn>
   );
+}
+
+/** "3 jobs · Riverside snagging is current", or how to start. */
+function useJobsSubtitle(): string {
+  const jobs = valueOr(useCell(jobsProvider), null);
+  const current = valueOr(useCell(currentJobProvider), null);
+  if (jobs === null) return 'Photos filed by job, with stamp fields';
+  const active = jobs.filter((job) => !job.archived).length;
+  const count = active === 1 ? '1 job' : `${active} jobs`;
+  if (jobs.length === 0) return 'Photos filed by job, with stamp fields';
+  return current === null
+    ? `${count} · No job is current`
+    : `${count} · ${current.name} is current`;
 }
 
 function ReadingRow({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { useElementSize } from '../../dom/use-element-size';
 import {
@@ -22,6 +23,8 @@ export interface CanvasHudProps {
   location: LocationData | null;
   profile: UserProfile;
   settings: AppSettings;
+  /** The job at the shutter; its lines go under the address. */
+  job?: JobSnapshot | null;
 }
 
 /**
@@ -29,7 +32,14 @@ export interface CanvasHudProps {
  * letting touches through. Its text is painted in pixels, so the system's text size has no
  * effect on it.
  */
-export function CanvasHud({ size, capturedAt, location, profile, settings }: CanvasHudProps) {
+export function CanvasHud({
+  size,
+  capturedAt,
+  location,
+  profile,
+  settings,
+  job = null,
+}: CanvasHudProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [element, setElement] = useState<HTMLCanvasElement | null>(null);
   const ratio = useDevicePixelRatio();
@@ -59,6 +69,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
       location,
       profile,
       settings,
+      job,
       logo: logoImage,
       measure: measureOn(ctx),
     });
@@ -77,6 +88,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
     location,
     profile,
     settings,
+    job,
   ]);
 
   return (

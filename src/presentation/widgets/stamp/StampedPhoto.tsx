@@ -10,6 +10,7 @@ import { frameWhen } from '../../dom/animation-frame';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { compositionRegistryProvider } from '../../providers/composition-providers';
 import {
@@ -40,6 +41,8 @@ export interface StampedPhotoProps {
   location: LocationData | null;
   profile: UserProfile;
   settings: AppSettings;
+  /** The job at the shutter; its lines go under the address. */
+  job?: JobSnapshot | null;
   /** Painted above the stamp in order (the editor's text overlays). */
   layers?: readonly OverlayPainter[];
 }
@@ -96,6 +99,7 @@ export function StampedPhoto({
   location,
   profile,
   settings,
+  job = null,
   layers = noLayers,
 }: StampedPhotoProps) {
   const photoRef = useRef<HTMLCanvasElement>(null);
@@ -136,6 +140,7 @@ export function StampedPhoto({
       location,
       profile,
       settings,
+      job,
       logo: logoImage,
       measure: measureOn(ctx),
     });
@@ -171,6 +176,7 @@ export function StampedPhoto({
     location,
     profile,
     settings,
+    job,
   ]);
 
   return (

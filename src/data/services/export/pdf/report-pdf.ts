@@ -35,6 +35,7 @@ import { palette } from '../../../../core/theme/palette';
 import { formatCoordinates, type CoordinateFormat } from '../../../../core/utils/coordinates';
 import { formatFull } from '../../../../core/utils/date-formatter';
 import { fixed } from '../../../../core/utils/fixed-point';
+import { jobTitle } from '../../../models/job';
 import type { UserProfileFields } from '../../../models/user-profile';
 import type { BlobSink } from '../blob-sink';
 import {
@@ -121,6 +122,8 @@ export interface ReportInput {
   readonly profile: UserProfileFields;
   /** The profile's logo file (PNG or JPEG), or null. */
   readonly logo: Uint8Array | null;
+  /** The reference of the job the report is of, for the cover; "" for none. */
+  readonly jobReference?: string;
 }
 
 /** The entries of a photo's details, in the order they are printed. */
@@ -154,6 +157,13 @@ export function detailEntries(photo: PackPhoto, format: CoordinateFormat): Entry
   const takenBy = takenByParts(entry.profileSnapshot);
   if (takenBy.length > 0)
     entries.push({ label: 'Taken by', face: 'text', text: takenBy.join('\n') });
+  if (photo.job !== null) {
+    entries.push({ label: 'Job', face: 'text', text: jobTitle(photo.job) });
+    if (photo.job.fields.length > 0) {
+      const fields = photo.job.fields.map(({ label, value }) => `${label}: ${value}`);
+      entries.push({ label: 'Fields', face: 'text', text: fields.join('\n') });
+    }
+  }
   entries.push({ label: 'File', face: 'mono', text: photo.fileName });
   if (position !== null) {
     entries.push({
@@ -323,6 +333,8 @@ export class ReportPdf {
     const { title, photos, profile, createdAt } = this.#input;
     const dates = dateRangeText(photos);
     const count = photoCountText(photos.length);
+    const reference =
+      (this.#input.jobReference ?? '') === '' ? null : `Reference ${this.#input.jobReference}`;
     const people = [profile.name, profile.post, profile.company].filter((t) => t.trim() !== '');
     const made = `Made with Cairnly on ${formatFull(createdAt)}`;
     await this.#prepare([
@@ -330,6 +342,7 @@ export class ReportPdf {
       ['strong', title],
       ['text', dates],
       ['text', count],
+      ...(reference === null ? [] : [['text', reference] as [ReportFace, string]]),
       ...people.map((t): [ReportFace, string] => ['text', t]),
       ['strong', profile.name],
       ['text', made],
@@ -352,6 +365,10 @@ export class ReportPdf {
       y -= titleSize * 1.2;
     }
     y -= 8;
+    if (reference !== null) {
+      t.draw(page, 'text', 13, reference, contentLeft, y, ink);
+      y -= 20;
+    }
     t.draw(page, 'text', 13, dates, contentLeft, y, inkMuted);
     y -= 20;
     t.draw(page, 'text', 13, count, contentLeft, y, inkMuted);
