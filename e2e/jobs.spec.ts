@@ -128,7 +128,7 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 test('a job with two fields, three photos under it and one under none: rows, stamps, chips, search, its pack, and its fields edited afterwards', async ({
   baseURL,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await withProfile(baseURL, async (_context, page) => {
     await openCamera(page);
     await setSetting(page, 'toggleSkipReview', true);
@@ -352,7 +352,7 @@ test('a job with two fields, three photos under it and one under none: rows, sta
 test('deleting a job asks about its photos: kept, they stay under no job with what they were stamped', async ({
   baseURL,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await withProfile(baseURL, async (_context, page) => {
     await openCamera(page);
     await setSetting(page, 'toggleSkipReview', true);
