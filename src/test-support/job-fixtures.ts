@@ -1,4 +1,4 @@
-import type { JobSnapshot } from '../data/models/job';
+import type { Job, JobSnapshot } from '../data/models/job';
 
 /** A job with a reference and two fields, as an inspector would set one up. */
 export const riversideJob: JobSnapshot = {
@@ -9,3 +9,18 @@ export const riversideJob: JobSnapshot = {
     { label: 'Inspector', value: 'J. Smith' },
   ],
 };
+
+/** A stored job as the jobs table gives it: nothing used, numbered or archived unless given. */
+export function jobRecord(id: number, fields: Partial<Omit<Job, 'id'>> = {}): Job {
+  return {
+    id,
+    name: `Job ${id}`,
+    reference: '',
+    fields: [],
+    createdAt: new Date(0),
+    archived: false,
+    usedAt: new Date(0),
+    lastSeq: 0,
+    ...fields,
+  };
+}

@@ -11,6 +11,9 @@ import type { DecodedImage, Imaging } from '../../../platform/imaging';
 import { hostProvider } from '../../providers/host-providers';
 import { locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import { currentJobIdProvider, jobsProvider } from '../../providers/job-providers';
+import type { Job } from '../../../data/models/job';
+import { jobRecord } from '../../../test-support/job-fixtures';
 import type { SnackBarRequest } from '../../widgets/Messenger';
 import type { SavePhotoInput } from '../editor/save-photo';
 import { CameraScreenModel, captureMaxEdge, viewfinderAspect } from './camera-screen-model';
@@ -49,9 +52,16 @@ interface SetupOptions {
   settings?: AppSettings;
   location?: LocationData | null;
   cameras?: (typeof fakeBackCamera)[];
+  /** The jobs as they are read, and the current one's id. */
+  jobs?: { list: Job[]; current: number | null };
 }
 
-function setup({ settings = new AppSettings(), location = null, cameras }: SetupOptions = {}) {
+function setup({
+  settings = new AppSettings(),
+  location = null,
+  cameras,
+  jobs = { list: [], current: null },
+}: SetupOptions = {}) {
   const decoded: FakeImage[] = [];
   const decodeCalls: Array<{ picture: CapturedPicture; maxEdge: number }> = [];
   let decodeError: unknown = undefined;
@@ -76,6 +86,8 @@ function setup({ settings = new AppSettings(), location = null, cameras }: Setup
     override(locationStreamProvider, asyncData(location)),
     override(profileProvider, profile),
     override(settingsProvider, settings),
+    override(jobsProvider, asyncData(jobs.list)),
+    override(currentJobIdProvider, jobs.current),
   ]);
   const messages: SnackBarRequest[] = [];
   const editors: Array<{ map: EditorArgumentMap; closed: Deferred<void> }> = [];
@@ -425,6 +437,49 @@ describe('capture', () => {
     await done;
     expect(t.model.state).toMatchObject({ pending: null, busy: false, controller: null });
     expect(image?.released()).toBe(1);
+  });
+
+  describe('files the photo under the job current at the shutter', () => {
+    const riverside = jobRecord(4, {
+      name: 'Riverside snagging',
+      reference: 'RS-12',
+      fields: [
+        { label: 'Permit', value: '4412' },
+        { label: 'Lot', value: '' },
+      ],
+    });
+    const filed = {
+      id: 4,
+      snapshot: {
+        name: 'Riverside snagging',
+        reference: 'RS-12',
+        fields: [{ label: 'Permit', value: '4412' }],
+      },
+    };
+
+    it.each([
+      ['saved directly', new AppSettings({ skipReview: true })],
+      ['through the editor', new AppSettings()],
+    ])('%s', async (_case, settings) => {
+      const t = setup({ settings, location: fix, jobs: { list: [riverside], current: 4 } });
+      await t.open();
+      // Through the editor, the capture lasts until the editor closes.
+      void t.model.capture();
+      await settle();
+      const carried = settings.skipReview ? t.saves[0]?.input.job : t.editors[0]?.map.job;
+      expect(carried).toEqual(filed);
+    });
+
+    it.each([
+      ['no job is current', { list: [riverside], current: null }],
+      ['the current job is archived', { list: [{ ...riverside, archived: true }], current: 4 }],
+      ['the current job is gone', { list: [], current: 4 }],
+    ])('and under none when %s', async (_case, jobs) => {
+      const t = setup({ settings: new AppSettings({ skipReview: true }), location: fix, jobs });
+      await t.open();
+      await t.model.capture();
+      expect(t.saves[0]?.input.job).toBeNull();
+    });
   });
 
   it.each([
