@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checkJobDraft, cleanJobText } from './job-draft';
 import {
-  checkJobDraft,
-  cleanJobText,
   jobSearchText,
   jobSnapshot,
   jobSnapshotFromJson,

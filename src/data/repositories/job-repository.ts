@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../db/app-database';
-import { checkJobDraft, type Job, type JobDraft } from '../models/job';
+import type { Job, JobDraft } from '../models/job';
+import { checkJobDraft } from '../models/job-draft';
 import type { Clock } from '../../platform/clock';
 import type { Stream } from '../../platform/stream';
 import type { PhotoRepository } from './photo-repository';

@@ -69,7 +69,16 @@ export function JobSheet({ open, onClose }: JobSheetProps) {
           {main}
         </span>
         {sub !== undefined && sub !== '' && (
-          <span style={{ ...textStyles.label, display: 'block', overflowWrap: 'anywhere' }}>
+          <span
+            style={{
+              ...textStyles.label,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
             {sub}
           </span>
         )}

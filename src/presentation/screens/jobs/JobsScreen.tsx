@@ -254,7 +254,9 @@ function DeleteJobDialog(props: {
         <DialogContentText id={contentId}>
           {none
             ? 'The job has no photos. It is removed from this device.'
-            : `It has ${photosText(photos)}. Delete them from this device too, or keep them under no job? Copies already in your phone gallery stay.`}
+            : photos === 1
+              ? 'It has 1 photo. Delete it from this device too, or keep it under no job? A copy already in your phone gallery stays.'
+              : `It has ${photos} photos. Delete them from this device too, or keep them under no job? Copies already in your phone gallery stay.`}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>

@@ -22,14 +22,13 @@ import { useId, useState } from 'react';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import { errorText } from '../../../core/utils/error-text';
+import type { JobDraft, StampField } from '../../../data/models/job';
 import {
   characterCount,
   checkJobDraft,
   jobLimits,
-  type JobDraft,
   type JobDraftErrors,
-  type StampField,
-} from '../../../data/models/job';
+} from '../../../data/models/job-draft';
 
 export interface JobEditorDialogProps {
   /** The job as it stands; null for a new one. */
