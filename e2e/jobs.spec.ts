@@ -349,7 +349,7 @@ test('a job with two fields, three photos under it and one under none: rows, sta
   });
 });
 
-test('deleting a job asks about its photos: kept, they stay under no job with what they were stamped', async ({
+test('an archived job leaves the camera but keeps its photos; deleting it asks about them: kept, they stay under no job with what they were stamped', async ({
   baseURL,
 }) => {
   test.setTimeout(180_000);
@@ -369,8 +369,27 @@ test('deleting a job asks about its photos: kept, they stay under no job with wh
     const first = await shootWithoutCopy(page);
     const second = await shootWithoutCopy(page);
 
+    // Archived, the job leaves the camera's picker, and the camera files under none; its
+    // photos stay under it in the gallery.
     await tab(page, 'Settings').click();
     await page.getByRole('button', { name: /^Jobs/ }).click();
+    await page.getByRole('button', { name: 'More for Meter route' }).click();
+    await page.getByRole('menuitem', { name: 'Archive' }).click();
+    await expect(page.getByRole('region', { name: /^ARCHIVED/ })).toContainText('Meter route');
+    await tab(page, 'Camera').click();
+    await expect(chip(page)).toHaveAccessibleName('Job: No job');
+    await chip(page).click();
+    const sheet = page.getByRole('dialog', { name: 'Job' });
+    await expect(sheet.getByRole('radio')).toHaveText(['No job']);
+    await page.keyboard.press('Escape');
+    await tab(page, 'Gallery').click();
+    await expect(
+      page
+        .getByRole('group', { name: 'Show photos of' })
+        .getByRole('button', { name: 'Meter route 2 photos' }),
+    ).toBeVisible();
+
+    await tab(page, 'Settings').click();
     await page.getByRole('button', { name: 'More for Meter route' }).click();
     await page.getByRole('menuitem', { name: 'Delete…' }).click();
     const ask = page.getByRole('dialog', { name: 'Delete Meter route?' });
