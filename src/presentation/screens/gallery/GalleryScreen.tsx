@@ -291,11 +291,7 @@ function Gallery({ active }: { active: boolean }) {
           onJobMenu={(chip, anchor) => setJobMenu({ chip, anchor })}
         />
       )}
-      <SearchField
-        hint="Search annotations, addresses, jobs…"
-        onChanged={search}
-        initialText={query}
-      />
+      <SearchField hint="Search annotations, addresses…" onChanged={search} initialText={query} />
       <main
         aria-label="Photos"
         // What is shown is the result for this text (for tests and benchmarks).
