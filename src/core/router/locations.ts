@@ -7,6 +7,7 @@ export const locations = {
   settings: '/settings',
   profile: '/settings/profile',
   jobs: '/settings/jobs',
+  sync: '/settings/sync',
   editor: '/editor',
   photo: (id: number) => `/photo/${id}`,
 } as const;
@@ -30,6 +31,7 @@ export function branchOf(pathname: string): BranchIndex | null {
     case locations.settings:
     case locations.profile:
     case locations.jobs:
+    case locations.sync:
       return 2;
     default:
       return null;
@@ -39,7 +41,7 @@ export function branchOf(pathname: string): BranchIndex | null {
 /** The pages of a branch's stack, bottom first, for a tab location. */
 export function branchStack(pathname: string): string[] {
   const path = normalise(pathname);
-  return path === locations.profile || path === locations.jobs
+  return path === locations.profile || path === locations.jobs || path === locations.sync
     ? [locations.settings, path]
     : [path];
 }

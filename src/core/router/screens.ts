@@ -26,6 +26,9 @@ export const lazyScreens = {
   jobs: lazyComponent(() =>
     import('../../presentation/screens/jobs/JobsScreen').then((m) => m.JobsScreen),
   ),
+  sync: lazyComponent(() =>
+    import('../../presentation/screens/sync/SyncScreen').then((m) => m.SyncScreen),
+  ),
   viewer: lazyComponent(() =>
     import('../../presentation/screens/viewer/PhotoViewerRoute').then((m) => m.PhotoViewerRoute),
   ),

@@ -7,6 +7,7 @@ import type { SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
 import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
+import { photoCompanion } from '../../test-support/photo-entries';
 import { AppDatabase, runOpeningSteps } from './app-database';
 import { databaseFileName, schemaVersion } from './schema';
 import type { PhotosCompanion } from './tables';
@@ -68,11 +69,13 @@ describe('a new database file', () => {
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
       { type: 'index', name: 'photos_job_id', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
+      { type: 'index', name: 'uploads_waiting', tbl_name: 'uploads' },
       { type: 'table', name: 'jobs', tbl_name: 'jobs' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
       { type: 'table', name: 'photos_fts', tbl_name: 'photos_fts' },
       { type: 'table', name: 'sites', tbl_name: 'sites' },
+      { type: 'table', name: 'uploads', tbl_name: 'uploads' },
       { type: 'trigger', name: 'photos_ad', tbl_name: 'photos' },
       { type: 'trigger', name: 'photos_ai', tbl_name: 'photos' },
       { type: 'trigger', name: 'photos_au', tbl_name: 'photos' },
@@ -136,6 +139,18 @@ describe('a new database file', () => {
     ]);
     expect(peek.prepare('PRAGMA foreign_key_list(notes)').all()).toMatchObject([
       { table: 'sites', from: 'site_id', to: 'id', on_delete: 'CASCADE' },
+    ]);
+    expect(columns('uploads')).toEqual([
+      'photo_id INTEGER NOT NULL PK',
+      'queued_at INTEGER NOT NULL',
+      'attempts INTEGER NOT NULL',
+      'last_error TEXT',
+      'remote_name TEXT',
+      'uploaded_at INTEGER',
+      'server TEXT',
+    ]);
+    expect(peek.prepare('PRAGMA foreign_key_list(uploads)').all()).toMatchObject([
+      { table: 'photos', from: 'photo_id', to: 'id', on_delete: 'CASCADE' },
     ]);
     const fts = peek.prepare("SELECT sql FROM sqlite_master WHERE name = 'photos_fts'").get();
     expect(fts).toEqual({
@@ -625,6 +640,79 @@ describe('watch queries', () => {
     expect(entry.capturedAt).toEqual(new Date(t0 + 2 * minute));
     expect(Object.keys(entry)).not.toContain('siteId');
     await subscription.cancel();
+    await close();
+  });
+});
+
+describe('the upload queue', () => {
+  let dir: string;
+  let cleanup: () => void;
+  beforeEach(() => ({ dir, cleanup } = tempDirectory()));
+  afterEach(() => cleanup());
+
+  it('queues a photo in the same request as its row, and only when asked', async () => {
+    const requests: SqlRequest[] = [];
+    const database = new AppDatabase(recordingHost(dir, requests));
+    await database.getAll();
+    requests.length = 0;
+    const queued = await database.insertPhoto(photoCompanion(1000), {
+      queueUpload: { queuedAt: 5 },
+    });
+    const plain = await database.insertPhoto(photoCompanion(2000));
+    expect(requests.map((r) => r.kind)).toEqual(['batch', 'batch']);
+    expect(requests[0]!.statements.at(-1)).toMatch(/^INSERT INTO uploads/);
+    expect(requests[1]!.statements.some((sql) => sql.includes('uploads'))).toBe(false);
+    expect(await database.uploadOf(queued)).toMatchObject({ queuedAt: 5, uploadedAt: null });
+    expect(await database.uploadOf(plain)).toBeNull();
+    await database.close();
+  });
+
+  it('keeps neither the photo nor its upload when the request fails part-way', async () => {
+    const { database, peek, close } = await openTestDatabase(dir);
+    // An upload row left by nobody for the id the next photo will get makes the queue insert fail.
+    peek.pragma('foreign_keys = OFF');
+    peek.prepare('INSERT INTO uploads (photo_id, queued_at) VALUES (1, 0)').run();
+    await expect(
+      database.insertPhoto(photoCompanion(1000), { queueUpload: { queuedAt: 1 } }),
+    ).rejects.toThrow();
+    expect(peek.prepare('SELECT COUNT(*) AS n FROM photos').get()).toEqual({ n: 0 });
+    expect(peek.prepare('SELECT COUNT(*) AS n FROM sites').get()).toEqual({ n: 0 });
+    await close();
+  });
+
+  it('counts, marks and records uploads; a deleted photo takes its upload row along', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    const queue = { queueUpload: { queuedAt: 1 } };
+    const [a, b, c] = [
+      await database.insertPhoto(photoCompanion(3000), queue),
+      await database.insertPhoto(photoCompanion(1000), queue),
+      await database.insertPhoto(photoCompanion(2000), queue),
+    ];
+    await database.insertPhoto(photoCompanion(4000));
+    expect(await database.countUnqueuedPhotos()).toBe(1);
+    expect((await database.pendingUploads(10)).map((p) => p.photo.id)).toEqual([b, c, a]);
+    expect((await database.pendingUploads(10, [c])).map((p) => p.photo.id)).toEqual([b, a]);
+
+    await database.recordUploadFailure(b, 'Server not reachable');
+    await database.recordRemoteName(c, 'Cairnly_x.jpg');
+    await database.recordUploaded(c, 9000, 'https://dav.example.com');
+    expect(await database.uploadSummary()).toEqual({ waiting: 2, failed: 1, lastUploadAt: 9000 });
+    expect(await database.uploadMarks()).toEqual(
+      new Map([
+        [a, 'waiting'],
+        [b, 'failed'],
+      ]),
+    );
+    expect(await database.uploadOf(c)).toMatchObject({
+      remoteName: 'Cairnly_x.jpg',
+      uploadedAt: 9000,
+      server: 'https://dav.example.com',
+    });
+    await database.deleteByIds([a, c]);
+    expect(await database.uploadOf(a)).toBeNull();
+    expect(await database.uploadSummary()).toEqual({ waiting: 1, failed: 1, lastUploadAt: null });
+    await database.deleteEverything();
+    expect(await database.uploadSummary()).toEqual({ waiting: 0, failed: 0, lastUploadAt: null });
     await close();
   });
 });

@@ -33,6 +33,8 @@ import {
   createPhotosTable,
   createSiteIdIndex,
   createSitesTable,
+  createUploadsTable,
+  createWaitingUploadsIndex,
   databaseFileName,
   deleteOrphanSitesStatement,
   enableForeignKeys,
@@ -43,6 +45,8 @@ import {
 import { SerialDialect } from './serial-dialect';
 import { isSameSite, sameSiteCondition } from './site-rule';
 import { jobFromRow, photoFromRow, photoInsertValues } from './tables';
+import { uploadRecordFromRow } from './upload-queue';
+import type { PendingUpload, UploadMark, UploadRecord, UploadSummary } from './upload-queue';
 import type { CairnlyDatabase, Photo, PhotosCompanion, PhotosTable } from './tables';
 import {
   jobFieldsToJson,
@@ -121,6 +125,12 @@ async function upgradeToVersion2(raw: SqliteConnection): Promise<void> {
   await raw.run(rebuildPhotosFts);
 }
 
+/** The queue of uploads to the sync server; photos stored before it are queued only when asked. */
+async function upgradeToVersion3(raw: SqliteConnection): Promise<void> {
+  await raw.run(createUploadsTable);
+  await raw.run(createWaitingUploadsIndex);
+}
+
 /**
  * Jobs: their table, the photos' job columns (every existing photo belongs to
  * no job), and the search index again with the job's texts as a third column,
@@ -139,7 +149,8 @@ async function addJobs(raw: SqliteConnection): Promise<void> {
 /** A new version appends its step here and raises `schemaVersion` to it. */
 const schemaUpgrades: readonly SchemaUpgrade[] = [
   { version: 2, run: upgradeToVersion2 },
-  { version: 3, run: addJobs },
+  { version: 3, run: upgradeToVersion3 },
+  { version: 4, run: addJobs },
 ];
 
 async function createVersion2(raw: SqliteConnection): Promise<void> {
@@ -285,6 +296,10 @@ const columnValue: Partial<Record<string, string>> = {
   job_id: '(SELECT id FROM jobs WHERE id = ?)',
   job_seq: '(SELECT last_seq FROM jobs WHERE id = ?)',
 };
+
+/** The photo the batch has just inserted, queued for upload. */
+const queueInsertedPhotoStatement =
+  'INSERT INTO uploads (photo_id, queued_at) VALUES (last_insert_rowid(), ?)';
 
 /** The row, on the site joined or else on the one just opened. */
 function insertPhotoStatement(columns: readonly string[]): string {
@@ -470,7 +485,10 @@ export class AppDatabase {
    * trigger, its search entry) is one request to the database, applied all
    * or not at all.
    */
-  async insertPhoto(companion: PhotosCompanion): Promise<number> {
+  async insertPhoto(
+    companion: PhotosCompanion,
+    options: { queueUpload?: { queuedAt: number } } = {},
+  ): Promise<number> {
     const jobId = companion.jobId ?? null;
     const values = photoInsertValues({
       ...companion,
@@ -492,6 +510,7 @@ export class AppDatabase {
       jobId === null
         ? []
         : [{ sql: numberInJobStatement, parameters: [values.captured_at, jobId] as SqlValue[] }];
+    const queue = options.queueUpload;
     return this.changePhotos(async (stamp) => {
       const results = await this.db.connection().execute(async () => {
         stamp();
@@ -504,13 +523,22 @@ export class AppDatabase {
             sql: insertPhotoStatement(columns),
             parameters: [...fix, ...columns.map((column) => (values[column] ?? null) as SqlValue)],
           },
+          // In the same request: a photo stored while sync is on is never without its upload.
+          ...(queue === undefined
+            ? []
+            : [{ sql: queueInsertedPhotoStatement, parameters: [queue.queuedAt] }]),
         ]);
       });
-      const inserted = results[results.length - 1];
+      const inserted = results[numbering.length + 2];
       // INSERT … SELECT without a FROM always makes its one row; anything else is no photo stored.
       if (inserted?.changes !== 1) throw new Error('The photo row was not stored.');
       const id = inserted.lastInsertRowid;
-      this.hub.notify(jobId === null ? ['photos', 'sites'] : ['photos', 'sites', 'jobs']);
+      this.hub.notify([
+        'photos',
+        'sites',
+        ...(queue === undefined ? [] : (['uploads'] as const)),
+        ...(jobId === null ? [] : (['jobs'] as const)),
+      ]);
       return { result: id, change: { kind: 'rows', inserted: [id] } };
     });
   }
@@ -533,7 +561,8 @@ export class AppDatabase {
       // deletes nothing (and there is no half-done change to report).
       if (ids.length > maxIdsPerStatement) await this.db.transaction().execute(remove);
       else await this.db.connection().execute(remove);
-      this.hub.notify(['photos']);
+      // A deleted photo's upload row goes with it (the copy on the server stays).
+      this.hub.notify(['photos', 'uploads']);
       return { result: undefined, change: { kind: 'rows', deleted: ids } };
     });
   }
@@ -552,7 +581,7 @@ export class AppDatabase {
         await trx.deleteFrom('sites').execute();
         stamp();
       });
-      this.hub.notify(['photos', 'notes', 'sites']);
+      this.hub.notify(['photos', 'notes', 'sites', 'uploads']);
       return { result: undefined, change: { kind: 'everything' } };
     });
   }
@@ -651,10 +680,132 @@ export class AppDatabase {
         stamp();
       });
       const ids = entries.map((entry) => entry.id);
-      this.hub.notify(['photos', 'jobs']);
-      if (photos === 'keep') return { result: [], change: { kind: 'rows', updated: ids } };
+      if (photos === 'keep') {
+        this.hub.notify(['photos', 'jobs']);
+        return { result: [], change: { kind: 'rows', updated: ids } };
+      }
+      // Their uploads go with them, by the foreign key.
+      this.hub.notify(['photos', 'jobs', 'uploads']);
       return { result: entries, change: { kind: 'rows', deleted: ids } };
     });
+  }
+
+  /** How many stored photos have no upload row: neither uploaded nor waiting. */
+  async countUnqueuedPhotos(): Promise<number> {
+    const row = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM photos
+      WHERE id NOT IN (SELECT photo_id FROM uploads)`.execute(this.db);
+    return Number(row.rows[0]?.n ?? 0);
+  }
+
+  /** Queues every stored photo that has no upload row yet; answers how many. */
+  async queueStoredPhotos(queuedAt: number): Promise<number> {
+    const result = await sql`INSERT INTO uploads (photo_id, queued_at)
+      SELECT id, ${queuedAt} FROM photos WHERE id NOT IN (SELECT photo_id FROM uploads)`.execute(
+      this.db,
+    );
+    const count = Number(result.numAffectedRows ?? 0);
+    if (count > 0) this.hub.notify(['uploads']);
+    return count;
+  }
+
+  /**
+   * The waiting uploads in capture order (oldest first), at most `limit`,
+   * leaving out the photos in `skip` (those already being uploaded).
+   */
+  async pendingUploads(limit: number, skip: readonly number[] = []): Promise<PendingUpload[]> {
+    let query = this.db
+      .selectFrom('uploads')
+      .innerJoin('photos', 'photos.id', 'uploads.photo_id')
+      .selectAll('photos')
+      .select(['uploads.remote_name', 'uploads.attempts'])
+      .where('uploads.uploaded_at', 'is', null);
+    if (skip.length > 0) query = query.where('uploads.photo_id', 'not in', [...skip]);
+    const rows = await query
+      .orderBy('photos.captured_at', 'asc')
+      .orderBy('photos.id', 'asc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      photo: photoFromRow(row),
+      remoteName: row.remote_name,
+      attempts: row.attempts,
+    }));
+  }
+
+  /** The photo's file is on the server under `name`; its sidecar is still to go. */
+  async recordRemoteName(photoId: number, name: string): Promise<void> {
+    await this.db
+      .updateTable('uploads')
+      .set({ remote_name: name })
+      .where('photo_id', '=', photoId)
+      .execute();
+  }
+
+  /** Both files of the photo are on `server`. */
+  async recordUploaded(photoId: number, uploadedAt: number, server: string): Promise<void> {
+    await this.db
+      .updateTable('uploads')
+      .set({ uploaded_at: uploadedAt, server, last_error: null })
+      .where('photo_id', '=', photoId)
+      .execute();
+    this.hub.notify(['uploads']);
+  }
+
+  /** A failed attempt: counted, with what went wrong, and the photo stays waiting. */
+  async recordUploadFailure(photoId: number, error: string): Promise<void> {
+    await this.db
+      .updateTable('uploads')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: error }))
+      .where('photo_id', '=', photoId)
+      .execute();
+    this.hub.notify(['uploads']);
+  }
+
+  /** The upload row of one photo, or null when it was never queued. */
+  async uploadOf(photoId: number): Promise<UploadRecord | null> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('photo_id', '=', photoId)
+      .executeTakeFirst();
+    return row === undefined ? null : uploadRecordFromRow(row);
+  }
+
+  /** The same, again after every change to the uploads. */
+  watchUpload(photoId: number): Stream<UploadRecord | null> {
+    return this.hub.watch(['uploads'], () => this.uploadOf(photoId));
+  }
+
+  /** How many photos wait (and how many of those have failed), and the latest upload's time. */
+  async uploadSummary(): Promise<UploadSummary> {
+    const row = await sql<{ waiting: number; failed: number | null; last: number | null }>`SELECT
+      (SELECT COUNT(*) FROM uploads WHERE uploaded_at IS NULL) AS waiting,
+      (SELECT COUNT(*) FROM uploads WHERE uploaded_at IS NULL AND attempts > 0) AS failed,
+      (SELECT MAX(uploaded_at) FROM uploads) AS last`.execute(this.db);
+    const first = row.rows[0];
+    return {
+      waiting: Number(first?.waiting ?? 0),
+      failed: Number(first?.failed ?? 0),
+      lastUploadAt: first?.last == null ? null : Number(first.last),
+    };
+  }
+
+  watchUploadSummary(): Stream<UploadSummary> {
+    return this.hub.watch(['uploads'], () => this.uploadSummary());
+  }
+
+  /** Every photo still to be uploaded, marked waiting or failed (tried and not yet up). */
+  async uploadMarks(): Promise<ReadonlyMap<number, UploadMark>> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select(['photo_id', 'attempts'])
+      .where('uploaded_at', 'is', null)
+      .execute();
+    return new Map(rows.map((row) => [row.photo_id, row.attempts > 0 ? 'failed' : 'waiting']));
+  }
+
+  watchUploadMarks(): Stream<ReadonlyMap<number, UploadMark>> {
+    return this.hub.watch(['uploads'], () => this.uploadMarks());
   }
 
   /** Ends every watch stream, then closes the connection after what is queued. */

@@ -113,4 +113,28 @@ describe('a database made by the landed build', () => {
     expect((await database.search('upgrade')).map((entry) => entry.id)).toEqual([id]);
     await database.close();
   });
+
+  it('has an empty upload queue after the upgrade; queueing the stored photos takes all of them, in capture order', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    expect(await database.uploadSummary()).toEqual({ waiting: 0, failed: 0, lastUploadAt: null });
+    expect(await database.countUnqueuedPhotos()).toBe(1000);
+
+    expect(await database.queueStoredPhotos(1)).toBe(1000);
+    expect(await database.queueStoredPhotos(2)).toBe(0);
+    const pending = await database.pendingUploads(1000);
+    const byCapture = [...(await database.getAll())].sort(
+      (a, b) => a.capturedAt.getTime() - b.capturedAt.getTime() || a.id - b.id,
+    );
+    expect(pending.map(({ photo }) => photo.id)).toEqual(byCapture.map(({ id }) => id));
+    // The photos' own rows are untouched by the queue.
+    const first = pending[0]!.photo;
+    expect(await database.getById(first.id)).toEqual(byCapture.find(({ id }) => id === first.id));
+    await database.close();
+
+    const peek = new Database(copy.file, { readonly: true });
+    expect(peek.pragma('foreign_key_check')).toEqual([]);
+    peek.close();
+  });
 });

@@ -57,6 +57,16 @@ export interface NotesTable {
   body: string;
 }
 
+export interface UploadsTable {
+  photo_id: number;
+  queued_at: number;
+  attempts: Generated<number>;
+  last_error: string | null;
+  remote_name: string | null;
+  uploaded_at: number | null;
+  server: string | null;
+}
+
 export interface PhotosFtsTable {
   rowid: number;
   photos_fts: string;
@@ -69,6 +79,7 @@ export interface CairnlyDatabase {
   photos: PhotosTable;
   sites: SitesTable;
   notes: NotesTable;
+  uploads: UploadsTable;
   jobs: JobsTable;
   photos_fts: PhotosFtsTable;
 }

@@ -5,6 +5,7 @@ import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
 import { FakeBuildUpdates } from './fake-build-updates';
 import { FakeCamera } from './fake-camera';
+import { FakeConnectivity } from './fake-connectivity';
 import { FakeFileDownloads, FakeFileShareSheet } from './fake-file-delivery';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeGeocoder } from './fake-geocoder';
@@ -16,6 +17,7 @@ import { FakeMethodChannel } from './fake-method-channel';
 import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
+import { FakeSecretStore } from './fake-secrets';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeStoragePersistence } from './fake-storage-persistence';
 import { FakeSystemChrome } from './fake-system-chrome';
@@ -23,6 +25,7 @@ import { FakeSystemChrome } from './fake-system-chrome';
 export * from './deferred';
 export * from './fake-build-updates';
 export * from './fake-camera';
+export * from './fake-connectivity';
 export * from './fake-file-delivery';
 export * from './fake-file-system';
 export * from './fake-geocoder';
@@ -34,6 +37,7 @@ export * from './fake-method-channel';
 export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
+export * from './fake-secrets';
 export * from './fake-share-sheet';
 export * from './fake-storage-persistence';
 export * from './fake-system-chrome';
@@ -54,6 +58,8 @@ export interface HostFakes {
   lifecycle: FakeLifecycle;
   systemChrome: FakeSystemChrome;
   http: FakeHttpClient;
+  connectivity: FakeConnectivity;
+  secrets: FakeSecretStore;
   platformChannel: FakeMethodChannel;
   jpegChannel: FakeMethodChannel;
   buildUpdates: FakeBuildUpdates;
@@ -110,6 +116,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     lifecycle: new FakeLifecycle(),
     systemChrome: new FakeSystemChrome(),
     http: new FakeHttpClient(),
+    connectivity: new FakeConnectivity(),
+    secrets: new FakeSecretStore(),
     platformChannel: new FakeMethodChannel(platformChannelName),
     jpegChannel: new FakeMethodChannel(jpegChannelName),
     buildUpdates: new FakeBuildUpdates(),
@@ -120,6 +128,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     clock: systemClock,
     database: databaseNotProvided(),
     updateManifestUrl: '',
+    syncOrigins: null,
     startPackWorker: () => {
       throw new Error(
         'createFakeHost has no pack worker: override packRunnerProvider with inProcessPackRunner().',

@@ -4,6 +4,7 @@ import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
 import { storageServiceProvider } from './storage-providers';
+import { syncSettingsRepositoryProvider } from './sync-settings-providers';
 
 // The photo cells that load with the first screen live in modules of their own (this one brings
 // the database and its query builder); they are found here too.
@@ -23,8 +24,13 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
  */
 export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
+  const host = ref.read(hostProvider);
+  // Read when each photo is stored: sync may be switched on or off at any time.
+  const syncSettings = ref.read(syncSettingsRepositoryProvider);
   return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
     bulkDelete: (work) => storage.bulkDelete(work),
+    queueUploads: async () => (await syncSettings).load().enabled,
+    now: () => host.clock.now(),
   });
 });
 

@@ -63,6 +63,8 @@ export function ShellLayout() {
   const current = snapshot.branch;
   const profileOpen = snapshot.pages[2].includes(locations.profile);
   const jobsOpen = snapshot.pages[2].includes(locations.jobs);
+  const syncOpen = snapshot.pages[2].includes(locations.sync);
+  const pageOpen = profileOpen || jobsOpen || syncOpen;
   const firstScreenShown = useFirstScreenShown();
   const galleryBuilt = useBranchBuilt(current === 1, firstScreenShown);
   const settingsBuilt = useBranchBuilt(current === 2, firstScreenShown);
@@ -89,10 +91,10 @@ export function ShellLayout() {
           <BranchView shown={current === 2}>
             {settingsBuilt && (
               <>
-                {/* Under the profile or jobs page, the list is neither reachable nor announced. */}
+                {/* Under the profile, jobs or sync page, the list is neither reachable nor announced. */}
                 <div
-                  inert={profileOpen || jobsOpen}
-                  aria-hidden={profileOpen || jobsOpen}
+                  inert={pageOpen}
+                  aria-hidden={pageOpen}
                   style={{ position: 'absolute', inset: 0 }}
                 >
                   <lazyScreens.settings.Component />
@@ -102,6 +104,9 @@ export function ShellLayout() {
                 </PageTransition>
                 <PageTransition show={jobsOpen} kind="default">
                   <lazyScreens.jobs.Component />
+                </PageTransition>
+                <PageTransition show={syncOpen} kind="default">
+                  <lazyScreens.sync.Component />
                 </PageTransition>
               </>
             )}

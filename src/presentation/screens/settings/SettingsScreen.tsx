@@ -2,6 +2,8 @@ import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
@@ -13,7 +15,6 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SdStorageOutlined from '@mui/icons-material/SdStorageOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Button from '@mui/material/Button';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
@@ -31,6 +32,8 @@ import {
   storageServiceProvider,
 } from '../../providers/storage-providers';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
+import { syncSnapshotProvider, uploadSummaryProvider } from '../../providers/sync-providers';
+import { syncStatusText } from '../sync/sync-texts';
 import { BrandMark } from '../../widgets/BrandMark';
 import { useConfirmation } from '../../widgets/ConfirmationDialog';
 import { bottomClearance } from '../../widgets/layout';
@@ -207,7 +210,9 @@ export function SettingsScreen() {
               icon={<WorkOutlineRounded />}
               title="Jobs"
               subtitle={jobsSubtitle}
-              trailing={<ChevronRightRounded aria-hidden sx={{ color: cssPalette.inkFaint }} />}
+              trailing={
+                <ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />
+              }
               onTap={() => void navigation.go(locations.jobs)}
             />,
             <FileNamesRow key="names" onFailure={(error) => failed(error)} />,
@@ -231,6 +236,22 @@ export function SettingsScreen() {
                 />
               }
             />,
+          ]}
+        />
+        <Section
+          title="Sync"
+          rows={[
+            shownOnce ? (
+              <SyncRow key="sync" onTap={() => void navigation.go(locations.sync)} />
+            ) : (
+              <Row
+                key="sync"
+                icon={<CloudSyncOutlined />}
+                title="Sync"
+                trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint }} />}
+                onTap={() => void navigation.go(locations.sync)}
+              />
+            ),
           ]}
         />
         <Section
@@ -265,6 +286,24 @@ function useJobsSubtitle(): string {
   return current === null
     ? `${count} · No job is current`
     : `${count} · ${current.name} is current`;
+}
+
+/** The sync entry: what the queue is doing, and a tap opens the sync page. */
+function SyncRow({ onTap }: { onTap: () => void }) {
+  const snapshot = useCell(syncSnapshotProvider);
+  const summary = valueOr(useCell(uploadSummaryProvider), null);
+  const text = snapshot.status === 'data' ? syncStatusText(snapshot.value, summary) : null;
+  const paused = snapshot.status === 'data' && snapshot.value.status.kind === 'paused';
+  return (
+    <Row
+      icon={<CloudSyncOutlined />}
+      title="Sync"
+      subtitle={text ?? "Copy photos to your team's server"}
+      color={paused ? cssPalette.error : cssPalette.ink}
+      trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />}
+      onTap={onTap}
+    />
+  );
 }
 
 function ReadingRow({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
