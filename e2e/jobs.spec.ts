@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext, Download, Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { unzipSync } from 'fflate';
 import { parseCsv } from '../src/test-support/csv-reader';
 import {
@@ -231,10 +232,11 @@ test('a job with two fields, three photos under it and one under none: rows, sta
     expect(withFields.white).toBeGreaterThan(200);
     expect(without.white).toBe(0);
     expect(withFields.mean).toBeLessThan(without.mean);
-    await writeFile(
-      testInfo.outputPath('stamp-with-fields.jpg'),
-      await readStoredFile(page, filed[0]!.filePath),
-    );
+    // The saved photo itself, as a PNG to look at.
+    const saved = await loadImage(await readStoredFile(page, filed[0]!.filePath));
+    const canvas = createCanvas(saved.width, saved.height);
+    canvas.getContext('2d').drawImage(saved, 0, 0);
+    await writeFile(testInfo.outputPath('stamp-with-fields.png'), canvas.toBuffer('image/png'));
 
     // The gallery: "All" with four, the job's chip with three; its photos only, and its count.
     await tab(page, 'Gallery').click();
