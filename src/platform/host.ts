@@ -11,6 +11,7 @@ import type { ImagePicker } from './image-picker';
 import type { Imaging } from './imaging';
 import type { AppLifecycle } from './lifecycle';
 import type { MethodChannel } from './method-channel';
+import type { OfflinePlaces } from './offline-places';
 import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
@@ -33,6 +34,8 @@ export interface Host {
   camera: Camera;
   position: PositionSource;
   geocoder: Geocoder;
+  /** Addresses with no network, from the place list bundled with the app. */
+  offlinePlaces: OfflinePlaces;
   permissions: Permissions;
   preferences: PreferenceStoreFactory;
   files: FileSystem;

@@ -8,7 +8,7 @@ import type { Stream } from '../../platform/stream';
 import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
 import { photoCompanion } from '../../test-support/photo-entries';
-import { AppDatabase, runOpeningSteps } from './app-database';
+import { AppDatabase, addressCacheLimit, runOpeningSteps } from './app-database';
 import { databaseFileName, schemaVersion } from './schema';
 import type { PhotosCompanion } from './tables';
 
@@ -66,10 +66,12 @@ describe('a new database file', () => {
       )
       .all();
     expect(objects).toEqual([
+      { type: 'index', name: 'address_cache_position', tbl_name: 'address_cache' },
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
       { type: 'index', name: 'photos_job_id', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
       { type: 'index', name: 'uploads_waiting', tbl_name: 'uploads' },
+      { type: 'table', name: 'address_cache', tbl_name: 'address_cache' },
       { type: 'table', name: 'jobs', tbl_name: 'jobs' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
@@ -105,6 +107,7 @@ describe('a new database file', () => {
       'annotation_text TEXT',
       'profile_snapshot TEXT',
       'site_id INTEGER',
+      'address_source TEXT',
       'job_id INTEGER',
       'job_seq INTEGER',
       'job_snapshot TEXT',
@@ -484,6 +487,25 @@ describe('search', () => {
     await close();
   });
 
+  it("finds a photo by the offline place list's address, which keeps its source", async () => {
+    const { database, close } = await seeded();
+    const id = await database.insertPhoto(
+      photo({
+        filePath: '/photos/5.jpg',
+        address: 'Near Aviemore, Scotland, United Kingdom',
+        addressSource: 'gazetteer',
+        adminArea: 'Scotland',
+        country: 'United Kingdom',
+        capturedAt: t0 + 10 * minute,
+      }),
+    );
+    const found = await database.search('Aviemore');
+    expect(found.map((e) => [e.id, e.addressSource])).toEqual([[id, 'gazetteer']]);
+    expect((await database.getById(id))?.addressSource).toBe('gazetteer');
+    expect((await database.search('ely')).every((e) => e.addressSource === null)).toBe(true);
+    await close();
+  });
+
   it('never finds a photo without annotation and address', async () => {
     const { database, close } = await seeded();
     const found = new Set<string>();
@@ -713,6 +735,79 @@ describe('the upload queue', () => {
     expect(await database.uploadSummary()).toEqual({ waiting: 1, failed: 1, lastUploadAt: null });
     await database.deleteEverything();
     expect(await database.uploadSummary()).toEqual({ waiting: 0, failed: 0, lastUploadAt: null });
+    await close();
+  });
+});
+
+describe('kept geocoder answers', () => {
+  const parts = (address: string) => ({
+    address,
+    street: address,
+    subLocality: '',
+    locality: 'Ely',
+    adminArea: 'Cambs',
+    country: 'UK',
+    postcode: 'CB7 4AA',
+  });
+  const answer = (latitude: number, longitude: number, address: string, at = t0) => ({
+    latitude,
+    longitude,
+    parts: parts(address),
+    answeredAt: new Date(at),
+  });
+  /** Degrees of longitude that make `metres` on the database's sphere at `latitude`. */
+  const east = (metres: number, latitude: number) =>
+    north(metres) / Math.cos((latitude * Math.PI) / 180);
+
+  it('finds the nearest answer within the radius, and none farther', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    await database.cacheAddress(answer(52.4 + north(49.9), 0.26, '49.9 m north'));
+    await database.cacheAddress(answer(52.4, 0.26 + east(50.5, 52.4), '50.5 m east'));
+    expect((await database.nearestCachedAddress(52.4, 0.26, 50))?.parts.address).toBe(
+      '49.9 m north',
+    );
+    expect(await database.nearestCachedAddress(52.4 - north(0.2), 0.26, 50)).toBeNull();
+    const far = await database.nearestCachedAddress(52.4, 0.26 + east(1, 52.4), 50);
+    expect(far?.parts).toEqual(parts('50.5 m east'));
+    expect(far?.answeredAt).toEqual(new Date(t0));
+    await close();
+  });
+
+  it('takes the newer of two answers at the same place', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    await database.cacheAddress(answer(52.4, 0.26, 'old', t0));
+    await database.cacheAddress(answer(52.4, 0.26, 'new', t0 + minute));
+    expect((await database.nearestCachedAddress(52.4, 0.26, 50))?.parts.address).toBe('new');
+    await close();
+  });
+
+  it('looks across the antimeridian and near the poles', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    await database.cacheAddress(answer(-16.5, 179.9999, 'Fiji, east'));
+    await database.cacheAddress(answer(89.9999, 10, 'pole'));
+    expect((await database.nearestCachedAddress(-16.5, -179.9999, 50))?.parts.address).toBe(
+      'Fiji, east',
+    );
+    expect((await database.nearestCachedAddress(89.9999, -170, 50))?.parts.address).toBe('pole');
+    await close();
+  });
+
+  it('keeps the newest 10,000 answers and lets the oldest go', async () => {
+    const { database, peek, close } = await openTestDatabase(dir);
+    const insert = peek.prepare(
+      'INSERT INTO address_cache (latitude, longitude, address, street, sub_locality, locality, admin_area, country, postcode, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    peek.transaction(() => {
+      for (let i = 0; i < addressCacheLimit; i += 1) {
+        insert.run(i * 0.01, 0, `answer ${i}`, '', '', '', '', '', '', t0 + i);
+      }
+    })();
+    await database.cacheAddress(answer(-45, 0, 'the newest'));
+    const count = peek.prepare('SELECT COUNT(*) AS n FROM address_cache').get() as { n: number };
+    expect(count.n).toBe(addressCacheLimit);
+    expect(await database.nearestCachedAddress(0, 0, 50)).toBeNull();
+    expect((await database.nearestCachedAddress(0.01, 0, 50))?.parts.address).toBe('answer 1');
+    expect((await database.nearestCachedAddress(-45, 0, 50))?.parts.address).toBe('the newest');
     await close();
   });
 });

@@ -11,6 +11,8 @@ import type { Selectable, Transaction } from 'kysely';
 import { columnReaders } from '../../platform/sql-columns';
 import type { SqlColumns, SqlValue, SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
+import { haversineDistance } from '../../platform/distance';
+import type { CachedAddress } from '../models/cached-address';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
 import { toFtsQuery } from './fts-query';
@@ -26,6 +28,9 @@ import {
   createJobsPhotosFts,
   createJobsTable,
   dropFullTextIndex,
+  addAddressSourceColumn,
+  createAddressCachePositionIndex,
+  createAddressCacheTable,
   createCapturedAtIndex,
   createFtsTriggers,
   createNotesTable,
@@ -44,7 +49,7 @@ import {
 } from './schema';
 import { SerialDialect } from './serial-dialect';
 import { isSameSite, sameSiteCondition } from './site-rule';
-import { jobFromRow, photoFromRow, photoInsertValues } from './tables';
+import { addressSourceFrom, jobFromRow, photoFromRow, photoInsertValues } from './tables';
 import { uploadRecordFromRow } from './upload-queue';
 import type { PendingUpload, UploadMark, UploadRecord, UploadSummary } from './upload-queue';
 import type { CairnlyDatabase, Photo, PhotosCompanion, PhotosTable } from './tables';
@@ -61,6 +66,12 @@ type Db = Kysely<CairnlyDatabase> | Transaction<CairnlyDatabase>;
 
 // Well under SQLite's limit of 32,766 bound parameters per statement.
 const maxIdsPerStatement = 10_000;
+
+/** The newest this many geocoder answers are kept (a few megabytes); older ones make room. */
+export const addressCacheLimit = 10_000;
+
+/** Degrees of latitude per metre on the sphere the app measures distances on. */
+const degreesPerMetre = 180 / (Math.PI * 6_378_137);
 
 async function userVersion(raw: SqliteConnection): Promise<number> {
   const { rows } = await raw.run('PRAGMA user_version');
@@ -132,6 +143,17 @@ async function upgradeToVersion3(raw: SqliteConnection): Promise<void> {
 }
 
 /**
+ * Version 4 keeps the geocoder's answers for the places visited (so a place seen before needs no
+ * request, and has its street address with no network), and where each photo's address came
+ * from. Photos stored before keep a null source: their addresses are the geocoder's.
+ */
+async function upgradeToVersion4(raw: SqliteConnection): Promise<void> {
+  await raw.run(createAddressCacheTable);
+  await raw.run(createAddressCachePositionIndex);
+  await raw.run(addAddressSourceColumn);
+}
+
+/**
  * Jobs: their table, the photos' job columns (every existing photo belongs to
  * no job), and the search index again with the job's texts as a third column,
  * filled from the photos already stored so that they stay searchable.
@@ -150,7 +172,8 @@ async function addJobs(raw: SqliteConnection): Promise<void> {
 const schemaUpgrades: readonly SchemaUpgrade[] = [
   { version: 2, run: upgradeToVersion2 },
   { version: 3, run: upgradeToVersion3 },
-  { version: 4, run: addJobs },
+  { version: 4, run: upgradeToVersion4 },
+  { version: 5, run: addJobs },
 ];
 
 async function createVersion2(raw: SqliteConnection): Promise<void> {
@@ -205,6 +228,7 @@ export function toEntry(photo: Photo): PhotoEntry {
     accuracy: photo.accuracy,
     altitude: photo.altitude,
     address: photo.address,
+    addressSource: photo.addressSource,
     annotationText: photo.annotationText,
     profileSnapshot: photo.profileSnapshot,
     jobId: photo.jobId,
@@ -220,7 +244,8 @@ const entriesOf = (rows: Selectable<PhotosTable>[]) =>
 const entryColumns =
   'photos.id, photos.file_path, photos.thumb_path, photos.captured_at, photos.latitude, ' +
   'photos.longitude, photos.accuracy, photos.altitude, photos.address, photos.annotation_text, ' +
-  'photos.profile_snapshot, photos.job_id, photos.job_seq, photos.job_snapshot';
+  'photos.profile_snapshot, photos.address_source, photos.job_id, photos.job_seq, ' +
+  'photos.job_snapshot';
 
 /** Entries from rows in the column form; texts repeated on many rows stay one string. */
 export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
@@ -239,6 +264,7 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
   const jobId = column('job_id');
   const jobSeq = column('job_seq');
   const jobSnapshot = column('job_snapshot');
+  const addressSource = column('address_source');
   const entries = new Array<PhotoEntry>(result.rowCount);
   for (let row = 0; row < result.rowCount; row += 1) {
     entries[row] = {
@@ -251,6 +277,7 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
       accuracy: accuracy(row) as number | null,
       altitude: altitude(row) as number | null,
       address: address(row) as string | null,
+      addressSource: addressSourceFrom(addressSource(row) as string | null),
       annotationText: annotationText(row) as string | null,
       profileSnapshot: profileSnapshot(row) as string | null,
       jobId: jobId(row) as number | null,
@@ -806,6 +833,92 @@ export class AppDatabase {
 
   watchUploadMarks(): Stream<ReadonlyMap<number, UploadMark>> {
     return this.hub.watch(['uploads'], () => this.uploadMarks());
+  }
+
+  /**
+   * The kept geocoder answer nearest to the position, if one lies within `withinMetres`; the
+   * newer of two at the same distance. Only a small box around the position is read, by index.
+   */
+  async nearestCachedAddress(
+    latitude: number,
+    longitude: number,
+    withinMetres: number,
+  ): Promise<CachedAddress | null> {
+    // A little wider than the radius: the box only has to contain the circle.
+    const dLat = withinMetres * degreesPerMetre * 1.01;
+    const cos = Math.cos((latitude * Math.PI) / 180);
+    const dLon = cos * 180 <= dLat ? 180 : Math.min(180, dLat / cos);
+    let query = this.db
+      .selectFrom('address_cache')
+      .selectAll()
+      .where('latitude', '>=', latitude - dLat)
+      .where('latitude', '<=', latitude + dLat);
+    const west = longitude - dLon;
+    const east = longitude + dLon;
+    if (dLon < 180) {
+      // Across the antimeridian the box is two ranges of longitude.
+      query = query.where((eb) =>
+        eb.or([
+          eb.between('longitude', west, east),
+          ...(west < -180 ? [eb.between('longitude', west + 360, 180)] : []),
+          ...(east > 180 ? [eb.between('longitude', -180, east - 360)] : []),
+        ]),
+      );
+    }
+    const rows = await query.execute();
+    let best: { row: (typeof rows)[number]; distance: number } | null = null;
+    for (const row of rows) {
+      const distance = haversineDistance(latitude, longitude, row.latitude, row.longitude);
+      if (distance > withinMetres) continue;
+      if (
+        best === null ||
+        distance < best.distance ||
+        (distance === best.distance && row.answered_at > best.row.answered_at)
+      ) {
+        best = { row, distance };
+      }
+    }
+    if (best === null) return null;
+    const { row } = best;
+    return {
+      latitude: row.latitude,
+      longitude: row.longitude,
+      parts: {
+        address: row.address,
+        street: row.street,
+        subLocality: row.sub_locality,
+        locality: row.locality,
+        adminArea: row.admin_area,
+        country: row.country,
+        postcode: row.postcode,
+      },
+      answeredAt: new Date(row.answered_at),
+    };
+  }
+
+  /** Keeps a geocoder answer; beyond `addressCacheLimit` answers, the oldest go. */
+  async cacheAddress(answer: CachedAddress): Promise<void> {
+    const { parts } = answer;
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('address_cache')
+        .values({
+          latitude: answer.latitude,
+          longitude: answer.longitude,
+          address: parts.address,
+          street: parts.street,
+          sub_locality: parts.subLocality,
+          locality: parts.locality,
+          admin_area: parts.adminArea,
+          country: parts.country,
+          postcode: parts.postcode,
+          answered_at: Math.floor(answer.answeredAt.getTime()),
+        })
+        .execute();
+      await sql`DELETE FROM address_cache WHERE id <= (SELECT id FROM address_cache ORDER BY id DESC LIMIT 1 OFFSET ${addressCacheLimit})`.execute(
+        trx,
+      );
+    });
   }
 
   /** Ends every watch stream, then closes the connection after what is queued. */

@@ -53,6 +53,9 @@ describe('a database made by the landed build', () => {
           row['job_text'] !== null,
       ),
     ).toEqual([]);
+    // Photos stored before sources were kept have none: their addresses are the geocoder's.
+    expect(after.photos.every((row) => row['address_source'] === null)).toBe(true);
+
     const peek = new Database(copy.file, { readonly: true });
     expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(peek.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -136,5 +139,55 @@ describe('a database made by the landed build', () => {
     const peek = new Database(copy.file, { readonly: true });
     expect(peek.pragma('foreign_key_check')).toEqual([]);
     peek.close();
+  });
+
+  it('keeps geocoder answers after the upgrade, and a photo with an offline address is found by it', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    const [latest] = await database.getAll();
+    if (latest?.latitude == null || latest.longitude == null) {
+      throw new Error('the fixture has located photos');
+    }
+    const { latitude, longitude } = latest;
+    await database.cacheAddress({
+      latitude,
+      longitude,
+      parts: {
+        address: '12 High St, Ely, Cambs CB7 4AA, UK',
+        street: '12 High St',
+        subLocality: '',
+        locality: 'Ely',
+        adminArea: 'Cambs',
+        country: 'UK',
+        postcode: 'CB7 4AA',
+      },
+      answeredAt: new Date(latest.capturedAt.getTime() + 1_000),
+    });
+    expect((await database.nearestCachedAddress(latitude, longitude, 50))?.parts.street).toBe(
+      '12 High St',
+    );
+    const id = await database.insertPhoto({
+      filePath: '/photos/offline.jpg',
+      thumbPath: null,
+      capturedAt: latest.capturedAt.getTime() + 120_000,
+      latitude: 57.1953,
+      longitude: -3.8297,
+      accuracy: 5,
+      altitude: null,
+      address: 'Near Aviemore, Scotland, United Kingdom',
+      addressSource: 'gazetteer',
+      locality: '',
+      adminArea: 'Scotland',
+      country: 'United Kingdom',
+      postcode: '',
+      annotationText: null,
+      profileSnapshot: null,
+    });
+    expect((await database.search('aviemore')).map((e) => [e.id, e.addressSource])).toEqual([
+      [id, 'gazetteer'],
+    ]);
+    expect(await database.getAll()).toHaveLength(1001);
+    await database.close();
   });
 });

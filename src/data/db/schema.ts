@@ -1,6 +1,6 @@
 /** The database file, its schema version and every statement that shapes it. */
 export const databaseFileName = 'cairnly.sqlite';
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 export const createPhotosTable =
   'CREATE TABLE IF NOT EXISTS photos (' +
@@ -60,6 +60,27 @@ function fullTextIndex(columns: readonly string[]) {
     ],
   } as const;
 }
+
+/** Where a photo's address came from: 'geocoder', 'gazetteer' (the offline place list), or null. */
+export const addAddressSourceColumn = 'ALTER TABLE photos ADD COLUMN address_source TEXT NULL';
+
+/** Earlier answers of the geocoder: position, the address and its parts, when it answered. */
+export const createAddressCacheTable =
+  'CREATE TABLE IF NOT EXISTS address_cache (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'latitude REAL NOT NULL, ' +
+  'longitude REAL NOT NULL, ' +
+  'address TEXT NOT NULL, ' +
+  'street TEXT NOT NULL, ' +
+  'sub_locality TEXT NOT NULL, ' +
+  'locality TEXT NOT NULL, ' +
+  'admin_area TEXT NOT NULL, ' +
+  'country TEXT NOT NULL, ' +
+  'postcode TEXT NOT NULL, ' +
+  'answered_at INTEGER NOT NULL)';
+
+export const createAddressCachePositionIndex =
+  'CREATE INDEX IF NOT EXISTS address_cache_position ON address_cache(latitude, longitude)';
 
 // The index as sites and notes brought it: notes and address.
 const notesAndAddressIndex = fullTextIndex(['annotation_text', 'address']);

@@ -4,6 +4,7 @@
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
 import { jobFieldsFromJson, type Job } from '../models/job';
+import type { AddressSource } from '../models/location-data';
 
 export interface PhotosTable {
   id: Generated<number>;
@@ -26,6 +27,7 @@ export interface PhotosTable {
   job_seq: number | null;
   job_snapshot: string | null;
   job_text: string | null;
+  address_source: string | null;
 }
 
 export interface JobsTable {
@@ -39,6 +41,20 @@ export interface JobsTable {
   archived: Generated<number>;
   used_at: number;
   last_seq: Generated<number>;
+}
+
+export interface AddressCacheTable {
+  id: Generated<number>;
+  latitude: number;
+  longitude: number;
+  address: string;
+  street: string;
+  sub_locality: string;
+  locality: string;
+  admin_area: string;
+  country: string;
+  postcode: string;
+  answered_at: number;
 }
 
 export interface SitesTable {
@@ -82,6 +98,7 @@ export interface CairnlyDatabase {
   uploads: UploadsTable;
   jobs: JobsTable;
   photos_fts: PhotosFtsTable;
+  address_cache: AddressCacheTable;
 }
 
 export interface Photo {
@@ -108,6 +125,7 @@ export interface Photo {
   readonly jobSnapshot: string | null;
   /** The snapshot's texts, for the search index. */
   readonly jobText: string | null;
+  readonly addressSource: AddressSource | null;
 }
 
 export interface Site {
@@ -151,6 +169,7 @@ const photoColumns = {
   jobSeq: 'job_seq',
   jobSnapshot: 'job_snapshot',
   jobText: 'job_text',
+  addressSource: 'address_source',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
 
 const siteColumns = {
@@ -225,7 +244,13 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     jobSeq: row.job_seq,
     jobSnapshot: row.job_snapshot,
     jobText: row.job_text,
+    addressSource: addressSourceFrom(row.address_source),
   };
+}
+
+/** A stored source text; anything unknown (a later build's) reads as no source. */
+export function addressSourceFrom(text: string | null): AddressSource | null {
+  return text === 'geocoder' || text === 'gazetteer' ? text : null;
 }
 
 export function siteFromRow(row: Selectable<SitesTable>): Site {

@@ -32,6 +32,7 @@ function newPhoto(name: string, minutes = 0, withThumb = true): NewPhoto {
     accuracy: 6,
     altitude: 4,
     address: null,
+    addressSource: null,
     locality: null,
     adminArea: null,
     country: null,

@@ -14,6 +14,7 @@ import { FakeHttpClient } from './fake-http';
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMethodChannel } from './fake-method-channel';
+import { FakeOfflinePlaces } from './fake-offline-places';
 import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
@@ -34,6 +35,7 @@ export * from './fake-http';
 export * from './fake-image-picker';
 export * from './fake-lifecycle';
 export * from './fake-method-channel';
+export * from './fake-offline-places';
 export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
@@ -46,6 +48,7 @@ export interface HostFakes {
   camera: FakeCamera;
   position: FakePositionSource;
   geocoder: FakeGeocoder;
+  offlinePlaces: FakeOfflinePlaces;
   permissions: FakePermissions;
   preferences: FakePreferenceStoreFactory;
   files: FakeFileSystem;
@@ -104,6 +107,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     camera: new FakeCamera(),
     position: new FakePositionSource(),
     geocoder: new FakeGeocoder(),
+    offlinePlaces: new FakeOfflinePlaces(),
     permissions: new FakePermissions(),
     preferences: new FakePreferenceStoreFactory(),
     files: new FakeFileSystem(),

@@ -45,6 +45,10 @@ const encoder = () => encoderModule().then((m) => m.sharedWebEncoder());
 const platformChannelModule = onDemand(() => import('./web-platform-channel'));
 // The database opens once the first screen is up, and the picker only on the profile page.
 const imagePickerModule = onDemand(() => import('./web-image-picker'));
+// The place list and its worker, only when a fix needs an address the network did not give.
+const offlinePlacesModule = onDemand(() =>
+  import('./web-offline-places').then((m) => m.createWebOfflinePlaces()),
+);
 
 /** A build that never changes under the page (a page without the offline cache, a bench). */
 export const fixedBuild: BuildUpdates = {
@@ -75,6 +79,10 @@ export function createWebHost({
       endpoint: geocoderUrl,
       ...(usesDefaultGeocoder ? { attribution: openStreetMapAttribution } : {}),
     }),
+    offlinePlaces: {
+      lookup: async (latitude, longitude) =>
+        (await offlinePlacesModule()).lookup(latitude, longitude),
+    },
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
     files,

@@ -1,5 +1,6 @@
 import { AppDatabase } from '../../data/db/app-database';
 import { JobRepository } from '../../data/repositories/job-repository';
+import { AddressCacheRepository } from '../../data/repositories/address-cache-repository';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
@@ -43,6 +44,12 @@ export const jobRepositoryProvider = valueCell(
       ref.watch(photoRepositoryProvider),
       ref.read(hostProvider).clock,
     ),
+);
+
+/** The geocoder's earlier answers, kept in the photo database. */
+export const addressCacheProvider = valueCell(
+  'addressCacheProvider',
+  (ref) => new AddressCacheRepository(ref.watch(databaseProvider)),
 );
 
 /**

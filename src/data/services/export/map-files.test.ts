@@ -41,6 +41,7 @@ const withoutPosition: PhotoEntry = {
 const photos = packPhotos(
   [withAltitude, withoutAltitude, withoutPosition],
   new Map(),
+  'decimal',
   defaultFileNamePattern,
 );
 const thumbnails = new Set([1]);
@@ -118,22 +119,38 @@ describe('photos.kml', () => {
   });
 
   it.each([
-    { case: 'with altitude', index: 0, coordinates: '0.262713,52.399213,4.5' },
-    { case: 'without altitude', index: 1, coordinates: '0.262713,52.399213' },
-  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates }) => {
-    expect(text(placemarks[index] as XmlElement, 'Point', 'coordinates')).toBe(coordinates);
+    {
+      case: 'with altitude: placed at that height',
+      index: 0,
+      coordinates: '0.262713,52.399213,4.5',
+      children: ['altitudeMode', 'coordinates'],
+      mode: 'absolute',
+    },
+    {
+      case: 'without altitude: on the ground',
+      index: 1,
+      coordinates: '0.262713,52.399213',
+      children: ['coordinates'],
+      mode: null,
+    },
+  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates, children, mode }) => {
+    const point = childNamed(placemarks[index] as XmlElement, 'Point');
+    // The schema puts altitudeMode before coordinates.
+    expect(point.children.map((c) => c.name)).toEqual(children);
+    expect(text(point, 'coordinates')).toBe(coordinates);
+    expect(mode === null ? null : text(point, 'altitudeMode')).toBe(mode);
   });
 
   it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {
     const [first, second] = placemarks as [XmlElement, XmlElement];
     expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09');
     expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
-    expect(text(first, 'description')).toBe('12 High St, Ely');
+    expect(text(first, 'description')).toBe('52.399213, 0.262713\n12 High St, Ely');
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
     );
     // Escaped on the way in, read back unchanged.
-    expect(text(second, 'description')).toBe('Notes: Gate <B> & "C" — café');
+    expect(text(second, 'description')).toBe('52.399213, 0.262713\nNotes: Gate <B> & "C" — café');
     expect(childrenNamed(second, 'Style')).toEqual([]);
   });
 
@@ -151,13 +168,16 @@ describe('photos.kml', () => {
     const odd = packPhotos(
       [{ ...base, annotationText: 'bell\u0007 and tab\tkept' }],
       new Map(),
+      'decimal',
       defaultFileNamePattern,
     );
     const placemark = childNamed(
       childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
       'Placemark',
     );
-    expect(text(placemark, 'description')).toBe('12 High St, Ely\nNotes: bell and tab\tkept');
+    expect(text(placemark, 'description')).toBe(
+      '52.399213, 0.262713\n12 High St, Ely\nNotes: bell and tab\tkept',
+    );
   });
 });
 
@@ -177,6 +197,7 @@ describe('the stamp fields in the map files', () => {
       { ...withoutAltitude, jobId: null, jobSeq: null, jobSnapshot: null },
     ],
     new Map(),
+    'decimal',
     defaultFileNamePattern,
   );
 

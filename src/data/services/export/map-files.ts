@@ -111,9 +111,10 @@ export function kmlCoordinates(longitude: number, latitude: number, altitude: nu
   return parts.map(plainNumber).join(',');
 }
 
-/** The balloon text: the address and the notes, one per line. */
+/** The balloon text: the coordinates in the chosen format, the address and the notes, one per line. */
 export function kmlDescription(photo: PackPhoto): string {
   return [
+    ...(photo.coordinates === null ? [] : [photo.coordinates]),
     ...(photo.address === null ? [] : [photo.address]),
     ...(photo.notes === null ? [] : [`Notes: ${photo.notes}`]),
   ].join('\n');
@@ -148,7 +149,9 @@ function kmlPlacemark(
   }
   lines.push('      </ExtendedData>');
   const coordinates = kmlCoordinates(longitude, latitude, photo.entry.altitude);
-  lines.push(`      <Point>${element('coordinates', coordinates)}</Point>`);
+  // Without a mode, viewers clamp a point to the ground and ignore its altitude.
+  const mode = photo.entry.altitude === null ? '' : element('altitudeMode', 'absolute');
+  lines.push(`      <Point>${mode}${element('coordinates', coordinates)}</Point>`);
   lines.push('    </Placemark>');
   return lines.join('\n');
 }
@@ -156,7 +159,8 @@ function kmlPlacemark(
 /**
  * A KML 2.2 document: one Placemark per located photo, its children in the
  * order the schema sets (name, description, TimeStamp, Style, ExtendedData,
- * then the Point), each icon a thumbnail file in the pack.
+ * then the Point), each icon a thumbnail file in the pack. A point with an
+ * altitude is placed at that height (`absolute`), not on the ground.
  */
 export function photosKml(
   photos: readonly PackPhoto[],

@@ -52,6 +52,7 @@ describe('file names in the pack', () => {
     const photos = packPhotos(
       times.map((t, i) => entry(i + 1, t)),
       new Map(),
+      'decimal',
       defaultFileNamePattern,
     );
     expect(photos.map((p) => p.fileName)).toEqual(names);
@@ -62,6 +63,7 @@ describe('file names in the pack', () => {
     const photos = packPhotos(
       [entry(7, second), entry(3, second), entry(5, new Date(2025, 2, 7, 9, 0, 0))],
       new Map(),
+      'decimal',
       defaultFileNamePattern,
     );
     expect(photos.map((p) => [p.entry.id, p.fileName])).toEqual([
@@ -88,6 +90,7 @@ describe('file names in the pack', () => {
         entry(3, second),
       ],
       new Map(),
+      'decimal',
       '{job}_{ref}',
     );
     expect(photos.map((p) => p.fileName)).toEqual([

@@ -38,7 +38,10 @@ describe('photos.csv', () => {
   const placeNames = new Map([
     [1, { locality: 'Ely', adminArea: 'Cambridgeshire', postcode: 'CB7 4AA', country: 'UK' }],
   ]);
-  const text = photosCsv(packPhotos([unlocated, located], placeNames, defaultFileNamePattern));
+  const text = photosCsv(
+    packPhotos([unlocated, located], placeNames, 'decimal', defaultFileNamePattern),
+    'decimal',
+  );
 
   it('starts with a byte-order mark and ends every record with CRLF', () => {
     expect(text.startsWith('\uFEFF"file",')).toBe(true);
@@ -48,13 +51,14 @@ describe('photos.csv', () => {
 
   it('reads back to the columns and values of each photo, oldest first', () => {
     const [header, ...rows] = parseCsv(text.slice(1));
-    expect(header).toEqual([...csvColumns]);
+    expect(header).toEqual(csvColumns('decimal'));
     expect(rows).toEqual([
       [
         'Cairnly_20250715_090507.jpg',
         '2025-07-15T09:05:07+01:00',
         '52.399213',
         '-0.262713',
+        '52.399213, -0.262713',
         '6.5',
         '-2.25',
         '12 High St, Ely',
@@ -84,6 +88,7 @@ describe('photos.csv', () => {
         '',
         '',
         '',
+        '',
       ],
     ]);
   });
@@ -97,12 +102,19 @@ describe('photos.csv', () => {
   ])('text that a spreadsheet would run, $notes, is kept as text', ({ notes, cell }) => {
     const [, row] = parseCsv(
       photosCsv(
-        packPhotos([{ ...located, annotationText: notes }], new Map(), defaultFileNamePattern),
+        packPhotos(
+          [{ ...located, annotationText: notes }],
+          new Map(),
+          'decimal',
+          defaultFileNamePattern,
+        ),
+        'decimal',
       ).slice(1),
     );
-    expect(row?.[csvColumns.indexOf('notes')]).toBe(cell);
+    const columns = csvColumns('decimal');
+    expect(row?.[columns.indexOf('notes')]).toBe(cell);
     // A negative longitude is a number and is never touched.
-    expect(row?.[csvColumns.indexOf('longitude')]).toBe('-0.262713');
+    expect(row?.[columns.indexOf('longitude')]).toBe('-0.262713');
   });
 });
 
@@ -131,13 +143,14 @@ describe('the stamp fields in photos.csv', () => {
       }),
     ],
     new Map(),
+    'decimal',
     '{job}_{seq}',
   );
-  const [header, ...rows] = parseCsv(photosCsv(photos).slice(1));
+  const [header, ...rows] = parseCsv(photosCsv(photos, 'decimal').slice(1));
   const byColumn = rows.map((row) => Object.fromEntries(header!.map((h, i) => [h, row[i]])));
 
   it('has one column per distinct label, letter case aside, in the order they first appear', () => {
-    expect(header?.slice(csvColumns.length)).toEqual([
+    expect(header?.slice(csvColumns('decimal').length)).toEqual([
       'Permit',
       'Inspector',
       'notes (field)',

@@ -4,14 +4,25 @@
  * text starts with a byte-order mark so that spreadsheet programs read it as
  * UTF-8 and show accents right.
  */
+import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import type { FieldColumn, PackPhoto } from './pack-photo';
 import { fieldColumns, fieldValue, plainNumber } from './pack-photo';
 
-export const csvColumns = [
-  'file',
-  'captured_at',
-  'latitude',
-  'longitude',
+/**
+ * The column after latitude and longitude: the position as the stamp writes it, named after the
+ * format chosen in the settings (decimal degrees where that format does not reach the photo).
+ */
+export const coordinateColumns: Readonly<Record<CoordinateFormat, string>> = {
+  decimal: 'coordinates_decimal',
+  dms: 'coordinates_dms',
+  ddm: 'coordinates_ddm',
+  utm: 'coordinates_utm',
+  mgrs: 'coordinates_mgrs',
+  plusCode: 'coordinates_plus_code',
+};
+
+const csvColumnsBefore = ['file', 'captured_at', 'latitude', 'longitude'] as const;
+const csvColumnsAfter = [
   'accuracy_m',
   'altitude_m',
   'address',
@@ -24,6 +35,11 @@ export const csvColumns = [
   'job',
   'job_reference',
 ] as const;
+
+/** The columns, in order, for a pack made with `format`. */
+export function csvColumns(format: CoordinateFormat): string[] {
+  return [...csvColumnsBefore, coordinateColumns[format], ...csvColumnsAfter];
+}
 
 /** A field as it stands in the file, quotes included. */
 export function csvField(value: string): string {
@@ -58,6 +74,7 @@ export function csvRow(photo: PackPhoto, fields: readonly FieldColumn[] = []): s
     photo.capturedAtIso,
     number(photo.position?.latitude ?? null),
     number(photo.position?.longitude ?? null),
+    text(photo.coordinates),
     number(entry.accuracy),
     number(entry.altitude),
     text(photo.address),
@@ -76,9 +93,10 @@ export function csvRow(photo: PackPhoto, fields: readonly FieldColumn[] = []): s
 const byteOrderMark = '\uFEFF';
 
 /** Every text cell, the typed labels of the header included, goes through the formula guard. */
-export function photosCsv(photos: readonly PackPhoto[]): string {
-  const fields = fieldColumns(photos, csvColumns);
-  const header = [...csvColumns, ...fields.map(({ column }) => spreadsheetSafe(column))];
+export function photosCsv(photos: readonly PackPhoto[], format: CoordinateFormat): string {
+  const columns = csvColumns(format);
+  const fields = fieldColumns(photos, columns);
+  const header = [...columns, ...fields.map(({ column }) => spreadsheetSafe(column))];
   const rows = [header, ...photos.map((photo) => csvRow(photo, fields))];
   return byteOrderMark + rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
 }

@@ -26,6 +26,7 @@ function photo(jobSnapshot: string | null): Photo {
     jobSeq: jobSnapshot === null ? null : 1,
     jobSnapshot,
     jobText: null,
+    addressSource: null,
   };
 }
 

@@ -51,6 +51,7 @@ import { ThumbButton } from './ThumbButton';
 import { CameraUpdateOffer } from './UpdateButton';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
+import { StorageUnsupportedNotice } from '../../widgets/StorageUnsupportedNotice';
 import { fitAspect, type BoxSize } from '../../widgets/layout';
 
 const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
@@ -106,6 +107,7 @@ export function CameraScreen() {
     <ScreenColumn>
       <CameraTitleBar />
       <JobChipBar />
+      <StorageUnsupportedNotice />
       <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
     </ScreenColumn>
   );

@@ -21,9 +21,11 @@ import { useAppNavigation } from '../../../core/router/navigation-context';
 import { invalidate, valueOr } from '../../../core/state/cells';
 import { useCell, useCellStore, useNotifier } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
+import { coordinateFormatNames } from '../../../core/utils/coordinate-formats';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { diskUsageProvider, photoCountProvider } from '../../providers/gallery-providers';
 import { hostProvider } from '../../providers/host-providers';
+import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { SettingsNotifier } from '../../providers/profile-providers';
@@ -46,7 +48,8 @@ import { clearPhotos } from './clear-photos';
 import type { DeleteProgress } from './clear-photos';
 import { DeleteProgressDialog } from './DeleteProgressDialog';
 import { ProfileRow } from './ProfileRow';
-import { Reading, Row, SegmentedControl, Section, SwitchRow } from './settings-elements';
+import { CoordinateFormatSheet } from './CoordinateFormatSheet';
+import { Reading, Row, Section, SwitchRow } from './settings-elements';
 import { galleryCopySubtitle, photoCountText, spaceUsedText } from './settings-texts';
 import { VersionFooter } from './VersionFooter';
 import { FileNamesRow } from './FileNamesRow';
@@ -59,11 +62,6 @@ export const mayBeClearedText = 'The browser may clear photos when space runs lo
 export const keepGrantedMessage = 'The browser now keeps the photos on this device.';
 export const keepRefusedMessage =
   'The browser did not agree to keep the photos. Install Cairnly to the home screen, then try again.';
-
-const coordinateSegments: readonly (readonly [CoordinateFormat, string])[] = [
-  ['decimal', 'Decimal'],
-  ['dms', 'DMS'],
-];
 
 /** The settings branch has been on screen at least once (its counters are not read before). */
 function useShownOnce(): boolean {
@@ -222,19 +220,10 @@ export function SettingsScreen() {
           title="Location"
           rows={[
             switchRow('gpsHighAccuracy'),
-            <Row
+            <CoordinateFormatRow
               key="format"
-              icon={<Grid3x3Rounded />}
-              title="Coordinate format"
-              subtitle="In overlays and shared text"
-              trailing={
-                <SegmentedControl
-                  label="Coordinate format"
-                  value={settings.coordinateFormat}
-                  segments={coordinateSegments}
-                  onChanged={(format) => change(() => notifier.setCoordinateFormat(format))}
-                />
-              }
+              current={settings.coordinateFormat}
+              onPick={(format) => change(() => notifier.setCoordinateFormat(format))}
             />,
           ]}
         />
@@ -302,6 +291,60 @@ function SyncRow({ onTap }: { onTap: () => void }) {
       color={paused ? cssPalette.error : cssPalette.ink}
       trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />}
       onTap={onTap}
+    />
+  );
+}
+
+/** The format's name at the row's end; a tap opens the sheet with every format and an example. */
+function CoordinateFormatRow({
+  current,
+  onPick,
+}: {
+  current: CoordinateFormat;
+  onPick: (format: CoordinateFormat) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Row
+        icon={<Grid3x3Rounded />}
+        title="Coordinate format"
+        subtitle="In overlays and shared text"
+        trailing={<Reading text={coordinateFormatNames[current]} />}
+        onTap={() => setOpen(true)}
+      />
+      {open && (
+        <OpenCoordinateFormatSheet
+          current={current}
+          onPick={(format) => {
+            setOpen(false);
+            onPick(format);
+          }}
+          onDismiss={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}
+
+/** The sheet while it is open: only then does the page follow the fix, for the examples. */
+function OpenCoordinateFormatSheet({
+  current,
+  onPick,
+  onDismiss,
+}: {
+  current: CoordinateFormat;
+  onPick: (format: CoordinateFormat) => void;
+  onDismiss: () => void;
+}) {
+  const fix = currentFix(useCell(locationStreamProvider));
+  return (
+    <CoordinateFormatSheet
+      open
+      current={current}
+      position={fix}
+      onPick={onPick}
+      onDismiss={onDismiss}
     />
   );
 }

@@ -49,6 +49,19 @@ export function Entry({ line }: { line: DetailLine }) {
         }}
       >
         {line.value}
+        {line.note !== undefined && (
+          <span
+            style={{
+              ...textStyles.bodyMuted,
+              fontSize: 12.5,
+              display: 'block',
+              marginTop: 4,
+              whiteSpace: 'normal',
+            }}
+          >
+            {line.note}
+          </span>
+        )}
       </dd>
     </div>
   );

@@ -4,7 +4,7 @@
  * (`photoFileNames`).
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import { formatCoordinates } from '../../../core/utils/coordinates';
+import { formatCoordinates } from '../../../core/utils/coordinate-formats';
 import { formatFull } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
