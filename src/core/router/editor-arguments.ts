@@ -16,19 +16,21 @@ export const editorArgumentKeys = [
   'profile',
   'settings',
   'capturedAt',
+  'compass',
+  'clock',
   'job',
 ] as const;
 
+/** The keys that may hold null: no fix, no compass, no clock error known, no job chosen. */
+const nullableKeys: readonly EditorArgumentKey[] = ['location', 'compass', 'clock', 'job'];
+
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
-/** The keys that may hold null: no fix yet, no job chosen. */
-const mayBeNull: ReadonlySet<EditorArgumentKey> = new Set(['location', 'job']);
-
 /**
- * Exactly these keys, read at the shutter; only "location" and "job" may hold null. The router needs
- * only the image (to let it go) and the time; the editor declares the types of the captured
- * content into this interface (`editor-argument-map.ts` beside it), so that the router keeps
- * no dependency on the data models.
+ * Exactly these keys, read at the shutter; only "location", "compass", "clock" and "job" may
+ * hold null. The router needs only the image (to let it go) and the time; the editor declares
+ * the types of the captured content into this interface (`editor-argument-map.ts` beside it),
+ * so that the router keeps no dependency on the data models.
  */
 export interface EditorArgumentMap {
   /** The captured photo, decoded with its longer edge at most 1600 pixels. */
@@ -48,7 +50,7 @@ let counter = 0;
 export function storeEditorArguments(map: EditorArgumentMap): string {
   for (const key of editorArgumentKeys) {
     const value: unknown = map[key];
-    if (value === undefined || (!mayBeNull.has(key) && value === null)) {
+    if (value === undefined || (!nullableKeys.includes(key) && value === null)) {
       throw new Error(`The editor needs "${key}".`);
     }
   }

@@ -95,6 +95,8 @@ function editorMap() {
     profile: new UserProfile(),
     settings: new AppSettings(),
     capturedAt: new Date(),
+    compass: null,
+    clock: null,
     job: null,
   };
   return { map, released: () => released };

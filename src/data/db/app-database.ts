@@ -15,12 +15,15 @@ import { haversineDistance } from '../../platform/distance';
 import type { CachedAddress } from '../models/cached-address';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
+import { captureContext } from './capture-context';
 import { toFtsQuery } from './fts-query';
 import { LivePhotoList } from './live-photo-list';
 import type { LivePhotoListOptions, PhotoListSnapshot, PhotoPage } from './live-photo-list';
 import { PhotoChangeFeed } from './photo-changes';
 import type { PhotoChangeBody, PhotoChangeListener } from './photo-changes';
 import {
+  addAddressSourceColumn,
+  addCaptureContextColumns,
   addJobColumns,
   addSiteIdColumn,
   createJobIdIndex,
@@ -28,7 +31,6 @@ import {
   createJobsPhotosFts,
   createJobsTable,
   dropFullTextIndex,
-  addAddressSourceColumn,
   createAddressCachePositionIndex,
   createAddressCacheTable,
   createCapturedAtIndex,
@@ -153,6 +155,12 @@ async function upgradeToVersion4(raw: SqliteConnection): Promise<void> {
   await raw.run(addAddressSourceColumn);
 }
 
+/** Version 5 keeps the capture's zone, the clock's measured error and the camera's heading. */
+async function upgradeToVersion5(raw: SqliteConnection): Promise<void> {
+  // Every photo stored before knows none of them: NULL, never a guess.
+  for (const statement of addCaptureContextColumns) await raw.run(statement);
+}
+
 /**
  * Jobs: their table, the photos' job columns (every existing photo belongs to
  * no job), and the search index again with the job's texts as a third column,
@@ -173,7 +181,8 @@ const schemaUpgrades: readonly SchemaUpgrade[] = [
   { version: 2, run: upgradeToVersion2 },
   { version: 3, run: upgradeToVersion3 },
   { version: 4, run: upgradeToVersion4 },
-  { version: 5, run: addJobs },
+  { version: 5, run: upgradeToVersion5 },
+  { version: 6, run: addJobs },
 ];
 
 async function createVersion2(raw: SqliteConnection): Promise<void> {
@@ -234,6 +243,7 @@ export function toEntry(photo: Photo): PhotoEntry {
     jobId: photo.jobId,
     jobSeq: photo.jobSeq,
     jobSnapshot: photo.jobSnapshot,
+    ...captureContext(photo),
   };
 }
 
@@ -244,8 +254,9 @@ const entriesOf = (rows: Selectable<PhotosTable>[]) =>
 const entryColumns =
   'photos.id, photos.file_path, photos.thumb_path, photos.captured_at, photos.latitude, ' +
   'photos.longitude, photos.accuracy, photos.altitude, photos.address, photos.annotation_text, ' +
-  'photos.profile_snapshot, photos.address_source, photos.job_id, photos.job_seq, ' +
-  'photos.job_snapshot';
+  'photos.profile_snapshot, photos.address_source, photos.utc_offset_minutes, photos.clock_error_ms, ' +
+  'photos.clock_error_source, photos.heading, photos.heading_reference, photos.job_id, ' +
+  'photos.job_seq, photos.job_snapshot';
 
 /** Entries from rows in the column form; texts repeated on many rows stay one string. */
 export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
@@ -265,6 +276,11 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
   const jobSeq = column('job_seq');
   const jobSnapshot = column('job_snapshot');
   const addressSource = column('address_source');
+  const utcOffsetMinutes = column('utc_offset_minutes');
+  const clockErrorMs = column('clock_error_ms');
+  const clockErrorSource = column('clock_error_source');
+  const heading = column('heading');
+  const headingReference = column('heading_reference');
   const entries = new Array<PhotoEntry>(result.rowCount);
   for (let row = 0; row < result.rowCount; row += 1) {
     entries[row] = {
@@ -283,6 +299,13 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
       jobId: jobId(row) as number | null,
       jobSeq: jobSeq(row) as number | null,
       jobSnapshot: jobSnapshot(row) as string | null,
+      ...captureContext({
+        utcOffsetMinutes: utcOffsetMinutes(row),
+        clockErrorMs: clockErrorMs(row),
+        clockErrorSource: clockErrorSource(row),
+        heading: heading(row),
+        headingReference: headingReference(row),
+      }),
     };
   }
   return entries;

@@ -28,6 +28,11 @@ export interface PhotosTable {
   job_snapshot: string | null;
   job_text: string | null;
   address_source: string | null;
+  utc_offset_minutes: number | null;
+  clock_error_ms: number | null;
+  clock_error_source: string | null;
+  heading: number | null;
+  heading_reference: string | null;
 }
 
 export interface JobsTable {
@@ -126,6 +131,16 @@ export interface Photo {
   /** The snapshot's texts, for the search index. */
   readonly jobText: string | null;
   readonly addressSource: AddressSource | null;
+  /** Minutes east of UTC of the capture's zone. */
+  readonly utcOffsetMinutes: number | null;
+  /** Device time minus true time at capture, when the clock was found off. */
+  readonly clockErrorMs: number | null;
+  /** 'server', 'build' or 'photo': what the error was measured against. */
+  readonly clockErrorSource: string | null;
+  /** Degrees clockwise from north the camera looked. */
+  readonly heading: number | null;
+  /** 'T' (true north) or 'M' (magnetic north). */
+  readonly headingReference: string | null;
 }
 
 export interface Site {
@@ -170,6 +185,11 @@ const photoColumns = {
   jobSnapshot: 'job_snapshot',
   jobText: 'job_text',
   addressSource: 'address_source',
+  utcOffsetMinutes: 'utc_offset_minutes',
+  clockErrorMs: 'clock_error_ms',
+  clockErrorSource: 'clock_error_source',
+  heading: 'heading',
+  headingReference: 'heading_reference',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
 
 const siteColumns = {
@@ -245,6 +265,11 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     jobSnapshot: row.job_snapshot,
     jobText: row.job_text,
     addressSource: addressSourceFrom(row.address_source),
+    utcOffsetMinutes: row.utc_offset_minutes,
+    clockErrorMs: row.clock_error_ms,
+    clockErrorSource: row.clock_error_source,
+    heading: row.heading,
+    headingReference: row.heading_reference,
   };
 }
 

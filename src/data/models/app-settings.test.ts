@@ -3,7 +3,7 @@ import { AppSettings, defaultSettings } from './app-settings';
 import type { AppSettingsFields } from './app-settings';
 
 describe('AppSettings', () => {
-  it('defaults to every stamp element on, decimal, high accuracy, gallery on, review on, today’s file names', () => {
+  it('defaults to every stamp element on but the zone, decimal, high accuracy, gallery on, review on, today’s file names', () => {
     expect({ ...defaultSettings }).toEqual({
       showTimestamp: true,
       showLocation: true,
@@ -13,6 +13,8 @@ describe('AppSettings', () => {
       coordinateFormat: 'decimal',
       saveToGallery: true,
       skipReview: false,
+      showTimeZone: false,
+      showDirection: true,
       showJobOnStamp: true,
       fileNamePattern: 'Cairnly_{date}_{time}',
     });
@@ -29,6 +31,8 @@ describe('AppSettings', () => {
     { coordinateFormat: 'dms' },
     { saveToGallery: false },
     { skipReview: true },
+    { showTimeZone: true },
+    { showDirection: false },
     { showJobOnStamp: false },
     { fileNamePattern: '{job}_{seq}' },
   ])('copyWith(%o) changes that field alone', (change) => {

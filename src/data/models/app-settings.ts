@@ -17,6 +17,10 @@ export interface AppSettingsFields {
   readonly saveToGallery: boolean;
   /** Save each capture at once, without the editor step. */
   readonly skipReview: boolean;
+  /** Add the UTC offset to the stamp's time. */
+  readonly showTimeZone: boolean;
+  /** Draw the camera's compass heading after the coordinates (only where there is one). */
+  readonly showDirection: boolean;
   /** Draw the job's name and reference above its stamp fields. */
   readonly showJobOnStamp: boolean;
   /** How the files the app hands out are named (file-names.ts). */
@@ -35,6 +39,8 @@ const defaults: AppSettingsFields = {
   coordinateFormat: 'decimal',
   saveToGallery: true,
   skipReview: false,
+  showTimeZone: false,
+  showDirection: true,
   showJobOnStamp: true,
   fileNamePattern: defaultFileNamePattern,
 };
@@ -53,6 +59,8 @@ export class AppSettings implements AppSettingsFields {
   readonly coordinateFormat: CoordinateFormat;
   readonly saveToGallery: boolean;
   readonly skipReview: boolean;
+  readonly showTimeZone: boolean;
+  readonly showDirection: boolean;
   readonly showJobOnStamp: boolean;
   readonly fileNamePattern: string;
 
@@ -65,6 +73,8 @@ export class AppSettings implements AppSettingsFields {
     this.coordinateFormat = fields.coordinateFormat ?? defaults.coordinateFormat;
     this.saveToGallery = fields.saveToGallery ?? defaults.saveToGallery;
     this.skipReview = fields.skipReview ?? defaults.skipReview;
+    this.showTimeZone = fields.showTimeZone ?? defaults.showTimeZone;
+    this.showDirection = fields.showDirection ?? defaults.showDirection;
     this.showJobOnStamp = fields.showJobOnStamp ?? defaults.showJobOnStamp;
     this.fileNamePattern = fields.fileNamePattern ?? defaults.fileNamePattern;
     Object.freeze(this);
@@ -81,6 +91,8 @@ export class AppSettings implements AppSettingsFields {
       coordinateFormat: changes.coordinateFormat ?? this.coordinateFormat,
       saveToGallery: changes.saveToGallery ?? this.saveToGallery,
       skipReview: changes.skipReview ?? this.skipReview,
+      showTimeZone: changes.showTimeZone ?? this.showTimeZone,
+      showDirection: changes.showDirection ?? this.showDirection,
       showJobOnStamp: changes.showJobOnStamp ?? this.showJobOnStamp,
       fileNamePattern: changes.fileNamePattern ?? this.fileNamePattern,
     });
@@ -97,11 +109,16 @@ export class AppSettings implements AppSettingsFields {
       this.coordinateFormat === other.coordinateFormat &&
       this.saveToGallery === other.saveToGallery &&
       this.skipReview === other.skipReview &&
+      this.showTimeZone === other.showTimeZone &&
+      this.showDirection === other.showDirection &&
       this.showJobOnStamp === other.showJobOnStamp &&
       this.fileNamePattern === other.fileNamePattern
     );
   }
 }
 
-/** A fresh install: every stamp element on, decimal coordinates, the review step on. */
+/**
+ * A fresh install: every stamp element on (the direction wherever the device has a compass), no
+ * zone after the time, decimal coordinates, the review step on.
+ */
 export const defaultSettings = new AppSettings();

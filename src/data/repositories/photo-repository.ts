@@ -1,4 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
+import { captureContextColumns } from '../db/capture-context';
 import type { Photo } from '../db/tables';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
@@ -24,19 +25,32 @@ export interface PhotoRepositoryOptions {
 /** Photos whose files are deleted at the same time. */
 const deletionsAtOnce = 8;
 
+/** The columns of a capture's context; a photo stored without them knows none of it. */
+type CaptureContextColumns =
+  'utcOffsetMinutes' | 'clockErrorMs' | 'clockErrorSource' | 'heading' | 'headingReference';
+
 /**
- * What a new photo is stored with; every value is written, nulls included.
- * Its number within the job and its search text are the database's to set.
+ * What a new photo is stored with; every value is written, nulls included. The capture's zone,
+ * clock and heading may be left out: the photo then knows none of them. Its number within the
+ * job and its search text are the database's to set.
  */
 export type NewPhoto = Omit<
   Photo,
-  'id' | 'siteId' | 'capturedAt' | 'jobId' | 'jobSeq' | 'jobSnapshot' | 'jobText'
-> & {
-  capturedAt: Date;
-  /** The job at the shutter and its snapshot (`toJobSnapshotJson`); none when absent. */
-  jobId?: number | null;
-  jobSnapshot?: string | null;
-};
+  | 'id'
+  | 'siteId'
+  | 'capturedAt'
+  | CaptureContextColumns
+  | 'jobId'
+  | 'jobSeq'
+  | 'jobSnapshot'
+  | 'jobText'
+> &
+  Pick<PhotoEntry, 'utcOffsetMinutes' | 'clock' | 'heading'> & {
+    capturedAt: Date;
+    /** The job at the shutter and its snapshot (`toJobSnapshotJson`); none when absent. */
+    jobId?: number | null;
+    jobSnapshot?: string | null;
+  };
 
 /**
  * The one way photos are added, found and removed. A removed photo's files go
@@ -96,8 +110,13 @@ export class PhotoRepository {
   /** Stores the photo's row and, while sync is on, its upload in the same request. */
   async addPhoto(photo: NewPhoto): Promise<number> {
     const queue = await this.queueUploads();
+    const { utcOffsetMinutes, clock, heading, ...columns } = photo;
     return this.database.insertPhoto(
-      { ...photo, capturedAt: Math.floor(photo.capturedAt.getTime()) },
+      {
+        ...columns,
+        ...captureContextColumns({ utcOffsetMinutes, clock, heading }),
+        capturedAt: Math.floor(photo.capturedAt.getTime()),
+      },
       queue ? { queueUpload: { queuedAt: this.now() } } : {},
     );
   }

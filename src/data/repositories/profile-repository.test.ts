@@ -54,6 +54,8 @@ describe('ProfileRepository', () => {
       'settings.coordinateFormat',
       'settings.saveToGallery',
       'settings.skipReview',
+      'settings.showTimeZone',
+      'settings.showDirection',
       'settings.showJobOnStamp',
       'settings.fileNamePattern',
       'jobs.current',
@@ -171,6 +173,8 @@ describe('ProfileRepository', () => {
       { op: 'set', key: 'settings.coordinateFormat', value: 'dms' },
       { op: 'set', key: 'settings.saveToGallery', value: 'true' },
       { op: 'set', key: 'settings.skipReview', value: 'false' },
+      { op: 'set', key: 'settings.showTimeZone', value: 'false' },
+      { op: 'set', key: 'settings.showDirection', value: 'true' },
       { op: 'set', key: 'settings.showJobOnStamp', value: 'true' },
       { op: 'set', key: 'settings.fileNamePattern', value: 'Cairnly_{date}_{time}' },
     ]);
@@ -180,7 +184,7 @@ describe('ProfileRepository', () => {
 
   it.each<[string, (r: ProfileRepository) => Promise<void>, number]>([
     ['saveProfile', (r) => r.saveProfile(new UserProfile({ name: 'Ann' })), 5],
-    ['saveSettings', (r) => r.saveSettings(defaultSettings), 10],
+    ['saveSettings', (r) => r.saveSettings(defaultSettings), Object.keys(settingsKeys).length],
   ])('%s starts each write only after the one before has resolved', async (_op, save, count) => {
     const { store, repository } = await open();
     store.holdWrites = true;
@@ -201,6 +205,8 @@ describe('ProfileRepository', () => {
     { coordinateFormat: 'dms' },
     { saveToGallery: false },
     { skipReview: true },
+    { showTimeZone: true },
+    { showDirection: false },
     { showJobOnStamp: false },
     { fileNamePattern: '{job}_{seq}' },
   ])('reads back settings saved with %o after reopening', async (change) => {

@@ -25,6 +25,8 @@ export const settingsKeys = Object.freeze({
   coordinateFormat: 'settings.coordinateFormat',
   saveToGallery: 'settings.saveToGallery',
   skipReview: 'settings.skipReview',
+  showTimeZone: 'settings.showTimeZone',
+  showDirection: 'settings.showDirection',
   showJobOnStamp: 'settings.showJobOnStamp',
   fileNamePattern: 'settings.fileNamePattern',
 } as const satisfies Record<keyof AppSettingsFields, string>);
@@ -87,6 +89,8 @@ export class ProfileRepository {
       coordinateFormat: formatFromText(this.store.getString(settingsKeys.coordinateFormat)),
       saveToGallery: flag(settingsKeys.saveToGallery, d.saveToGallery),
       skipReview: flag(settingsKeys.skipReview, d.skipReview),
+      showTimeZone: flag(settingsKeys.showTimeZone, d.showTimeZone),
+      showDirection: flag(settingsKeys.showDirection, d.showDirection),
       showJobOnStamp: flag(settingsKeys.showJobOnStamp, d.showJobOnStamp),
       fileNamePattern: patternFromText(this.store.getString(settingsKeys.fileNamePattern)),
     });
@@ -103,6 +107,8 @@ export class ProfileRepository {
     await this.store.setString(settingsKeys.coordinateFormat, settings.coordinateFormat);
     await this.store.setBool(settingsKeys.saveToGallery, settings.saveToGallery);
     await this.store.setBool(settingsKeys.skipReview, settings.skipReview);
+    await this.store.setBool(settingsKeys.showTimeZone, settings.showTimeZone);
+    await this.store.setBool(settingsKeys.showDirection, settings.showDirection);
     await this.store.setBool(settingsKeys.showJobOnStamp, settings.showJobOnStamp);
     await this.store.setString(settingsKeys.fileNamePattern, settings.fileNamePattern);
   }

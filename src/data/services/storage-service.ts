@@ -12,7 +12,7 @@ import type { PickedImage } from '../../platform/image-picker';
 import type { Stream } from '../../platform/stream';
 import type { LocationData } from '../models/location-data';
 import { DiskUsageMeter } from './disk-usage-meter';
-import { insertPhotoExif } from './exif';
+import { insertPhotoExif, type CaptureTags } from './exif';
 import type { JobSnapshot } from '../models/job';
 import { insertJobXmp } from './xmp';
 import { SavesInFlight, sweepOrphans, type OrphanSweepReport } from './orphan-sweep';
@@ -161,10 +161,11 @@ export class StorageService {
     jpeg: Uint8Array,
     capturedAt: Date,
     location: LocationData | null,
+    capture?: CaptureTags,
     job: JobSnapshot | null = null,
   ): Uint8Array {
     try {
-      const tagged = insertPhotoExif(jpeg, capturedAt, location);
+      const tagged = insertPhotoExif(jpeg, capturedAt, location, capture);
       return job === null ? tagged : insertJobXmp(tagged, job);
     } catch (error) {
       throw new Error(photoTagFailedMessage, { cause: error });

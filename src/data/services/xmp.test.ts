@@ -86,8 +86,14 @@ describe('the job in a photo’s XMP packet', () => {
     const storage = new StorageService(new FakeFileSystem(), { now: () => 0 });
     const without = exiftool(storage.tagPhoto(smallJpeg(), capturedAt, london));
     expect(Object.keys(without.tags).filter((tag) => tag.startsWith('XMP'))).toEqual([]);
-    const withJob = exiftool(storage.tagPhoto(smallJpeg(), capturedAt, london, job));
+    // Beside the EXIF of a heading and a clock found off, which make the EXIF segment larger.
+    const capture = {
+      heading: { degrees: 47.26, reference: 'T' as const },
+      clock: { errorMs: 11_520_000, source: 'server' as const },
+    };
+    const withJob = exiftool(storage.tagPhoto(smallJpeg(), capturedAt, london, capture, job));
     expect(withJob.warnings).toEqual([]);
     expect(withJob.tags['XMP-dc:Subject']).toBe(job.name);
+    expect(withJob.tags['GPS:GPSImgDirectionRef']).toBe('T');
   });
 });

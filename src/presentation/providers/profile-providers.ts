@@ -110,6 +110,14 @@ export class SettingsNotifier extends Notifier<AppSettings> {
     return this.change({ skipReview: value });
   }
 
+  toggleTimeZone(value: boolean): Promise<void> {
+    return this.change({ showTimeZone: value });
+  }
+
+  toggleDirection(value: boolean): Promise<void> {
+    return this.change({ showDirection: value });
+  }
+
   toggleShowJobOnStamp(value: boolean): Promise<void> {
     return this.change({ showJobOnStamp: value });
   }

@@ -2,10 +2,16 @@
  * One photo as every part of a pack describes it, built once so that the
  * report, the map files and the spreadsheet name and describe it alike.
  */
-import { format } from 'date-fns';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { formatCoordinates } from '../../../core/utils/coordinate-formats';
-import { formatDateYear, formatTime, formatWeekday } from '../../../core/utils/date-formatter';
+import {
+  createPattern,
+  formatDateYear,
+  formatTime,
+  formatUtcOffset,
+  formatWeekday,
+  localUtcOffsetMinutes,
+} from '../../../core/utils/date-formatter';
 import { jobSnapshotFromJson, type JobSnapshot } from '../../models/job';
 import type { PhotoEntry } from '../../models/photo-entry';
 import { fileNameBase, photoFileNames } from '../file-names';
@@ -18,7 +24,7 @@ export interface PackPhoto {
   readonly fileName: string;
   /** The job as it was when the photo was taken, or null. */
   readonly job: JobSnapshot | null;
-  /** Capture time in ISO 8601 with the local offset: "2025-03-07T14:03:09+00:00". */
+  /** Capture time in ISO 8601 with the capture's offset: "2025-03-07T14:03:09+00:00". */
   readonly capturedAtIso: string;
   /** Both coordinates, or null: a photo without them stays out of the map files. */
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
@@ -56,9 +62,15 @@ export function packFileName(
   return `${fileNameBase(pattern, { job, at: createdAt, seq: null })}_${count}-photos.zip`;
 }
 
-/** Local time with its offset from UTC, to the second. */
-export function isoWithOffset(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ssxxx");
+const isoLocal = createPattern("yyyy-MM-dd'T'HH:mm:ss");
+
+/**
+ * The time with its offset from UTC, to the second, as the clock read it in the zone
+ * `offsetMinutes` east of UTC (this device's zone when not given).
+ */
+export function isoWithOffset(date: Date, offsetMinutes: number | null = null): string {
+  const offset = offsetMinutes ?? localUtcOffsetMinutes(date);
+  return `${isoLocal.formatAt(date, offset)}${formatUtcOffset(offset)}`;
 }
 
 /**
@@ -112,7 +124,7 @@ export function packPhotos(
     entry,
     fileName: names[i] as string,
     job: jobSnapshotFromJson(entry.jobSnapshot),
-    capturedAtIso: isoWithOffset(entry.capturedAt),
+    capturedAtIso: isoWithOffset(entry.capturedAt, entry.utcOffsetMinutes ?? null),
     position:
       entry.latitude !== null && entry.longitude !== null
         ? { latitude: entry.latitude, longitude: entry.longitude }

@@ -34,6 +34,10 @@ const csvColumnsAfter = [
   'taken_by',
   'job',
   'job_reference',
+  'heading_deg',
+  'heading_ref',
+  'clock_error_s',
+  'clock_error_source',
 ] as const;
 
 /** The columns, in order, for a pack made with `format`. */
@@ -86,6 +90,10 @@ export function csvRow(photo: PackPhoto, fields: readonly FieldColumn[] = []): s
     text(photo.takenBy === '' ? null : photo.takenBy),
     text(photo.job?.name ?? null),
     text(photo.job === null || photo.job.reference === '' ? null : photo.job.reference),
+    number(entry.heading?.degrees ?? null),
+    entry.heading?.reference ?? '',
+    number(entry.clock == null ? null : entry.clock.errorMs / 1000),
+    entry.clock?.source ?? '',
     ...fields.map(({ label }) => text(fieldValue(photo, label))),
   ];
 }

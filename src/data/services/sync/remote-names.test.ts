@@ -27,6 +27,11 @@ function photo(jobSnapshot: string | null): Photo {
     jobSnapshot,
     jobText: null,
     addressSource: null,
+    utcOffsetMinutes: null,
+    clockErrorMs: null,
+    clockErrorSource: null,
+    heading: null,
+    headingReference: null,
   };
 }
 

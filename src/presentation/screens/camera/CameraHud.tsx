@@ -3,6 +3,7 @@ import { useCell } from '../../../core/state/hooks';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CameraCompass } from '../../providers/compass-providers';
 import type { JobSnapshot } from '../../../data/models/job';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
@@ -20,6 +21,8 @@ export const hudBottomInset = 88;
 
 export interface CameraHudProps {
   location: LocationData | null;
+  /** The camera's heading, or null without a compass. */
+  compass?: CameraCompass | null;
   profile: UserProfile;
   settings: AppSettings;
   job: JobSnapshot | null;
@@ -29,7 +32,7 @@ export interface CameraHudProps {
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, profile, settings, job }: CameraHudProps) {
+export function CameraHud({ location, compass = null, profile, settings, job }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -38,7 +41,9 @@ export function CameraHud({ location, profile, settings, job }: CameraHudProps) 
     return () => clearInterval(timer);
   }, [clock]);
 
-  const text = describeStampPanel(now, location, settings, job);
+  // As the shutter would record it now: against true north where there is a fix.
+  const heading = compass?.headingAt(location, now) ?? null;
+  const text = describeStampPanel(now, location, settings, heading, job);
   return (
     <div
       role={text === '' ? undefined : 'img'}
@@ -57,6 +62,7 @@ export function CameraHud({ location, profile, settings, job }: CameraHudProps) 
         size={hudLayerSize}
         capturedAt={now}
         location={location}
+        heading={heading}
         profile={profile}
         settings={settings}
         job={job}

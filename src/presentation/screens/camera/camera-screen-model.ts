@@ -19,6 +19,8 @@ import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import { photoClockOf } from '../../../data/services/clock-check';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type {
   CameraConnection,
@@ -31,6 +33,9 @@ import type { DecodedImage } from '../../../platform/imaging';
 import type { LifecycleListener } from '../../../platform/lifecycle';
 import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Subscription } from '../../../platform/stream';
+import { valueOr } from '../../../core/state/cells';
+import { clockCheckAt } from '../../providers/clock-providers';
+import { compassProvider, type CameraCompass } from '../../providers/compass-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import { captureJob, type CaptureJob } from '../../providers/job-providers';
@@ -78,6 +83,10 @@ export interface CaptureRecord {
   readonly settings: AppSettings;
   /** The job the photo is filed under, as it was at the shutter. */
   readonly job: CaptureJob | null;
+  /** The camera's heading, or null without a compass. */
+  readonly compass: CameraCompass | null;
+  /** How far off the device clock was found, or null. */
+  readonly clock: PhotoClock | null;
 }
 
 export interface CameraScreenState {
@@ -159,6 +168,11 @@ export function viewfinderAspect(state: CameraScreenState): number {
 
 function clamp01(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+}
+
+/** The heading a capture's stamp shows and its photo records. */
+export function recordHeading(record: CaptureRecord) {
+  return record.compass?.headingAt(record.location, record.capturedAt) ?? null;
 }
 
 export class CameraScreenModel {
@@ -365,6 +379,8 @@ export class CameraScreenModel {
     const location = currentFix(store.get(locationStreamProvider));
     const profile = store.get(profileProvider);
     const settings = store.get(settingsProvider);
+    const compass = valueOr(store.get(compassProvider), null);
+    const clock = photoClockOf(clockCheckAt(store, capturedAt.getTime()));
     // Known at once, unless the jobs are still being read; a lookup that fails files it under none.
     const jobAtShutter = captureJob(store).catch(() => null);
     let savedDirectly = false;
@@ -388,7 +404,16 @@ export class CameraScreenModel {
         (!settings.showLocation || location !== null)
       ) {
         savedDirectly = true;
-        await this.saveDirect({ capturedAt, image, location, profile, settings, job });
+        await this.saveDirect({
+          capturedAt,
+          image,
+          location,
+          profile,
+          settings,
+          compass,
+          clock,
+          job,
+        });
       } else {
         // The editor owns the image from here on and releases it.
         await this.deps.navigation.pushEditor({
@@ -397,6 +422,8 @@ export class CameraScreenModel {
           profile,
           settings,
           capturedAt,
+          compass,
+          clock,
           job,
         });
       }
@@ -428,6 +455,8 @@ export class CameraScreenModel {
         settings: record.settings,
         job: record.job,
         store,
+        heading: recordHeading(record),
+        clock: record.clock,
       });
       void this.deps.host.haptics.impact('medium').catch(() => undefined);
     } finally {

@@ -9,6 +9,8 @@ import { cssPalette } from '../../../core/theme/palette';
 import { fontFamilies } from '../../../core/theme/text-styles';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import type { CameraCompass } from '../../providers/compass-providers';
 import type { TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { CaptureJob } from '../../providers/job-providers';
@@ -41,6 +43,8 @@ export interface EditorScreenProps {
   profile: UserProfile;
   settings: AppSettings;
   capturedAt: Date;
+  compass: CameraCompass | null;
+  clock: PhotoClock | null;
   job: CaptureJob | null;
 }
 
@@ -181,6 +185,7 @@ function PhotoArea({
             size={size}
             capturedAt={props.capturedAt}
             location={state.location}
+            heading={props.compass?.headingAt(state.location, props.capturedAt) ?? null}
             profile={props.profile}
             settings={props.settings}
             job={props.job?.snapshot ?? null}

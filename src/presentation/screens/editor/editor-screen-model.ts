@@ -352,6 +352,8 @@ export class EditorScreenModel {
         job: args.job,
         store: this.deps.store,
         annotationText,
+        heading: args.compass?.headingAt(location, args.capturedAt) ?? null,
+        clock: args.clock,
       });
       this.overlays.clear();
       this.selection.set(null);

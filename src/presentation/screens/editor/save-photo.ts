@@ -15,6 +15,7 @@
  */
 import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
+import { localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
 import { bitmapEncodeArgs, encodeJpeg, type EncodedPair } from '../../../core/utils/jpeg-encoding';
 import {
   renderComposition,
@@ -22,6 +23,8 @@ import {
 } from '../../../core/utils/render-composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import { toSnapshotJson } from '../../../data/models/user-profile';
 import { toJobSnapshotJson } from '../../../data/models/job';
 import { photoFileName } from '../../../data/services/file-names';
@@ -62,6 +65,10 @@ export interface SavePhotoInput {
   annotationText?: string;
   /** The job at the shutter: the photo is filed under it and carries its snapshot. */
   job?: CaptureJob | null;
+  /** Which way the camera looked, as the stamp shows it; null or absent: no heading. */
+  heading?: PhotoHeading | null;
+  /** How far off the device clock was found at the shutter; null or absent: not found off. */
+  clock?: PhotoClock | null;
 }
 
 /** A write refused for lack of space, by the file system or by SQLite. */
@@ -86,7 +93,12 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
 
   const pair = await renderAndEncode(store, input.stampKey, input.imageWidth);
   markPhotoStep('encode');
-  const photo = storage.tagPhoto(pair.photo, capturedAt, location, job?.snapshot ?? null);
+  const context = {
+    utcOffsetMinutes: localUtcOffsetMinutes(capturedAt),
+    heading: input.heading ?? null,
+    clock: input.clock ?? null,
+  };
+  const photo = storage.tagPhoto(pair.photo, capturedAt, location, context, job?.snapshot ?? null);
   markPhotoStep('exif');
   const base = makeBaseName(host.clock.now());
 
@@ -117,6 +129,7 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
         thumbPath: written.thumbPath,
         jobId: job?.id ?? null,
         jobSnapshot: job === null ? null : toJobSnapshotJson(job.snapshot),
+        ...context,
       });
       markPhotoStep('insert', { id: stored });
       return { id: stored, photoPath: written.photoPath };

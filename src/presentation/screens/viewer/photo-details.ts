@@ -6,6 +6,8 @@ import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { coordinateText } from '../../../core/utils/coordinate-formats';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { headingText } from '../../../data/models/photo-heading';
+import { clockSourceText, photoClockText } from '../../../data/services/clock-check';
 import { tryProfileFromSnapshot } from '../../../data/models/user-profile';
 import { jobSnapshotFromJson } from '../../../data/models/job';
 
@@ -38,9 +40,9 @@ export function takenByText(snapshot: string | null): string | null {
 }
 
 /**
- * Position, address, altitude, notes, the job and its fields as they were
- * stamped, and taken-by, each only when there is something to say; a photo
- * without a position says so on its last line.
+ * Position, address, altitude, direction, clock, notes, the job and its fields as they were
+ * stamped, and taken-by, each only when there is something to say; a photo without a position
+ * says so on its last line.
  */
 export function detailLines(entry: PhotoEntry, format: CoordinateFormat): DetailLine[] {
   const lines: DetailLine[] = [];
@@ -68,6 +70,16 @@ export function detailLines(entry: PhotoEntry, format: CoordinateFormat): Detail
       label: 'Altitude',
       value: `${fixed(entry.altitude, 1)} m\nGPS ellipsoid`,
       mono: true,
+    });
+  }
+  if (entry.heading != null) {
+    lines.push({ label: 'Direction', value: headingText(entry.heading), mono: true });
+  }
+  if (entry.clock != null) {
+    lines.push({
+      label: 'Clock',
+      value: `${photoClockText(entry.clock)}\nMeasured against ${clockSourceText(entry.clock.source)}`,
+      mono: false,
     });
   }
   if (entry.annotationText !== null && entry.annotationText !== '') {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { JobSnapshot } from '../../../data/models/job';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
@@ -12,6 +13,7 @@ import {
   stampCanvasStyle,
   useStampFontsReady,
   useStampLogo,
+  useSteadyHeading,
 } from './stamp-canvas';
 import { useCoordinateFormatReady } from './use-coordinate-format-ready';
 import { layoutStamp, type Size } from './stamp-layout';
@@ -22,6 +24,8 @@ export interface CanvasHudProps {
   size: Size;
   capturedAt: Date;
   location: LocationData | null;
+  /** Which way the camera looks; null or absent: no direction. */
+  heading?: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
   /** The job at the shutter; its lines go under the address. */
@@ -37,6 +41,7 @@ export function CanvasHud({
   size,
   capturedAt,
   location,
+  heading = null,
   profile,
   settings,
   job = null,
@@ -56,6 +61,7 @@ export function CanvasHud({
   const { width, height } = size;
   const { width: areaWidth, height: areaHeight } = area;
   const time = capturedAt.getTime();
+  const headingValue = useSteadyHeading(heading);
   const { ready: logoReady, image: logoImage } = logo;
 
   useLayoutEffect(() => {
@@ -69,6 +75,7 @@ export function CanvasHud({
       area: box,
       capturedAt: new Date(time),
       location,
+      heading: headingValue,
       profile,
       settings,
       job,
@@ -89,6 +96,7 @@ export function CanvasHud({
     backing.height,
     time,
     location,
+    headingValue,
     profile,
     settings,
     job,

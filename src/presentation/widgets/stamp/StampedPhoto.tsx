@@ -9,6 +9,7 @@ import type {
 import { frameWhen } from '../../dom/animation-frame';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { JobSnapshot } from '../../../data/models/job';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
@@ -20,6 +21,7 @@ import {
   stampCanvasStyle,
   useStampFontsReady,
   useStampLogo,
+  useSteadyHeading,
 } from './stamp-canvas';
 import { useCoordinateFormatReady } from './use-coordinate-format-ready';
 import { layoutStamp, type Size } from './stamp-layout';
@@ -40,6 +42,8 @@ export interface StampedPhotoProps {
   size: Size;
   capturedAt: Date;
   location: LocationData | null;
+  /** Which way the camera looks; null or absent: no direction. */
+  heading?: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
   /** The job at the shutter; its lines go under the address. */
@@ -98,6 +102,7 @@ export function StampedPhoto({
   size,
   capturedAt,
   location,
+  heading = null,
   profile,
   settings,
   job = null,
@@ -117,6 +122,7 @@ export function StampedPhoto({
   // Compared by value, so a caller's fresh objects cause no repaint.
   const { width, height } = size;
   const time = capturedAt.getTime();
+  const headingValue = useSteadyHeading(heading);
 
   useLayoutEffect(() => {
     const ctx = prepareCanvas(photoRef.current, { width, height });
@@ -140,6 +146,7 @@ export function StampedPhoto({
       size: area,
       capturedAt: new Date(time),
       location,
+      heading: headingValue,
       profile,
       settings,
       job,
@@ -187,6 +194,7 @@ export function StampedPhoto({
     backing.height,
     time,
     location,
+    headingValue,
     profile,
     settings,
     job,
