@@ -8,7 +8,7 @@ import { recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
 import { AppDatabase } from './app-database';
-import { compareNewestFirst, LivePhotoList, photoListInfo } from './live-photo-list';
+import { compareNewestFirst, LivePhotoList } from './live-photo-list';
 import type { PhotoListSnapshot, PhotoListSource, PhotoPage } from './live-photo-list';
 import { PhotoChangeFeed } from './photo-changes';
 import type { PhotoChange } from './photo-changes';
@@ -144,24 +144,25 @@ describe('the live photo list against the database', () => {
     const a = await database.insertPhoto(photo(t0, 'a'));
     const list = record(database);
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(1));
-    const first = list.latest()!.entries;
-    expect(photoListInfo(first)?.delta).toBeNull();
+    const first = list.latest()!;
+    expect(first.delta).toBeNull();
 
     const b = await database.insertPhoto(photo(t0 + 60_000, 'b'));
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(2));
-    const second = list.latest()!.entries;
-    expect(photoListInfo(second)?.delta).toMatchObject({
-      fromVersion: photoListInfo(first)?.version,
+    const second = list.latest()!;
+    expect(second.version).not.toBe(first.version);
+    expect(second.delta).toMatchObject({
+      fromVersion: first.version,
       inserted: [expect.objectContaining({ id: b })],
       removed: [],
     });
     // Unchanged photos keep their objects.
-    expect(second[1]).toBe(first[0]);
+    expect(second.entries[1]).toBe(first.entries[0]);
 
     await database.deleteById(a);
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(1));
-    expect(photoListInfo(list.latest()!.entries)?.delta).toMatchObject({
-      fromVersion: photoListInfo(second)?.version,
+    expect(list.latest()!.delta).toMatchObject({
+      fromVersion: second.version,
       inserted: [],
       removed: [expect.objectContaining({ id: a })],
     });
@@ -169,6 +170,37 @@ describe('the live photo list against the database', () => {
     await database.close();
   });
 
+  it('follows rows that change in place: a job deleted with its photos kept leaves them under none', async () => {
+    const database = new AppDatabase(createNodeSqliteHost(dir));
+    const jobId = await database.insertJob(
+      { name: 'Riverside', reference: '', fields: [] },
+      new Date(t0),
+    );
+    const filed = (at: number, name: string) =>
+      database.insertPhoto({ ...photo(at, name), jobId, jobSnapshot: '{"name":"Riverside"}' });
+    const a = await filed(t0, 'a');
+    const other = await database.insertPhoto(photo(t0 + 60_000, 'other'));
+    const b = await filed(t0 + 120_000, 'b');
+    const list = record(database);
+    await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(3));
+    const before = list.latest()!;
+
+    await database.deleteJob(jobId, 'keep');
+    await vi.waitFor(() =>
+      expect(list.latest()?.entries.every((e) => e.jobId === null)).toBe(true),
+    );
+    const after = list.latest()!;
+    expect(after.entries).toEqual(await reread(database));
+    // The day grouping learns of both rows as taken out and put back; the other keeps its object.
+    expect(after.delta?.fromVersion).toBe(before.version);
+    expect(after.delta?.removed.map((e) => e.id).sort()).toEqual([a, b].sort());
+    expect(after.delta?.inserted.map((e) => e.id).sort()).toEqual([a, b].sort());
+    expect(after.entries.find((e) => e.id === other)).toBe(
+      before.entries.find((e) => e.id === other),
+    );
+    await list.cancel();
+    await database.close();
+  });
   it('follows the latest photo without a list of its own and ends its streams on close', async () => {
     const database = new AppDatabase(createNodeSqliteHost(dir));
     const heads: (number | null)[] = [];

@@ -76,6 +76,11 @@ export class PhotoRepository {
     return this.database.watchAll();
   }
 
+  /** The same list as complete snapshots, each with its change number and the change that made it. */
+  watchComplete(): Stream<PhotoListSnapshot> {
+    return this.database.watchComplete();
+  }
+
   /** The same list, a long one first as its first screenful (`complete` false). */
   watchList(): Stream<PhotoListSnapshot> {
     return this.database.watchList();

@@ -248,7 +248,7 @@ describe('web SQLite host', () => {
     const pending = [connection.run('SELECT 1'), connection.run('SELECT 2')];
     workers[0]!.crash('out of memory');
     for (const request of pending) {
-      await expect(request).rejects.toThrow('The database worker stopped: out of memory');
+      await expect(request).rejects.toThrow('The database worker stopped (out of memory).');
     }
     await expect(connection.run('SELECT 3')).rejects.toThrow('The database worker stopped');
     expect(workers[0]!.terminated).toBe(true);

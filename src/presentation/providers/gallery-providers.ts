@@ -17,9 +17,10 @@ import {
   valueCell,
 } from '../../core/state/cells';
 import type { AsyncValue, NotifierHandle } from '../../core/state/cells';
+import type { PhotoListSnapshot } from '../../data/db/live-photo-list';
 import type { PhotoEntry } from '../../data/models/photo-entry';
-import { DayGrouping } from './gallery-grouping';
-import type { GalleryGroup, GallerySort } from './gallery-grouping';
+import { groupList, groupSnapshot } from './gallery-grouping';
+import type { GalleryDays, GallerySort } from './gallery-grouping';
 import type { Job } from '../../data/models/job';
 import { jobSnapshotFromJson } from '../../data/models/job';
 import { jobsProvider } from './job-providers';
@@ -27,11 +28,11 @@ import { photoRepositoryProvider } from './photo-providers';
 import { storageServiceProvider } from './storage-providers';
 
 export { gallerySorts } from './gallery-grouping';
-export type { GalleryGroup, GallerySort } from './gallery-grouping';
+export type { GalleryDays, GalleryGroup, GallerySort } from './gallery-grouping';
 
-/** Every stored photo, newest capture first, again after every change. */
+/** Every stored photo, newest capture first, again after every change: the list's snapshots. */
 export const galleryStreamProvider = streamCell('galleryStreamProvider', (ref) =>
-  ref.watch(photoRepositoryProvider).watchAll(),
+  ref.watch(photoRepositoryProvider).watchComplete(),
 );
 
 /**
@@ -144,7 +145,7 @@ export const galleryJobChipsProvider = valueCell(
     const list = ref.watch(galleryStreamProvider);
     if (list.status !== 'data') return [];
     const jobs = ref.watch(jobsProvider);
-    return jobChips(list.value, jobs.status === 'data' ? jobs.value : null);
+    return jobChips(list.value.entries, jobs.status === 'data' ? jobs.value : null);
   },
   { autoDispose: true },
 );
@@ -171,20 +172,16 @@ export const gallerySearchResultsProvider = futureCell(
       return jobId === null ? found : found.filter((entry) => entry.jobId === jobId);
     }
     const matching = new Set(await repository.searchIds(query));
-    return photosOfJob(list.value, jobId).filter((entry) => matching.has(entry.id));
+    return photosOfJob(list.value.entries, jobId).filter((entry) => matching.has(entry.id));
   },
   { autoDispose: true },
 );
 
-/** Remembers the last grouping, so a change regroups only its own days. */
-const galleryGroupingProvider = valueCell('galleryGroupingProvider', () => new DayGrouping());
-
-const firstScreenGroups = new WeakSet<readonly GalleryGroup[]>();
-
-/** Groups made from the first screenful only, while the rest of the list is read. */
-export function isFirstScreenOnly(groups: readonly GalleryGroup[]): boolean {
-  return firstScreenGroups.has(groups);
-}
+/** The days last made from the photo list, so that the next snapshot regroups only its own days. */
+const lastGalleryDaysProvider = valueCell(
+  'lastGalleryDaysProvider',
+  (): { days: GalleryDays | null } => ({ days: null }),
+);
 
 function mapData<T, R>(value: AsyncValue<T>, map: (data: T) => R): AsyncValue<R> {
   return value.status === 'data' ? asyncData(map(value.value)) : value;
@@ -195,29 +192,33 @@ function mapData<T, R>(value: AsyncValue<T>, map: (data: T) => R): AsyncValue<R>
  * trimmed search text is not empty, else every photo; of the chosen job only,
  * when one is. Loading (with no data)
  * while the chosen source loads, except that the first screenful of the photo
- * list is shown before the rest has been read.
+ * list is shown (`complete` false) before the rest has been read.
  */
 export const galleryGroupsProvider = valueCell(
   'galleryGroupsProvider',
-  (ref): AsyncValue<readonly GalleryGroup[]> => {
+  (ref): AsyncValue<GalleryDays> => {
     const searching = ref.watch(gallerySearchQueryProvider).trim() !== '';
     const sort = ref.watch(gallerySortProvider);
     const jobId = ref.watch(galleryJobFilterProvider);
-    const grouping = ref.read(galleryGroupingProvider);
     if (searching) {
-      return mapData(ref.watch(gallerySearchResultsProvider), (list) =>
-        grouping.groups(list, sort),
-      );
+      return mapData(ref.watch(gallerySearchResultsProvider), (list) => groupList(list, sort));
     }
+    const last = ref.read(lastGalleryDaysProvider);
+    const grouped = (snapshot: PhotoListSnapshot): GalleryDays => {
+      // One job's photos are a few of them: grouped afresh, and the whole list's days kept for
+      // when the filter goes back to "All".
+      if (jobId !== null) {
+        const days = groupList(photosOfJob(snapshot.entries, jobId), sort);
+        return { ...days, complete: snapshot.complete };
+      }
+      last.days = groupSnapshot(last.days, snapshot, sort);
+      return last.days;
+    };
     const stream = ref.watch(galleryStreamProvider);
-    if (stream.status !== 'loading') {
-      return mapData(stream, (list) => grouping.groups(photosOfJob(list, jobId), sort));
-    }
+    if (stream.status !== 'loading') return mapData(stream, grouped);
     const first = ref.watch(galleryFirstScreenProvider);
     if (first.status !== 'data') return asyncLoading;
-    const groups = grouping.groups(photosOfJob(first.value.entries, jobId), sort);
-    if (!first.value.complete) firstScreenGroups.add(groups);
-    return asyncData(groups);
+    return asyncData(grouped(first.value));
   },
   { autoDispose: true },
 );
@@ -226,9 +227,8 @@ export const galleryGroupsProvider = valueCell(
 export const galleryEntriesProvider = valueCell(
   'galleryEntriesProvider',
   (ref): readonly PhotoEntry[] => {
-    const groups = ref.watch(galleryGroupsProvider);
-    if (groups.status !== 'data') return [];
-    return ref.read(galleryGroupingProvider).flatten(groups.value);
+    const days = ref.watch(galleryGroupsProvider);
+    return days.status === 'data' ? days.value.entries : [];
   },
   { autoDispose: true },
 );
@@ -236,7 +236,7 @@ export const galleryEntriesProvider = valueCell(
 /** How many photos are stored, or null while the list is loading or failed. */
 export const photoCountProvider = valueCell('photoCountProvider', (ref) => {
   const list = ref.watch(galleryStreamProvider);
-  return list.status === 'data' ? list.value.length : null;
+  return list.status === 'data' ? list.value.entries.length : null;
 });
 
 const diskUsageChangesProvider = streamCell('diskUsageChangesProvider', (ref) =>

@@ -16,7 +16,7 @@ import { useCell, useCellStore } from '../../../core/state/hooks';
 import { SheetHandle } from '../../../core/theme/SheetHandle';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 import type { JobDraft } from '../../../data/models/job';
 import {
   currentJobIdProvider,

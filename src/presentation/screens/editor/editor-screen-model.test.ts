@@ -28,7 +28,7 @@ import {
   newOverlayId,
   waitingForGpsHint,
 } from './editor-screen-model';
-import type { SavePhotoInput } from './save-photo';
+import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
 
 const capturedAt = new Date(Date.UTC(2024, 5, 10, 13, 3, 27));
 const metresPerDegree = (Math.PI * earthRadiusMetres) / 180;
@@ -67,6 +67,10 @@ interface SetupOptions {
   mount?: boolean;
   compass?: CameraCompass | null;
   clock?: PhotoClock | null;
+}
+
+function savedAs(id: number): SaveOutcome {
+  return { kind: 'saved', id, photoPath: `/photos/${id}.jpg`, galleryCopy: null };
 }
 
 function setup({
@@ -113,8 +117,8 @@ function setup({
     job: null,
   };
   const messages: SnackBarRequest[] = [];
-  const saves: SavePhotoInput[] = [];
-  let nextSave: Deferred<number> | null = null;
+  const saves: SaveRequest[] = [];
+  let nextSave: Deferred<SaveOutcome> | null = null;
   let leaves = 0;
   const painted: string[] = [];
   let stampFailure: Error | null = null;
@@ -127,7 +131,7 @@ function setup({
       messenger: { showSnackBar: (m) => messages.push(m) },
       savePhoto: (input) => {
         saves.push(input);
-        return nextSave?.promise ?? Promise.resolve(saves.length);
+        return nextSave?.promise ?? Promise.resolve(savedAs(saves.length));
       },
       stampPainted: (key) => {
         painted.push(key);
@@ -156,7 +160,7 @@ function setup({
     painted,
     failStamp: (error: Error) => (stampFailure = error),
     /** The next save waits for the returned deferred. */
-    holdSave: () => (nextSave = createDeferred<number>()),
+    holdSave: () => (nextSave = createDeferred<SaveOutcome>()),
     trashWhen: (test: (point: ScreenPoint) => boolean) => (trash = test),
   };
 }
@@ -218,7 +222,7 @@ describe('late location', () => {
     await settle();
     emit(noAddress);
     expect(model.state.location).toBeNull();
-    save.resolve(1);
+    save.resolve(savedAs(1));
     await settle();
     expect(saves[0]?.location).toBeNull();
   });
@@ -474,7 +478,8 @@ describe('saving', () => {
     const failing = holdSave();
     const saving = model.save();
     expect(model.state.saving).toBe(true);
-    failing.reject(new Error('Not enough storage to save the photo.'));
+    const reason = 'Not enough storage to save the photo.';
+    failing.resolve({ kind: 'failed', reason, error: new Error(reason) });
     await saving;
     expect(messages).toEqual([{ message: 'Save failed: Not enough storage to save the photo.' }]);
     expect(overlays().map((o) => o.text)).toEqual(['North gate']);
@@ -501,7 +506,7 @@ describe('saving', () => {
     now += 1;
     model.backRequest();
     expect(messages).toHaveLength(2);
-    save.resolve(7);
+    save.resolve(savedAs(7));
     await saving;
     expect(saves).toHaveLength(1);
     expect(leaves()).toBe(1);
@@ -513,7 +518,7 @@ describe('saving', () => {
     const save = holdSave();
     const saving = model.save();
     model.unmount();
-    save.resolve(1);
+    save.resolve(savedAs(1));
     await saving;
     expect(overlays()).toEqual([]);
     expect(leaves()).toBe(0);

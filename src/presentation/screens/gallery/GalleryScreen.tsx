@@ -13,7 +13,7 @@ import { notifierOf } from '../../../core/state/cells';
 import { useCell, useCellStore } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { markGallerySearch } from '../../../platform/performance-marks';
 import {
@@ -23,10 +23,14 @@ import {
   galleryStreamProvider,
   gallerySearchQueryProvider,
   gallerySortProvider,
-  isFirstScreenOnly,
   photosOfJob,
 } from '../../providers/gallery-providers';
-import type { GalleryGroup, GalleryJobChip, GallerySort } from '../../providers/gallery-providers';
+import type {
+  GalleryDays,
+  GalleryGroup,
+  GalleryJobChip,
+  GallerySort,
+} from '../../providers/gallery-providers';
 import { jobSnapshot } from '../../../data/models/job';
 import type { PackJob } from '../../../data/services/export/pack-request';
 import { JobFilterChips } from './JobFilterChips';
@@ -41,7 +45,7 @@ import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { SearchField } from '../../widgets/SearchField';
 import { useSharePhotos } from '../../widgets/share/use-share-photos';
 import { LazyExportSheet } from '../export/LazyExportSheet';
-import { useBranchActive } from '../home/shell-state';
+import { useBranchActive, useShownOnce } from '../home/shell-state';
 import {
   deletedMessage,
   deleteExplanation,
@@ -57,17 +61,14 @@ import { SelectionBar } from './SelectionBar';
 import { SortSheet } from './SortSheet';
 import { TitleBar } from './TitleBar';
 
-const galleryBranch = 1;
-
 /**
  * The gallery tab: every photo booked by day, searchable and sortable, with
  * a long press starting a selection to share or delete. Built the first time
  * its tab is shown, then kept, like every branch of the shell.
  */
 export function GalleryScreen() {
-  const active = useBranchActive(galleryBranch);
-  const [built, setBuilt] = useState(active);
-  if (active && !built) setBuilt(true);
+  const active = useBranchActive('gallery');
+  const built = useShownOnce(active);
   return <ScreenColumn>{built && <Gallery active={active} />}</ScreenColumn>;
 }
 
@@ -94,10 +95,11 @@ function Gallery({ active }: { active: boolean }) {
     null,
   );
 
-  // The last groups with data stay on screen while newer ones load.
-  const [lastGroups, setLastGroups] = useState<readonly GalleryGroup[] | null>(null);
-  if (value.status === 'data' && value.value !== lastGroups) setLastGroups(value.value);
-  const groups = value.status === 'data' ? value.value : lastGroups;
+  // The last days with data stay on screen while newer ones load.
+  const [lastDays, setLastDays] = useState<GalleryDays | null>(null);
+  if (value.status === 'data' && value.value !== lastDays) setLastDays(value.value);
+  const days = value.status === 'data' ? value.value : lastDays;
+  const groups = days?.groups ?? null;
 
   const searching = query.trim() !== '';
   const count = groups === null ? 0 : shownCount(groups);
@@ -131,7 +133,7 @@ function Gallery({ active }: { active: boolean }) {
   const exportJob = (chip: GalleryJobChip) => {
     setJobMenu(null);
     if (list.status !== 'data') return;
-    const entries = photosOfJob(list.value, chip.jobId);
+    const entries = photosOfJob(list.value.entries, chip.jobId);
     if (entries.length === 0) return;
     // The job as it is now names the pack; the photos keep the job they were taken under.
     const job =
@@ -277,7 +279,7 @@ function Gallery({ active }: { active: boolean }) {
         />
       ) : (
         <TitleBar
-          count={searching || groups === null || isFirstScreenOnly(groups) ? null : count}
+          count={searching || days === null || !days.complete ? null : count}
           sort={sort}
           onSort={() => setSorting(true)}
         />
@@ -285,7 +287,7 @@ function Gallery({ active }: { active: boolean }) {
       {jobChips.length > 0 && (
         <JobFilterChips
           chips={jobChips}
-          total={list.status === 'data' ? list.value.length : 0}
+          total={list.status === 'data' ? list.value.entries.length : 0}
           selected={jobFilter}
           onSelect={chooseJob}
           onJobMenu={(chip, anchor) => setJobMenu({ chip, anchor })}

@@ -28,7 +28,7 @@ import { notifierOf, valueOr } from '../../../core/state/cells';
 import { useCell, useCellStore } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 import type { Job, JobDraft } from '../../../data/models/job';
 import { galleryJobChipsProvider } from '../../providers/gallery-providers';
 import { currentJobIdProvider, jobsProvider } from '../../providers/job-providers';

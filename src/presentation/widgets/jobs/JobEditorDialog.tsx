@@ -21,7 +21,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useState } from 'react';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 import type { JobDraft, StampField } from '../../../data/models/job';
 import {
   characterCount,
