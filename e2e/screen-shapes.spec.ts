@@ -365,7 +365,15 @@ for (const viewport of viewports) {
     await page.getByRole('button', { name: /^Coordinate format/ }).click();
     await checkPickerSheet(page, info, 'coordinate-format-sheet', 'Coordinate format');
 
-    // The sync page keeps to the same column under its back bar.
+    // The jobs page, and the sync page, keep to the same column under their back bars.
+    await page.getByRole('button', { name: /^Jobs/ }).click();
+    await expect(page.getByRole('heading', { name: 'Jobs' })).toBeVisible();
+    await expect(page.getByText('No jobs yet')).toBeVisible();
+    await checkScreen(page, info, 'jobs', { scrolls: true });
+    await expectReadableColumn(page, 'jobs-column');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+
     await page.getByRole('button', { name: /^Sync/ }).click();
     await expect(page.getByRole('heading', { name: 'Sync' })).toBeVisible();
     await checkScreen(page, info, 'sync', { scrolls: true });

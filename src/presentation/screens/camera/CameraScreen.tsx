@@ -34,6 +34,8 @@ import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { savePhotoOnDemand } from '../../providers/save-on-demand';
 import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
+import { JobChipBar } from './JobChip';
+import { currentJobProvider, snapshotOf } from '../../providers/job-providers';
 import {
   CameraScreenModel,
   noFlashText,
@@ -109,7 +111,12 @@ export function CameraScreen() {
     <>
       <CameraLayout
         titleBar={<CameraTitleBar />}
-        notice={<StorageUnsupportedNotice />}
+        notice={
+          <>
+            <JobChipBar />
+            <StorageUnsupportedNotice />
+          </>
+        }
         viewfinder={
           <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
         }
@@ -351,12 +358,13 @@ function Viewfinder({
   );
 }
 
-/** The live stamp over the viewfinder, watching the fix, the compass, the profile and the settings. */
+/** The live stamp over the viewfinder, watching the fix, the compass, the profile, the settings and the job. */
 function StampPreview({ size }: { size: BoxSize }) {
   const location = currentFix(useCell(locationStreamProvider));
   const compass = valueOr(useCell(compassProvider), null);
   const profile = useCell(profileProvider);
   const settings = useCell(settingsProvider);
+  const job = valueOr(useCell(currentJobProvider), null);
   return (
     <CameraHud
       size={size}
@@ -364,6 +372,7 @@ function StampPreview({ size }: { size: BoxSize }) {
       compass={compass}
       profile={profile}
       settings={settings}
+      job={job === null ? null : snapshotOf(job)}
     />
   );
 }
@@ -394,6 +403,7 @@ function PendingStamp({
         heading={recordHeading(record)}
         profile={record.profile}
         settings={record.settings}
+        job={record.job?.snapshot ?? null}
       />
     </div>
   );
