@@ -8,6 +8,12 @@
  * An event of null means that no usable position is known at the moment.
  */
 import { EventChannel } from '../../core/utils/broadcast-channel';
+import {
+  addressLimit,
+  cleanOutsideText,
+  cutToLength,
+  placeFieldLimit,
+} from '../../core/utils/outside-text';
 import type { Clock } from '../../platform/clock';
 import type { Geocoder, Placemark } from '../../platform/geocoder';
 import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
@@ -60,6 +66,23 @@ export function formatAddress(placemark: Placemark): string {
   if (region !== '') parts.push(region);
   if (country !== '') parts.push(country);
   return parts.join(', ');
+}
+
+/**
+ * The geocoder's answer is outside text: each part is cleaned and bounded before it is cached,
+ * stored, stamped or shared (see outside-text.ts).
+ */
+export function cleanPlacemark(placemark: Placemark): Placemark {
+  const part = (text: unknown) =>
+    typeof text === 'string' ? cleanOutsideText(text, placeFieldLimit) : '';
+  return {
+    street: part(placemark.street),
+    subLocality: part(placemark.subLocality),
+    locality: part(placemark.locality),
+    administrativeArea: part(placemark.administrativeArea),
+    postalCode: part(placemark.postalCode),
+    country: part(placemark.country),
+  };
 }
 
 function ignore(): void {}
@@ -231,10 +254,11 @@ export class LocationService {
         this.geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude, controller.signal),
         timedOut,
       ]);
-      const first = placemarks[0];
-      if (first === undefined) return base;
+      const answer = placemarks[0];
+      if (answer === undefined) return base;
+      const first = cleanPlacemark(answer);
       return base.copyWith({
-        address: formatAddress(first),
+        address: cutToLength(formatAddress(first), addressLimit),
         street: first.street,
         subLocality: first.subLocality,
         locality: first.locality,

@@ -118,7 +118,7 @@ describe('web platform channel: saveToGallery', () => {
 });
 
 describe('web platform channel: openUrl', () => {
-  it.each(['https://example.org/cairnly-1.5.0.apk', 'http://example.org/a?b=c#d'])(
+  it.each(['https://example.org/cairnly-1.5.0.apk', 'https://example.org/a?b=c#d'])(
     'opens %s in a new browsing context without an opener',
     async (url) => {
       const { channel, opened } = setUp();
@@ -128,6 +128,7 @@ describe('web platform channel: openUrl', () => {
   );
 
   it.each<MethodValue>([
+    'http://example.org/cairnly-1.5.0.apk',
     'javascript:alert(1)',
     'JavaScript:alert(1)',
     ' javascript:alert(1)',

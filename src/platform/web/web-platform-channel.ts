@@ -13,6 +13,7 @@
  * block after the first few, for one) cannot be seen from the page; only a
  * refusal that throws is reported, as "permission".
  */
+import { httpsLink } from '../../core/utils/links';
 import { isNotFound, type FileSystem } from '../files';
 import {
   MethodChannel,
@@ -106,21 +107,14 @@ async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue
   return null;
 }
 
-/** Only web links: a "javascript:" or "data:" URL would run or show content as this app. */
+/** Only what the app's one link check lets through: an absolute https URL. */
 function openUrl(deps: WebPlatformChannelDeps, argument: MethodValue): null {
-  let url: URL | null = null;
-  if (typeof argument === 'string') {
-    try {
-      url = new URL(argument);
-    } catch {
-      url = null;
-    }
-  }
-  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new PlatformException('invalid-url', `Not an http(s) URL: ${String(argument)}`);
+  const href = httpsLink(argument);
+  if (href === null) {
+    throw new PlatformException('invalid-url', `Not an https URL: ${String(argument)}`);
   }
   // "noopener": the opened page gets no handle on this one (and open() returns null).
-  deps.open(url.href, '_blank', 'noopener');
+  deps.open(href, '_blank', 'noopener');
   return null;
 }
 

@@ -74,13 +74,22 @@ export function xmlEscape(text: string): string {
   );
 }
 
+/**
+ * Text that an HTML renderer shows as it stands. KML viewers render a placemark's description
+ * as HTML, so a note holding `<img onerror=…>` would otherwise become live markup in the viewer
+ * of whoever opens the pack.
+ */
+export function htmlText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
 /** "lon,lat" or "lon,lat,alt", as KML writes a point. */
 export function kmlCoordinates(longitude: number, latitude: number, altitude: number | null) {
   const parts = [longitude, latitude, ...(altitude === null ? [] : [altitude])];
   return parts.map(plainNumber).join(',');
 }
 
-/** The balloon text: the address and the notes, one per line. */
+/** The balloon text: the address and the notes, one per line (HTML-escaped when written). */
 export function kmlDescription(photo: PackPhoto): string {
   return [
     ...(photo.address === null ? [] : [photo.address]),
@@ -102,7 +111,7 @@ function kmlPlacemark(
   const lines = [
     '    <Placemark>',
     `      ${element('name', formatFull(photo.entry.capturedAt))}`,
-    `      ${element('description', kmlDescription(photo))}`,
+    `      ${element('description', htmlText(kmlDescription(photo)))}`,
     `      <TimeStamp>${element('when', photo.capturedAtIso)}</TimeStamp>`,
   ];
   const icon = properties['thumbnail'];
