@@ -111,6 +111,13 @@ describe('ellipsis', () => {
     expect(truncateLine(text, width, mono)).toBe(line);
   });
 
+  it('puts a cut text holding direction controls in an isolate, with the ellipsis after it', () => {
+    // Format characters take no room, as in a real font.
+    const visible = (text: string) => mono(text.replace(/\p{Cf}/gu, ''));
+    expect(truncateLine('\u202Eabc def ghi', 50, visible)).toBe('\u2068\u202Eabc\u2069…');
+    expect(truncateLine('abc def ghi', 50, visible)).toBe('abc…');
+  });
+
   it('cuts the last of the lines allowed, as late as the room allows', () => {
     expect(wrapWithEllipsis('alpha beta gamma delta epsilon', 100, 2, mono)).toEqual([
       'alpha beta',

@@ -8,6 +8,7 @@
  * binary search over the grapheme boundaries, which measures only prefixes about as long as one
  * line; and wrapping stops as soon as the lines wanted are full.
  */
+import { isolateBidi } from './bidi-isolation';
 
 /** Width of `text` as it will be drawn. */
 export type MeasureWidth = (text: string) => number;
@@ -197,7 +198,8 @@ export function wrapLines(
 
 /** `text` cut as late as `maxWidth` allows before an ellipsis; the ellipsis alone if nothing fits. */
 export function cutWithEllipsis(text: string, maxWidth: number, width: MeasureWidth): string {
-  const candidate = (end: number) => text.slice(0, end).trimEnd() + ellipsis;
+  // The ellipsis stays at the end of the line, whatever direction controls the text holds.
+  const candidate = (end: number) => isolateBidi(text.slice(0, end).trimEnd()) + ellipsis;
   const ends = new GraphemeEnds(text, 0);
   const count = largestFitting(ends, (end) => width(candidate(end)) <= maxWidth + fitTolerance);
   return candidate(count === 0 ? 0 : (ends.at(count) as number));

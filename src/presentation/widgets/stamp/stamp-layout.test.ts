@@ -337,6 +337,26 @@ describe('text that does not fit', () => {
   });
 });
 
+describe('direction controls', () => {
+  it("isolates a user's text that holds an override, so it cannot reorder the rest", () => {
+    const name = 'Ada \u202Eecalevol';
+    const lines = layout({
+      profile: new UserProfile({ name, company: 'Analytical Engines Ltd' }),
+    }).userWatermark!.lines;
+    // Kept as typed, inside FSI … PDI: the PDI closes the override.
+    expect(lines.map((l) => l.text)).toEqual([`\u2068${name}\u2069`, 'Analytical Engines Ltd']);
+  });
+
+  it('keeps the ellipsis after a cut address whatever it holds', () => {
+    // An override before every word, so the second line holds some too.
+    const address = longAddress.replaceAll(' ', ' \u202E');
+    const panel = layout({ location: london.copyWith({ address }) }).timestampLocationPanel!;
+    const last = panel.lines.at(-1)!.text;
+    expect(last.endsWith(`\u2069${ellipsis}`)).toBe(true);
+    expect(last.startsWith('\u2068')).toBe(true);
+  });
+});
+
 describe('scaling', () => {
   it('draws the same stamp, scaled, on a photo of twice the width', () => {
     const at = (width: number) =>

@@ -23,6 +23,7 @@ import { fixed } from '../../../core/utils/fixed-point';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import { isolateBidi } from '../../../core/utils/bidi-isolation';
 import { wrapLines, wrapWithEllipsis, type WrappedLine } from '../../../core/utils/text-wrap';
 
 export { ellipsis, graphemes } from '../../../core/utils/text-wrap';
@@ -391,14 +392,20 @@ function layoutUserWatermark(
   const gap = m.lineGap * u;
   const blocks: Block[] = [];
   if (profile.name !== '') {
-    blocks.push(block(typeface(stampTextStyles.userName, u, measure), [profile.name], 0));
+    blocks.push(
+      block(typeface(stampTextStyles.userName, u, measure), [isolateBidi(profile.name)], 0),
+    );
   }
   // The gap comes with the line, also when nothing is above it.
   if (profile.company !== '') {
-    blocks.push(block(typeface(stampTextStyles.userCompany, u, measure), [profile.company], gap));
+    blocks.push(
+      block(typeface(stampTextStyles.userCompany, u, measure), [isolateBidi(profile.company)], gap),
+    );
   }
   if (profile.post !== '') {
-    blocks.push(block(typeface(stampTextStyles.userPost, u, measure), [profile.post], gap));
+    blocks.push(
+      block(typeface(stampTextStyles.userPost, u, measure), [isolateBidi(profile.post)], gap),
+    );
   }
   const columnWidth = Math.max(0, ...blocks.map((b) => b.width));
   const columnHeight = sum(blocks.map((b) => b.height));

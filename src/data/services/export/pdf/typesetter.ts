@@ -49,14 +49,20 @@ const missing = '?';
  */
 const shaping = { calt: false, kern: false, mark: false, mkmk: false };
 
-/** Spaces for tabs and line breaks; other control characters print nothing. */
+/**
+ * Spaces for tabs and line breaks; other control characters print nothing, and neither do the
+ * direction controls (the text is set in its stored order, and they have no glyph).
+ */
 function printable(text: string): string {
   return (
     text
       .normalize('NFC')
       .replace(/[\t\n\r\u2028\u2029]/g, ' ')
       // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\ufeff]/g, '')
+      .replace(
+        /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\ufeff\u202a-\u202e\u2066-\u2069\u061c]/g,
+        '',
+      )
   );
 }
 
