@@ -59,10 +59,8 @@ function printable(text: string): string {
       .normalize('NFC')
       .replace(/[\t\n\r\u2028\u2029]/g, ' ')
       // eslint-disable-next-line no-control-regex
-      .replace(
-        /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\ufeff\u202a-\u202e\u2066-\u2069\u061c]/g,
-        '',
-      )
+      .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\ufeff]/g, '')
+      .replace(/[\u202a-\u202e\u2066-\u2069\u061c]/g, '')
   );
 }
 
