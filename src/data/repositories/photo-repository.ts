@@ -13,6 +13,8 @@ export interface PhotoRepositoryOptions {
    * instead of following each file.
    */
   bulkDelete?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Told once every photo and its files are gone. */
+  cleared?: () => void;
 }
 
 /** Photos whose files are deleted at the same time. */
@@ -28,6 +30,7 @@ export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedA
  */
 export class PhotoRepository {
   private readonly bulkDelete: <T>(work: () => Promise<T>) => Promise<T>;
+  private readonly cleared: () => void;
 
   constructor(
     private readonly database: AppDatabase,
@@ -35,6 +38,7 @@ export class PhotoRepository {
     options: PhotoRepositoryOptions = {},
   ) {
     this.bulkDelete = options.bulkDelete ?? ((work) => work());
+    this.cleared = options.cleared ?? (() => undefined);
   }
 
   watchAll(): Stream<readonly PhotoEntry[]> {
@@ -105,6 +109,7 @@ export class PhotoRepository {
     await this.database.deleteEverything();
     onProgress?.(0, entries.length);
     await this.bulkDelete(() => this.deleteFiles(entries, onProgress));
+    this.cleared();
   }
 
   /** A few photos' files at a time: the browser's file system deletes several far faster together. */

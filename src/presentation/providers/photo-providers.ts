@@ -2,7 +2,7 @@ import { AppDatabase } from '../../data/db/app-database';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
-import { storageServiceProvider } from './storage-providers';
+import { spaceReserveProvider, storageServiceProvider } from './storage-providers';
 
 // The photo cells that load with the first screen live in modules of their own (this one brings
 // the database and its query builder); they are found here too.
@@ -11,7 +11,10 @@ export { latestPhotoProvider } from './latest-photo-providers';
 
 /** The photo database, opened on first use and closed with the root scope. */
 export const databaseProvider = valueCell('databaseProvider', (ref) => {
-  const database = new AppDatabase(ref.read(hostProvider).database);
+  const reserve = ref.read(spaceReserveProvider);
+  const database = new AppDatabase(ref.read(hostProvider).database, undefined, {
+    whenFull: (operation) => reserve.whenFull(operation),
+  });
   ref.onDispose(() => void database.close());
   return database;
 });
@@ -22,8 +25,11 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
  */
 export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
+  const reserve = ref.read(spaceReserveProvider);
   return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
     bulkDelete: (work) => storage.bulkDelete(work),
+    // With every photo gone there is room for the reserve again, if it was used.
+    cleared: () => void reserve.restoreAfterClearing(),
   });
 });
 
@@ -37,5 +43,9 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
 export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
   const repository = ref.read(photoRepositoryProvider);
-  return storage.sweepOrphans(() => repository.filePaths());
+  const sweep = storage.sweepOrphans(() => repository.filePaths());
+  // Once the leftovers are gone, the reserve is made where it is missing (silently, if there is
+  // no room for it yet).
+  void sweep.then(() => ref.read(spaceReserveProvider).restore());
+  return sweep;
 });

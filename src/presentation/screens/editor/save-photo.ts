@@ -13,6 +13,7 @@
  * never a row without its files, and a failed write removes what the save had
  * written.
  */
+import { isStorageFull, StorageFullError } from '../../../core/utils/storage-full';
 import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import { formatFileStamp } from '../../../core/utils/date-formatter';
@@ -41,7 +42,7 @@ import {
 import type { Messenger } from '../../widgets/Messenger';
 
 export const galleryCopyFailedMessage = "Saved, but couldn't copy it to the phone gallery.";
-export const storageFullMessage = 'Not enough storage to save the photo.';
+export { storageFullMessage } from '../../../core/utils/storage-full';
 
 export interface SavePhotoInput {
   /** The on-screen stamped composition to render. */
@@ -57,16 +58,6 @@ export interface SavePhotoInput {
   store: Store;
   /** All overlay texts joined; empty when there are none. */
   annotationText?: string;
-}
-
-/** A write refused for lack of space, by the file system or by SQLite. */
-function isStorageFull(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return (
-    name === 'QuotaExceededError' ||
-    (typeof message === 'string' && /database or disk is full|SQLITE_FULL/i.test(message))
-  );
 }
 
 /** Resolves when the photo is stored; the gallery copy goes on after that. */
@@ -110,7 +101,7 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
       return { id: stored, photoPath: written.photoPath };
     }));
   } catch (error) {
-    if (isStorageFull(error)) throw new Error(storageFullMessage, { cause: error });
+    if (isStorageFull(error)) throw new StorageFullError({ cause: error });
     throw error;
   }
 
