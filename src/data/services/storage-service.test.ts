@@ -321,3 +321,16 @@ describe('makeBaseName', () => {
     }
   });
 });
+
+describe('StorageService.sweepLogos', () => {
+  it('deletes the logo copies no profile names, made before this run', async () => {
+    const files = new FakeFileSystem();
+    const service = new StorageService(files, clock);
+    for (const name of ['logo_1000.png', 'logo_2000.jpg', 'logo_3000.png', 'logo_9000.png']) {
+      files.seedFile(`/profile/${name}`, new Uint8Array(4));
+    }
+    await service.sweepLogos('/profile/logo_2000.jpg', 5000);
+    expect(files.allFiles()).toEqual(['/profile/logo_2000.jpg', '/profile/logo_9000.png']);
+    expect(await service.usedBytes()).toBe(8);
+  });
+});

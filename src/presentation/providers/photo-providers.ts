@@ -2,6 +2,7 @@ import { AppDatabase } from '../../data/db/app-database';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
+import { profileProvider } from './profile-providers';
 import { spaceReserveProvider, storageServiceProvider } from './storage-providers';
 
 // The photo cells that load with the first screen live in modules of their own (this one brings
@@ -44,8 +45,13 @@ export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
   const repository = ref.read(photoRepositoryProvider);
   const sweep = storage.sweepOrphans(() => repository.filePaths());
+  // Logo copies no profile names go too (made before this run: one picked just now is its page's).
+  const startedAt = ref.read(hostProvider).clock.now();
+  const keep = ref.read(profileProvider).logoPath;
   // Once the leftovers are gone, the reserve is made where it is missing (silently, if there is
   // no room for it yet).
-  void sweep.then(() => ref.read(spaceReserveProvider).restore());
+  void sweep
+    .then(() => storage.sweepLogos(keep, startedAt))
+    .then(() => ref.read(spaceReserveProvider).restore());
   return sweep;
 });
