@@ -47,11 +47,12 @@ export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
   const sweep = storage.sweepOrphans(() => repository.filePaths());
   // Logo copies no profile names go too (made before this run: one picked just now is its page's).
   const startedAt = ref.read(hostProvider).clock.now();
-  const keep = ref.read(profileProvider).logoPath;
   // Once the leftovers are gone, the reserve is made where it is missing (silently, if there is
-  // no room for it yet).
+  // no room for it yet). Neither may fail the sweep's own answer.
   void sweep
-    .then(() => storage.sweepLogos(keep, startedAt))
-    .then(() => ref.read(spaceReserveProvider).restore());
+    .then(() => storage.sweepLogos(ref.read(profileProvider).logoPath, startedAt))
+    .catch(() => undefined)
+    .then(() => ref.read(spaceReserveProvider).restore())
+    .catch(() => undefined);
   return sweep;
 });
