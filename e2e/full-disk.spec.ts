@@ -85,8 +85,15 @@ test('with the disk full after a restart, the photos are listed, counted and del
   await seed(page);
   // The reserve is made once the start-up sweep is over.
   await expect
-    .poll(async () => (await storedFiles(page, '')).map((f) => f.path))
-    .toContain('/space-reserve.bin');
+    .poll(() =>
+      page
+        .evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          return (await (await root.getFileHandle('space-reserve.bin')).getFile()).size;
+        })
+        .catch(() => 0),
+    )
+    .toBeGreaterThan(0);
   await context.close();
 
   ({ page } = await launch(baseURL));
