@@ -13,6 +13,7 @@ import {
 import { firstScreenProvider } from '../../presentation/providers/first-screen-providers';
 import { tempDirectory } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
+import { reservePath } from '../services/space-reserve';
 import type { NewPhoto } from './photo-repository';
 
 let dir: string;
@@ -54,7 +55,9 @@ function scope() {
     if (withThumb) files.seedFile(`/thumbs/${name}.jpg`, bytes);
     return repository().addPhoto(newPhoto(name, minutes, withThumb));
   };
-  return { root, files, open, repository, store };
+  // The space reserve a deletion makes where it is missing is nobody's photo.
+  const stored = () => files.allFiles().filter((path) => path !== reservePath);
+  return { root, files, open, repository, store, stored };
 }
 
 describe('PhotoRepository', () => {
@@ -76,7 +79,7 @@ describe('PhotoRepository', () => {
   });
 
   it('deletes rows before files and ignores a file that is already gone', async () => {
-    const { root, files, repository, store } = scope();
+    const { root, files, repository, store, stored } = scope();
     const a = await store('a');
     const b = await store('b', 1);
     const c = await store('c', 2);
@@ -90,17 +93,17 @@ describe('PhotoRepository', () => {
     });
 
     await repository().deleteMany([a, b]);
-    expect(files.allFiles()).toEqual(['/photos/c.jpg', '/thumbs/c.jpg']);
+    expect(stored()).toEqual(['/photos/c.jpg', '/thumbs/c.jpg']);
     expect(rowsWhenFilesWent.every((ids) => ids.join() === String(c))).toBe(true);
 
     await repository().delete(c);
-    expect(files.allFiles()).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(await repository().getById(c)).toBeNull();
     root.dispose();
   });
 
   it('delete of an unknown id deletes nothing and still tidies the sites', async () => {
-    const { root, files, repository, store } = scope();
+    const { root, files, repository, store, stored } = scope();
     await store('a');
     const remove = vi.spyOn(files, 'deleteFile');
     const database = root.store.get(databaseProvider);
@@ -108,7 +111,7 @@ describe('PhotoRepository', () => {
     await repository().delete(999);
     expect(tidy).toHaveBeenCalledTimes(1);
     expect(remove).not.toHaveBeenCalled();
-    expect(files.allFiles()).toHaveLength(2);
+    expect(stored()).toHaveLength(2);
     root.dispose();
   });
 
@@ -138,13 +141,13 @@ describe('PhotoRepository', () => {
   });
 
   it('clearAll removes every row and file, also on an empty store', async () => {
-    const { root, files, repository, store } = scope();
+    const { root, files, repository, store, stored } = scope();
     await repository().clearAll();
     await store('a');
     await store('b', 1, false);
     files.failOn('/photos/a.jpg', new Error('busy'), ['deleteFile']);
     await repository().clearAll();
-    expect(files.allFiles()).toEqual(['/photos/a.jpg']);
+    expect(stored()).toEqual(['/photos/a.jpg']);
     expect(await root.store.get(databaseProvider).getAll()).toEqual([]);
     root.dispose();
   });

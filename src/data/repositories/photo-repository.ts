@@ -1,3 +1,4 @@
+import { isStorageFull } from '../../core/utils/storage-full';
 import type { AppDatabase } from '../db/app-database';
 import type { Photo } from '../db/tables';
 import type { PhotoEntry } from '../models/photo-entry';
@@ -13,12 +14,18 @@ export interface PhotoRepositoryOptions {
    * instead of following each file.
    */
   bulkDelete?: <T>(work: () => Promise<T>) => Promise<T>;
-  /** Told once every photo and its files are gone. */
-  cleared?: () => void;
+  /** Told after photos and their files were deleted (the space reserve may be made again). */
+  spaceFreed?: () => void;
 }
 
 /** Photos whose files are deleted at the same time. */
 const deletionsAtOnce = 8;
+
+/**
+ * Photos deleted per transaction when the disk is too full for one: their rows' log (some 60 KB)
+ * fits in the room the space reserve gives back, and each batch's files free room for the next.
+ */
+export const fullDiskBatch = 200;
 
 /** What a new photo is stored with; every value is written, nulls included. */
 export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
@@ -30,7 +37,7 @@ export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedA
  */
 export class PhotoRepository {
   private readonly bulkDelete: <T>(work: () => Promise<T>) => Promise<T>;
-  private readonly cleared: () => void;
+  private readonly spaceFreed: () => void;
 
   constructor(
     private readonly database: AppDatabase,
@@ -38,7 +45,7 @@ export class PhotoRepository {
     options: PhotoRepositoryOptions = {},
   ) {
     this.bulkDelete = options.bulkDelete ?? ((work) => work());
-    this.cleared = options.cleared ?? (() => undefined);
+    this.spaceFreed = options.spaceFreed ?? (() => undefined);
   }
 
   watchAll(): Stream<readonly PhotoEntry[]> {
@@ -88,14 +95,18 @@ export class PhotoRepository {
     await this.database.deleteById(id);
     await this.database.deleteOrphanSites();
     if (entry) await this.deleteFiles([entry]);
+    this.spaceFreed();
   }
 
   async deleteMany(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const entries = await this.database.getByIds(ids);
-    await this.database.deleteByIds(ids);
+    await this.deleteRowsThenFiles(entries, {
+      rows: () => this.database.deleteByIds(ids),
+      files: (batch, progress) => this.deleteFiles(batch, progress),
+    });
     await this.database.deleteOrphanSites();
-    await this.deleteFiles(entries);
+    this.spaceFreed();
   }
 
   /**
@@ -106,10 +117,50 @@ export class PhotoRepository {
    */
   async clearAll(onProgress?: (done: number, total: number) => void): Promise<void> {
     const entries = await this.database.getAll();
-    await this.database.deleteEverything();
-    onProgress?.(0, entries.length);
-    await this.bulkDelete(() => this.deleteFiles(entries, onProgress));
-    this.cleared();
+    await this.deleteRowsThenFiles(entries, {
+      rows: () => this.database.deleteEverything(),
+      files: (batch, progress) => this.bulkDelete(() => this.deleteFiles(batch, progress)),
+      rest: () => this.database.deleteEverything(),
+      onProgress,
+    });
+    this.spaceFreed();
+  }
+
+  /**
+   * `steps.rows` (the rows of `entries`, in one transaction), then their files. When the disk is
+   * too full even for that, the photos go in batches instead, each batch's rows and then its
+   * files, the space they free making room for the next; `steps.rest` then deletes what else
+   * the rows step would have.
+   */
+  private async deleteRowsThenFiles(
+    entries: readonly PhotoEntry[],
+    steps: {
+      rows: () => Promise<void>;
+      files: (
+        batch: readonly PhotoEntry[],
+        onProgress: (done: number, total: number) => void,
+      ) => Promise<void>;
+      rest?: () => Promise<void>;
+      onProgress?: (done: number, total: number) => void;
+    },
+  ): Promise<void> {
+    const total = entries.length;
+    const progress = (done: number) => steps.onProgress?.(done, total);
+    try {
+      await steps.rows();
+    } catch (error) {
+      if (!isStorageFull(error) || total <= fullDiskBatch) throw error;
+      for (let start = 0; start < total; start += fullDiskBatch) {
+        const batch = entries.slice(start, start + fullDiskBatch);
+        await this.database.deleteByIds(batch.map((entry) => entry.id));
+        progress(start);
+        await steps.files(batch, (done) => progress(start + done));
+      }
+      await steps.rest?.();
+      return;
+    }
+    progress(0);
+    await steps.files(entries, progress);
   }
 
   /** A few photos' files at a time: the browser's file system deletes several far faster together. */

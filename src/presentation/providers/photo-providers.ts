@@ -29,8 +29,8 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
   const reserve = ref.read(spaceReserveProvider);
   return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
     bulkDelete: (work) => storage.bulkDelete(work),
-    // With every photo gone there is room for the reserve again, if it was used.
-    cleared: () => void reserve.restoreAfterClearing(),
+    // A deletion may have used the reserve, and has made room for it again.
+    spaceFreed: () => void reserve.restoreAfterDeleting(),
   });
 });
 
@@ -39,20 +39,21 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
  * off before its row left behind), started once per root scope, in the
  * background, by the camera's first use of the database after the first
  * screen (latest-photo-providers.ts). Its files are deleted through the
- * storage service, so the space used follows.
+ * storage service, so the space used follows. The start-up's other
+ * housekeeping follows it: stale logo copies, then the space reserve.
  */
 export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
   const repository = ref.read(photoRepositoryProvider);
-  const sweep = storage.sweepOrphans(() => repository.filePaths());
-  // Logo copies no profile names go too (made before this run: one picked just now is its page's).
   const startedAt = ref.read(hostProvider).clock.now();
-  // Once the leftovers are gone, the reserve is made where it is missing (silently, if there is
-  // no room for it yet). Neither may fail the sweep's own answer.
-  void sweep
-    .then(() => storage.sweepLogos(ref.read(profileProvider).logoPath, startedAt))
-    .catch(() => undefined)
-    .then(() => ref.read(spaceReserveProvider).restore())
-    .catch(() => undefined);
-  return sweep;
+  return (async () => {
+    const report = await storage.sweepOrphans(() => repository.filePaths());
+    // Logo copies no profile names go too (made before this run: one picked just now is its
+    // page's). Then the space reserve is made where it is missing: after the sweep's own work,
+    // and before the sweep counts as done, so that whatever waits for the start-up's writes is
+    // past it too. Neither may fail the sweep's answer.
+    await storage.sweepLogos(ref.read(profileProvider).logoPath, startedAt).catch(() => undefined);
+    await ref.read(spaceReserveProvider).restore();
+    return report;
+  })();
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EditorArgumentMap } from './editor-argument-map';
 import { createRootScope, notifierOf, override } from '../../../core/state/cells';
+import { StorageFullError, storageFullMessage } from '../../../core/utils/storage-full';
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';
 import { TextOverlay, newOverlayDefaults } from '../../../data/models/text-overlay';
@@ -443,9 +444,9 @@ describe('saving', () => {
     const failing = holdSave();
     const saving = model.save();
     expect(model.state.saving).toBe(true);
-    failing.reject(new Error('Not enough storage to save the photo.'));
+    failing.reject(new StorageFullError());
     await saving;
-    expect(messages).toEqual([{ message: 'Save failed: Not enough storage to save the photo.' }]);
+    expect(messages).toEqual([{ message: `Save failed: ${storageFullMessage}` }]);
     expect(overlays().map((o) => o.text)).toEqual(['North gate']);
     expect(selected()).toBe('a');
     expect(model.state.saving).toBe(false);
