@@ -1,43 +1,24 @@
 /**
  * A full disk: the app is closed, the browser's quota is set to what the origin already uses
  * (what Chromium reports as the disk fills), and the app is opened again on the same persistent
- * profile. It must list every photo, count them, and delete them.
+ * profile. It must list every photo, count them, and delete them: two selected, then all.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { newPhotoFixture } from '../src/test-support/photo-fixtures';
-import { launchOptions } from './launch';
+import { persistentProfile } from './persistent';
+import type { PersistentProfile } from './persistent';
 import { orphanSweepDone, storedFiles, storedPhotoRows } from './stored';
-import { expectAccessible, tab } from './support';
+import { deleteSelected, expectAccessible, longPress, tab } from './support';
 
 const photoCount = 6;
-let profileDir: string;
-let context: BrowserContext;
+let profile: PersistentProfile;
 
-async function launch(baseURL: string | undefined): Promise<{ page: Page }> {
-  context = await chromium.launchPersistentContext(profileDir, {
-    ...launchOptions(),
-    baseURL,
-    permissions: ['camera', 'geolocation'],
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-    timezoneId: 'Europe/London',
-    serviceWorkers: 'block',
-  });
-  return { page: context.pages()[0] ?? (await context.newPage()) };
-}
-
-test.beforeEach(() => {
-  profileDir = mkdtempSync(join(tmpdir(), 'cairnly-full-'));
+test.beforeEach(({ baseURL }) => {
+  profile = persistentProfile(baseURL);
 });
 
-test.afterEach(async () => {
-  await context.close();
-  rmSync(profileDir, { recursive: true, force: true });
-});
+test.afterEach(() => profile.close());
 
 interface SeedHooks {
   host: {
@@ -75,44 +56,70 @@ async function seed(page: Page) {
   );
 }
 
-test('with the disk full after a restart, the photos are listed, counted and deleted', async ({
+/** The space reserve's size, null when there is none. */
+function reserveSize(page: Page): Promise<number | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return (await (await root.getFileHandle('space-reserve.bin')).getFile()).size;
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The files of every photo, as the rows name them. */
+async function namedFiles(page: Page): Promise<string[]> {
+  const rows = await storedPhotoRows(page);
+  return rows.flatMap((row) => [row.filePath, row.thumbPath!]).sort();
+}
+
+test('with the disk full after a restart, the photos are listed, counted and deleted, two selected and then all', async ({
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  let { page } = await launch(baseURL);
+  let { context, page } = await profile.open();
   await page.goto('/');
   await expect(page).toHaveURL(/\/camera$/);
   await seed(page);
   // The reserve is made once the start-up sweep is over.
-  await expect
-    .poll(() =>
-      page
-        .evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          return (await (await root.getFileHandle('space-reserve.bin')).getFile()).size;
-        })
-        .catch(() => 0),
-    )
-    .toBeGreaterThan(0);
+  await orphanSweepDone(page);
+  expect(await reserveSize(page)).toBeGreaterThan(0);
   await context.close();
 
-  ({ page } = await launch(baseURL));
+  ({ context, page } = await profile.open());
   const cdp = await context.newCDPSession(page);
   const origin = new URL(baseURL!).origin;
-  await page.goto('/404');
+  // A page of the origin that does not run the app: the usage is what the files hold.
+  await page.goto('/favicon.svg');
   const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
   await page.goto('/');
   await expect(page).toHaveURL(/\/camera$/);
 
   await tab(page, 'Gallery').click();
+  await expect(page.locator('[data-photo-id]')).toHaveCount(photoCount);
   await expect(page.getByText('Could not load photos')).toHaveCount(0);
-  expect(await storedPhotoRows(page)).toHaveLength(photoCount);
+  const files = await namedFiles(page);
+  expect(files).toHaveLength(photoCount * 2);
+  // The disk was full indeed: opening the database needed the reserve.
+  expect(await reserveSize(page)).toBeNull();
+
+  // Two selected photos go, rows and files.
+  const tiles = page.locator('[data-photo-id]');
+  await longPress(tiles.nth(0));
+  await tiles.nth(1).click();
+  await expect(page.getByText('2 selected')).toBeVisible();
+  await deleteSelected(page, 2);
+  await expect(tiles).toHaveCount(photoCount - 2);
+  const left = await namedFiles(page);
+  expect(left).toHaveLength((photoCount - 2) * 2);
+  expect((await storedFiles(page, 'photos', 'thumbs')).map((file) => file.path)).toEqual(left);
 
   await tab(page, 'Settings').click();
   const readingOf = (title: string) =>
     page.locator('div', { has: page.getByText(title, { exact: true }) }).last();
-  await expect(readingOf('Photos')).toContainText(String(photoCount));
+  await expect(readingOf('Photos')).toContainText(String(photoCount - 2));
   await expect(readingOf('Space used')).toContainText('MB');
   await expectAccessible(page);
 
@@ -123,5 +130,5 @@ test('with the disk full after a restart, the photos are listed, counted and del
   await expect(readingOf('Space used')).toContainText('0 B');
   expect(await storedPhotoRows(page)).toEqual([]);
   expect(await storedFiles(page, 'photos', 'thumbs')).toEqual([]);
-  await expect(page.getByText(/Could not delete/)).toHaveCount(0);
+  await expect(page.getByText(/Could not|SQLITE|rollback/)).toHaveCount(0);
 });
