@@ -73,10 +73,16 @@ export default tseslint.config(
       '.test-output',
       'dev-dist',
       '.bench-build',
+      '.engines-build',
     ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Put into the pages of the engine suites as it stands.
+    files: ['engines/page-helpers.js'],
+    languageOptions: { globals: globals.browser },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: {

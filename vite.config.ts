@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appVersionText } from './scripts/build-version.mjs';
+import { offlinePlaceList } from './scripts/offline-place-list.ts';
 import {
   buildSettingsFrom,
   contentSecurityPolicy,
@@ -98,6 +99,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     serviceWorkerBuildInfo(appVersion),
+    offlinePlaceList(),
     VitePWA({
       // A new build waits until the user takes it from the update button (never in the
       // middle of a capture, a save or an edit) or until every Cairnly tab has closed.
@@ -132,6 +134,8 @@ export default defineConfig({
           // The WOFF files the report pack embeds (see report-fonts.ts), so it works offline.
           'assets/inter-*-{400,600}-normal-*.woff',
           'assets/jetbrains-mono-*-500-normal-*.woff',
+          // The offline place list, so that addresses work on the first day without a network.
+          'assets/gazetteer-*.bin',
         ],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import { appVersionText } from '../scripts/build-version.mjs';
+import { offlinePlaceList } from '../scripts/offline-place-list.ts';
 
 // The benchmarks' own build: the app's config brings the PWA plugin and its
 // service worker, which a bench page must not register. Only what the code
 // under test needs is kept.
 export default defineConfig({
   logLevel: 'warn',
+  // The web host offers the offline place list, whose file the build makes.
+  plugins: [offlinePlaceList()],
   // The web host reports the app's version; the app's config defines it too.
   define: { __APP_VERSION__: JSON.stringify(appVersionText()) },
   // The app's icons and manifest files have no place in a bench build.

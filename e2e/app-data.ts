@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, LaunchOptions, Page } from '@playwright/test';
 import { solidCameraFeed } from './camera-feed';
-import { launchOptions } from './launch';
+import { launchOptions, testAddressAnswer } from './launch';
 
 /** A flat slate-blue feed larger than the capture cap: any gold in a photo comes from the stamp. */
 export const feedColour = { r: 0x28, g: 0x3c, b: 0x64 };
@@ -26,6 +26,7 @@ export interface PhotoRow {
   accuracy: number | null;
   altitude: number | null;
   address: string | null;
+  addressSource: 'geocoder' | 'gazetteer' | null;
   annotationText: string | null;
 }
 
@@ -67,15 +68,7 @@ export async function answerAddressLookups(context: BrowserContext) {
   await context.route('**/__test-geocoder/reverse**', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({
-        address: {
-          house_number: '10',
-          road: 'Downing Street',
-          city: 'London',
-          postcode: 'SW1A 2AA',
-          country: 'United Kingdom',
-        },
-      }),
+      body: JSON.stringify(testAddressAnswer),
     }),
   );
 }

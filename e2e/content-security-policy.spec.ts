@@ -71,7 +71,8 @@ test('the policy is enforced: an inline script does not run and no other origin 
     const inline = document.createElement('script');
     inline.textContent = 'window.__inlineRan = true;';
     document.head.append(inline);
-    const fetched = await fetch('https://example.com/').then(
+    // Any https origin may be a sync server; plain http to another host is never allowed.
+    const fetched = await fetch('http://example.com/').then(
       () => true,
       () => false,
     );

@@ -267,6 +267,7 @@ test.describe('report pack', () => {
         captured_at: '2025-03-07T09:12:03+00:00',
         latitude: '52.399213',
         longitude: '0.262713',
+        coordinates_decimal: '52.399213, 0.262713',
         accuracy_m: '6',
         altitude_m: '4.5',
         address: '12 High St, Ely CB7 4AA, United Kingdom',
@@ -312,9 +313,13 @@ test.describe('report pack', () => {
       placemarks: [
         {
           coordinates: '0.262713,52.399213,4.5',
-          description: `12 High St, Ely CB7 4AA, United Kingdom\nNotes: ${notes}`,
+          // The position in the chosen format (decimal here) leads the balloon.
+          description: `52.399213, 0.262713\n12 High St, Ely CB7 4AA, United Kingdom\nNotes: ${notes}`,
         },
-        { coordinates: '-0.2611,52.3985', description: 'Station Rd, Ely\nNotes: east fence' },
+        {
+          coordinates: '-0.2611,52.3985',
+          description: '52.398500, -0.261100\nStation Rd, Ely\nNotes: east fence',
+        },
       ],
     });
 

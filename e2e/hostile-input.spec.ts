@@ -300,7 +300,12 @@ test("a pack's map holds notes and addresses with markup as text: no element in 
   });
   expect(balloons.map((balloon) => balloon.elements)).toEqual(markup.map(() => []));
   expect(balloons.map((balloon) => balloon.text).sort()).toEqual(
-    markup.map((note, i) => `<b>${i}</b> High St, Ely\nNotes: ${note}`).sort(),
+    markup
+      .map(
+        (note, i) =>
+          `${(52.4 + i / 1000).toFixed(6)}, 0.260000\n<b>${i}</b> High St, Ely\nNotes: ${note}`,
+      )
+      .sort(),
   );
 });
 

@@ -7,6 +7,17 @@ const chromium = findChromium();
 export const testGeocoderPath = '/__test-geocoder/reverse';
 export const testManifestPath = '/__test-update/version.json';
 
+/** What the test geocoder answers: one address in London. */
+export const testAddressAnswer = {
+  address: {
+    house_number: '10',
+    road: 'Downing Street',
+    city: 'London',
+    postcode: 'SW1A 2AA',
+    country: 'United Kingdom',
+  },
+};
+
 /** The build settings of the browser-test build. */
 export const e2eBuildEnv: Readonly<Record<string, string>> = {
   VITE_GEOCODER_URL: testGeocoderPath,

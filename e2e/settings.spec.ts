@@ -58,15 +58,7 @@ test.describe('settings page', () => {
         String(name !== 'Skip review'),
       );
     }
-    const format = page.getByRole('group', { name: 'Coordinate format' });
-    await expect(format.getByRole('button', { name: 'Decimal' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    await expect(format.getByRole('button', { name: 'DMS' })).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    );
+    await expect(page.getByRole('button', { name: /^Coordinate format/ })).toContainText('Decimal');
     await expect(page.getByRole('button', { name: /Set up your profile/ })).toBeVisible();
     // The web's copy is a download, and the subtitle says so.
     await expect(page.getByText('A copy in your Downloads')).toBeVisible();
@@ -155,7 +147,7 @@ test.describe('settings page', () => {
     expect(await page.evaluate(() => localStorage.getItem('settings.showTimestamp'))).toBe('false');
   });
 
-  test('"DMS" changes the camera\'s stamp preview and the next photo\'s coordinate line', async ({
+  test('"DMS" picked in the format sheet changes the camera\'s stamp preview and the next photo\'s coordinate line', async ({
     page,
   }) => {
     // One fixed time for both photos, so that only the coordinates differ.
@@ -169,21 +161,29 @@ test.describe('settings page', () => {
     const decimal = await takePhoto(page);
 
     await openSettings(page);
-    const format = page.getByRole('group', { name: 'Coordinate format' });
-    await format.getByRole('button', { name: 'DMS' }).click();
-    await expect(format.getByRole('button', { name: 'DMS' })).toHaveAttribute(
-      'aria-pressed',
+    const formatRow = page.getByRole('button', { name: /^Coordinate format/ });
+    const sheet = page.getByRole('dialog', { name: 'Coordinate format' });
+    const dmsRow = sheet.getByRole('button', { name: /^DMS/ });
+    await formatRow.click();
+    await expect(sheet.getByRole('button', { name: /^Decimal/ })).toHaveAttribute(
+      'aria-current',
       'true',
     );
+    await dmsRow.click();
+    await expect(sheet).toBeHidden();
+    await expect(formatRow).toContainText('DMS');
     expect(await page.evaluate(() => localStorage.getItem('settings.coordinateFormat'))).toBe(
       'dms',
     );
-    // A second tap on the selected segment changes nothing visible.
-    await format.getByRole('button', { name: 'DMS' }).click();
-    await expect(format.getByRole('button', { name: 'DMS' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    // Picking the chosen format again changes nothing visible; closing the sheet changes nothing.
+    await formatRow.click();
+    await expect(dmsRow).toHaveAttribute('aria-current', 'true');
+    await dmsRow.click();
+    await expect(sheet).toBeHidden();
+    await formatRow.click();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(formatRow).toContainText('DMS');
     await tab(page, 'Camera').click();
     await expect(hud).toHaveAttribute('aria-label', /51°30'26\.\d+"N 0°07'\d+\.\d+"W/);
     const dms = await takePhoto(page);

@@ -1,5 +1,6 @@
-// Runs every test: the unit tests (Vitest, Node) and the browser tests
-// (Playwright, Chromium), then prints one summary line:
+// Runs every test: the unit tests (Vitest, Node), the browser tests
+// (Playwright, Chromium) and the Firefox and WebKit suites (Vitest driving
+// Firefox ESR and WebKitGTK), then prints one summary line:
 //   tests: N passed, N failed, N skipped
 // Browser tests count as skipped, loudly, when no Chromium can be found.
 import { spawnSync } from 'node:child_process';
@@ -33,11 +34,19 @@ function readJson(file) {
   }
 }
 
-if (!e2eOnly) {
-  const file = join(out, 'vitest.json');
+/** Runs Vitest with `args` and adds its counts; `what` names the suite if it reports nothing. */
+function runVitest(name, args, what) {
+  const file = join(out, `${name}.json`);
   const status = run(
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
     { TZ: 'Europe/London' },
   );
   const report = readJson(file);
@@ -47,10 +56,12 @@ if (!e2eOnly) {
     totals.skipped += report.numPendingTests + report.numTodoTests;
     if (status !== 0 && report.numFailedTests === 0) broken = true;
   } else {
-    console.error('The unit tests did not report a result.');
+    console.error(`${what} did not report a result.`);
     broken = true;
   }
 }
+
+if (!e2eOnly) runVitest('vitest', [], 'The unit tests');
 
 const chromium = findChromium();
 const file = join(out, 'e2e.json');
@@ -78,6 +89,10 @@ if (chromium === null) {
     broken = true;
   }
 }
+
+// The Firefox and WebKit suites (engines/): they fail, never skip, where their browser is
+// missing, saying how to install it (scripts/install-browser.sh does).
+runVitest('engines', ['-c', 'engines/vitest.config.ts'], 'The Firefox and WebKit suites');
 
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed > 0 || broken ? 1 : 0);

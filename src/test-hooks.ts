@@ -15,6 +15,7 @@ import {
   photoRepositoryProvider,
 } from './presentation/providers/photo-providers';
 import { storageServiceProvider } from './presentation/providers/storage-providers';
+import { syncServiceProvider } from './presentation/providers/sync-providers';
 
 export function exposeAppHooks(store: Store): void {
   exposeForBrowserTests('photoRepository', () => store.get(photoRepositoryProvider));
@@ -25,4 +26,5 @@ export function exposeAppHooks(store: Store): void {
   // Lets browser tests run the fallback in the real worker bundle.
   exposeForBrowserTests('encoder', sharedWebEncoder());
   exposeForBrowserTests('holdPacksAfterPhoto', holdPacksAfterPhoto);
+  exposeForBrowserTests('syncService', () => store.get(syncServiceProvider));
 }

@@ -8,3 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_UPDATE_MANIFEST_URL?: string;
 }
+
+/** The address of the offline place list the build emits (scripts/offline-place-list.ts). */
+declare module 'virtual:cairnly-gazetteer' {
+  const url: string;
+  export default url;
+}

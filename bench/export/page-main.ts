@@ -117,6 +117,7 @@ async function seedPhotos(
       accuracy: i % 10 === 9 ? null : 4 + (i % 7),
       altitude: i % 10 === 9 || i % 3 === 0 ? null : 4.5 + i / 10,
       address: i % 10 === 9 ? null : `${i + 1} High St, Ely CB7 4AA, United Kingdom`,
+      addressSource: i % 10 === 9 ? null : 'geocoder',
       annotationText: i % 4 === 0 ? `Crack in the "north" wall, ${i} cm — see café side` : null,
       profileSnapshot: '{"name":"Jane Surveyor","company":"Ely Works Ltd","post":"Site manager"}',
     };

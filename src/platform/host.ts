@@ -2,6 +2,7 @@ import type { BuildUpdates } from './build-updates';
 import type { Camera } from './camera';
 import type { FileDownloads } from './downloads';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { FileSystem } from './files';
 import type { Geocoder } from './geocoder';
 import type { Haptics } from './haptics';
@@ -10,9 +11,11 @@ import type { ImagePicker } from './image-picker';
 import type { Imaging } from './imaging';
 import type { AppLifecycle } from './lifecycle';
 import type { MethodChannel } from './method-channel';
+import type { OfflinePlaces } from './offline-places';
 import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
+import type { SecretStore } from './secrets';
 import type { FileShareSheet, ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
 import type { StoragePersistence } from './storage-persistence';
@@ -31,6 +34,8 @@ export interface Host {
   camera: Camera;
   position: PositionSource;
   geocoder: Geocoder;
+  /** Addresses with no network, from the place list bundled with the app. */
+  offlinePlaces: OfflinePlaces;
   permissions: Permissions;
   preferences: PreferenceStoreFactory;
   files: FileSystem;
@@ -49,6 +54,14 @@ export interface Host {
   lifecycle: AppLifecycle;
   systemChrome: SystemChrome;
   http: HttpClient;
+  connectivity: Connectivity;
+  /** Where the sync server's password is kept, on this device only. */
+  secrets: SecretStore;
+  /**
+   * The only origins a sync server may have in this build (its content
+   * security policy allows no others), or null when any https origin may be used.
+   */
+  syncOrigins: readonly string[] | null;
   platformChannel: MethodChannel;
   jpegChannel: MethodChannel;
   /** Newer builds of the app itself, where the host updates it in place. */

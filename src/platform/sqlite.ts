@@ -36,8 +36,26 @@ export interface SqliteConnection {
 /**
  * Whether this app instance may use its database. On the web the database
  * can be open in one tab only; another tab waits (`waiting`) until it closes.
+ * `unsupported`: this browser cannot keep the database at all (its storage
+ * lacks what the database needs); it stays so for the page's life.
  */
-export type DatabaseAccess = 'idle' | 'opening' | 'waiting' | 'open' | 'closed';
+export type DatabaseAccess = 'idle' | 'opening' | 'waiting' | 'open' | 'closed' | 'unsupported';
+
+/** What the app tells a user whose browser cannot keep the photo database. */
+export const storageUnsupportedMessage =
+  'This browser cannot keep photos on this device. Use a current Chrome, Edge, Firefox or Safari.';
+
+/** The database cannot be kept in this browser: every open fails with this, and says so plainly. */
+export class StorageUnsupportedError extends Error {
+  constructor(options?: ErrorOptions) {
+    super(storageUnsupportedMessage, options);
+    this.name = 'StorageUnsupportedError';
+  }
+}
+
+/** Opening the database failed for a reason the engine named in its own words (kept as `cause`). */
+export const databaseOpenFailedMessage =
+  'Cairnly could not open its photo store on this device. Reload the page to try again.';
 
 export interface DatabaseAccessState {
   readonly current: DatabaseAccess;

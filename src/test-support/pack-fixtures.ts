@@ -49,6 +49,7 @@ export function photoEntry(
     accuracy: null,
     altitude: null,
     address: null,
+    addressSource: null,
     annotationText: null,
     profileSnapshot: null,
     ...fields,

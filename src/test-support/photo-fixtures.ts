@@ -10,6 +10,7 @@ export function newPhotoFixture(fields: Pick<NewPhoto, 'filePath'> & Partial<New
     accuracy: null,
     altitude: null,
     address: null,
+    addressSource: null,
     locality: null,
     adminArea: null,
     country: null,

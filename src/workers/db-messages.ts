@@ -17,10 +17,18 @@ export type DbCommand =
  * (another tab, or the worker of a tab that has just let go). It is answered
  * as an outcome rather than an error so the main side can tell it apart from
  * every other failure without reading message texts.
+ *
+ * `unsupported`: this browser's private file system has no synchronous
+ * access handles (or none that work), which the pool is made of: the
+ * database can never open here.
  */
 export type DbOpenOutcome =
   | { readonly opened: true }
-  | { readonly opened: false; readonly reason: 'pool-busy'; readonly message: string };
+  | {
+      readonly opened: false;
+      readonly reason: 'pool-busy' | 'unsupported';
+      readonly message: string;
+    };
 
 export interface DbAnswers {
   open: DbOpenOutcome;

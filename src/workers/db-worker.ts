@@ -80,6 +80,67 @@ function isPoolBusy(error: unknown): boolean {
   );
 }
 
+/**
+ * The probe's files, at the root: never inside the pool's directory, which
+ * the pool owns. Each probe has a file of its own: an engine that refused a
+ * handle on a file may go on refusing it differently ("invalid state").
+ */
+const probePrefix = '.cairnly-access-probe-';
+/** What the library's own probe leaves behind where the engine refuses it (older builds ran it). */
+const libraryProbePrefix = '.opfs-sahpool-sync-check-';
+
+/**
+ * Whether this browser gives the synchronous access handles the pool is made
+ * of. Some engines have the method but refuse it (WebKitGTK: "NotSupported
+ * Error"), and the library's own check would leave its probe file behind
+ * then, so this one tries first, on a file of its own that is always removed.
+ * Null: it works; otherwise the engine's reason.
+ */
+async function syncAccessRefusal(): Promise<string | null> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch (error) {
+    // No private file system at all (some private windows).
+    return errorText(error);
+  }
+  const probeName = probePrefix + Math.random().toString(36).slice(2);
+  const handle = await root.getFileHandle(probeName, { create: true });
+  try {
+    const access = await (
+      handle as FileSystemFileHandle & {
+        createSyncAccessHandle?: () => Promise<{ close(): unknown }>;
+      }
+    ).createSyncAccessHandle?.();
+    if (access === undefined) return 'FileSystemFileHandle.createSyncAccessHandle is missing';
+    access.close();
+    return null;
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    // Anything else (a full disk, a held handle) is no sign that the engine lacks them.
+    if (name === 'NotSupportedError' || name === 'TypeError' || name === 'SecurityError') {
+      return errorText(error);
+    }
+    throw error;
+  } finally {
+    await root.removeEntry(probeName).catch(() => undefined);
+    await removeProbes(root);
+  }
+}
+
+/** Removes probe files a cut-off probe (this one's or the library's) left at the root. */
+async function removeProbes(root: FileSystemDirectoryHandle): Promise<void> {
+  try {
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith(probePrefix) || name.startsWith(libraryProbePrefix)) names.push(name);
+    }
+    for (const name of names) await root.removeEntry(name).catch(() => undefined);
+  } catch {
+    // Nothing to tidy where the root cannot be listed.
+  }
+}
+
 async function loadModule(): Promise<Sqlite3Static> {
   moduleLoad ??= sqlite3InitModule().catch((error: unknown) => {
     moduleLoad = null;
@@ -100,6 +161,10 @@ async function acquirePool(module: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(fileName: string): Promise<DbOpenOutcome> {
   if (db !== null) throw new Error(`A database is already open here (${db.filename}).`);
+  if (pool === null) {
+    const refusal = await syncAccessRefusal();
+    if (refusal !== null) return { opened: false, reason: 'unsupported', message: refusal };
+  }
   const module = await loadModule();
   let acquired: SAHPoolUtil;
   try {

@@ -2,7 +2,8 @@
  * The pack worker: makes one report pack off the UI thread. It reads the
  * photos straight from the private file system (reading needs no lock, so
  * the database worker's own files are not disturbed) and loads the report's
- * fonts from the app's bundled files. The page ends the worker to cancel.
+ * fonts from the app's bundled files, keeping the fallback families for
+ * offline use. The page ends the worker to cancel.
  */
 import { buildPack, PackError } from '../data/services/export/pack-builder';
 import type { PackMake, PackWorkerMessage } from '../data/services/export/pack-protocol';
@@ -11,6 +12,7 @@ import type { PackRequest } from '../data/services/export/pack-request';
 import type { LoadFontFile } from '../data/services/export/pdf/report-fonts';
 import type { FileSystem } from '../platform/files';
 import { createOpfsFileSystem } from '../platform/web/web-files';
+import { createFontFileFetcher } from '../platform/web/web-font-files';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -18,11 +20,14 @@ function send(message: PackWorkerMessage): void {
   scope.postMessage(message);
 }
 
-const loadFontFile: LoadFontFile = async (file) => {
+const fonts = createFontFileFetcher();
+
+/** How long a finished pack waits for a font family still being kept for offline use. */
+const keepFontsLimitMs = 10_000;
+
+const loadFontFile: LoadFontFile = async (file, family) => {
   try {
-    const response = await fetch(file.url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return await fonts.fetch(file.url, family?.map((f) => f.url) ?? null);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new PackError(`the report's fonts could not be loaded (${reason}).`, { cause: error });
@@ -59,7 +64,8 @@ scope.addEventListener('message', (event: MessageEvent<PackMake>) => {
     (progress) => send({ type: 'progress', progress }),
     signal,
   ).then(
-    (file) => send({ type: 'done', file }),
+    // The page ends this worker once it has the pack: a family being kept gets a moment first.
+    (file) => fonts.settled(keepFontsLimitMs).then(() => send({ type: 'done', file })),
     (error: unknown) =>
       send({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
   );

@@ -73,6 +73,7 @@ export function appRoutes(permissions: Permissions, camera: Camera): RouteObject
             tab(locations.gallery, 1),
             tab(locations.settings, 2),
             tab(locations.profile, 2),
+            tab(locations.sync, 2),
             {
               path: '/photo/:id',
               handle: { fullScreen: 'viewer' } satisfies RouteHandle,

@@ -6,6 +6,7 @@ export const locations = {
   gallery: '/gallery',
   settings: '/settings',
   profile: '/settings/profile',
+  sync: '/settings/sync',
   editor: '/editor',
   photo: (id: number) => `/photo/${id}`,
 } as const;
@@ -28,6 +29,7 @@ export function branchOf(pathname: string): BranchIndex | null {
       return 1;
     case locations.settings:
     case locations.profile:
+    case locations.sync:
       return 2;
     default:
       return null;
@@ -37,7 +39,9 @@ export function branchOf(pathname: string): BranchIndex | null {
 /** The pages of a branch's stack, bottom first, for a tab location. */
 export function branchStack(pathname: string): string[] {
   const path = normalise(pathname);
-  return path === locations.profile ? [locations.settings, locations.profile] : [path];
+  return path === locations.profile || path === locations.sync
+    ? [locations.settings, path]
+    : [path];
 }
 
 export function normalise(pathname: string): string {

@@ -23,6 +23,9 @@ export const lazyScreens = {
   profile: lazyComponent(() =>
     import('../../presentation/screens/profile/ProfileScreen').then((m) => m.ProfileScreen),
   ),
+  sync: lazyComponent(() =>
+    import('../../presentation/screens/sync/SyncScreen').then((m) => m.SyncScreen),
+  ),
   viewer: lazyComponent(() =>
     import('../../presentation/screens/viewer/PhotoViewerRoute').then((m) => m.PhotoViewerRoute),
   ),

@@ -1,48 +1,58 @@
+/**
+ * How positions are written for a person, in the grid the user works in.
+ *
+ * Decimal degrees are written here; the other formats (degrees, minutes and
+ * seconds, the grids and Plus Codes) live in `coordinate-formats.ts`, which
+ * is fetched on first use so that the first screen does not carry it. Code
+ * that loads after the first screen imports that module directly; the stamp,
+ * which the camera draws on its first screen, asks here and waits for
+ * `loadCoordinateFormats` where it must.
+ */
 import { fixed } from './fixed-point';
 
-/** How positions are written: decimal degrees, or degrees, minutes and seconds. */
-export const coordinateFormats = ['decimal', 'dms'] as const;
+/** The formats, in the order the settings offer them. */
+export const coordinateFormats = ['decimal', 'dms', 'ddm', 'utm', 'mgrs', 'plusCode'] as const;
 export type CoordinateFormat = (typeof coordinateFormats)[number];
 
-/** A latitude/longitude pair as text in the given format. */
-export function formatCoordinates(
+/** A position as a format writes it. */
+export interface CoordinateText {
+  readonly text: string;
+  /**
+   * Why decimal degrees stand in for the chosen format (it does not cover the position), or null
+   * when the text is in that format.
+   */
+  readonly fallback: string | null;
+}
+
+/** "51.507351, -0.127758": six decimals each, negative values with their minus sign. */
+export function formatDecimal(latitude: number, longitude: number): string {
+  return `${fixed(latitude, 6)}, ${fixed(longitude, 6)}`;
+}
+
+type CoordinateWriter = (
   format: CoordinateFormat,
   latitude: number,
   longitude: number,
-): string {
-  switch (format) {
-    case 'decimal':
-      return `${fixed(latitude, 6)}, ${fixed(longitude, 6)}`;
-    case 'dms':
-      return `${formatDms(latitude, 'N', 'S')} ${formatDms(longitude, 'E', 'W')}`;
-  }
+) => CoordinateText;
+
+let writer: CoordinateWriter | null = null;
+
+/** Called by `coordinate-formats.ts` as it loads, however it was reached. */
+export function provideCoordinateFormats(write: CoordinateWriter): void {
+  writer = write;
 }
 
-/**
- * One angle as degrees°minutes'seconds" followed by the hemisphere letter, e.g. 51°30'26.46"N.
- * Degrees are unpadded, minutes two digits, seconds two digits with two decimals.
- */
-export function formatDms(x: number, positiveLetter: string, negativeLetter: string): string {
-  // Math.abs turns -0 into 0; the letter below tests x < 0, so -0 takes the positive letter.
-  const a = Math.abs(x);
-  let degrees = Math.floor(a);
-  const r = a - degrees;
-  let minutes = Math.floor(r * 60);
-  // A double just below a whole minute (0.3833333333333333 ≈ 23/60) can leave a difference of
-  // about -2e-13 here, which would print as "-0.00"; its true seconds are ~60 of the previous
-  // minute, and clamping to 0 gives the same text as carrying them.
-  let seconds = Math.max(0, (r - minutes / 60) * 3600);
-  // Seconds that would print as 60.00 are a full minute, and 60 minutes a full degree.
-  if (seconds >= 59.995) {
-    minutes += 1;
-    seconds = 0;
-  }
-  if (minutes >= 60) {
-    degrees += 1;
-    minutes = 0;
-  }
-  const letter = x < 0 ? negativeLetter : positiveLetter;
-  const mm = String(minutes).padStart(2, '0');
-  const ss = fixed(seconds, 2).padStart(5, '0');
-  return `${fixed(degrees, 0)}°${mm}'${ss}"${letter}`;
+/** Fetches the other formats' code (the module is loaded once, however often this is called). */
+export async function loadCoordinateFormats(): Promise<void> {
+  await import('./coordinate-formats');
+}
+
+/** The position in `format`, or null while that format's code has not arrived. */
+export function coordinateTextNow(
+  format: CoordinateFormat,
+  latitude: number,
+  longitude: number,
+): CoordinateText | null {
+  if (format === 'decimal') return { text: formatDecimal(latitude, longitude), fallback: null };
+  return writer === null ? null : writer(format, latitude, longitude);
 }

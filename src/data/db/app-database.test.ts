@@ -7,8 +7,9 @@ import type { SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
 import { openTestDatabase, recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
-import { AppDatabase, runOpeningSteps } from './app-database';
-import { databaseFileName } from './schema';
+import { photoCompanion } from '../../test-support/photo-entries';
+import { AppDatabase, addressCacheLimit, runOpeningSteps } from './app-database';
+import { databaseFileName, schemaVersion } from './schema';
 import type { PhotosCompanion } from './tables';
 
 let dir: string;
@@ -56,21 +57,25 @@ function firstOf<T>(stream: Stream<T>): Promise<T> {
 const north = (metres: number) => (metres / 6_378_137) * (180 / Math.PI);
 
 describe('a new database file', () => {
-  it('has version 2 and exactly the tables, index, triggers and full-text table', async () => {
+  it('has the current version and exactly the tables, indexes, triggers and full-text table', async () => {
     const { peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const objects = peek
       .prepare(
         "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'photos_fts_%' ORDER BY type, name",
       )
       .all();
     expect(objects).toEqual([
+      { type: 'index', name: 'address_cache_position', tbl_name: 'address_cache' },
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
+      { type: 'index', name: 'uploads_waiting', tbl_name: 'uploads' },
+      { type: 'table', name: 'address_cache', tbl_name: 'address_cache' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
       { type: 'table', name: 'photos_fts', tbl_name: 'photos_fts' },
       { type: 'table', name: 'sites', tbl_name: 'sites' },
+      { type: 'table', name: 'uploads', tbl_name: 'uploads' },
       { type: 'trigger', name: 'photos_ad', tbl_name: 'photos' },
       { type: 'trigger', name: 'photos_ai', tbl_name: 'photos' },
       { type: 'trigger', name: 'photos_au', tbl_name: 'photos' },
@@ -100,6 +105,7 @@ describe('a new database file', () => {
       'annotation_text TEXT',
       'profile_snapshot TEXT',
       'site_id INTEGER',
+      'address_source TEXT',
     ]);
     expect(columns('sites')).toEqual([
       'id INTEGER NOT NULL PK',
@@ -117,6 +123,18 @@ describe('a new database file', () => {
     ]);
     expect(peek.prepare('PRAGMA foreign_key_list(notes)').all()).toMatchObject([
       { table: 'sites', from: 'site_id', to: 'id', on_delete: 'CASCADE' },
+    ]);
+    expect(columns('uploads')).toEqual([
+      'photo_id INTEGER NOT NULL PK',
+      'queued_at INTEGER NOT NULL',
+      'attempts INTEGER NOT NULL',
+      'last_error TEXT',
+      'remote_name TEXT',
+      'uploaded_at INTEGER',
+      'server TEXT',
+    ]);
+    expect(peek.prepare('PRAGMA foreign_key_list(uploads)').all()).toMatchObject([
+      { table: 'photos', from: 'photo_id', to: 'id', on_delete: 'CASCADE' },
     ]);
     const fts = peek.prepare("SELECT sql FROM sqlite_master WHERE name = 'photos_fts'").get();
     expect(fts).toEqual({
@@ -209,7 +227,7 @@ describe('upgrade from version 1', () => {
   it('groups the old photos into sites along their capture order and indexes them', async () => {
     makeVersion1File();
     const { database, peek, close } = await openTestDatabase(dir);
-    expect(peek.pragma('user_version', { simple: true })).toBe(2);
+    expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     const sites = peek.prepare('SELECT * FROM sites ORDER BY id').all();
     expect(sites).toEqual([
       // a, b (no position, 20 min later), c (100 m, 30 min after b), d (60 min after c).
@@ -450,6 +468,25 @@ describe('search', () => {
     await close();
   });
 
+  it("finds a photo by the offline place list's address, which keeps its source", async () => {
+    const { database, close } = await seeded();
+    const id = await database.insertPhoto(
+      photo({
+        filePath: '/photos/5.jpg',
+        address: 'Near Aviemore, Scotland, United Kingdom',
+        addressSource: 'gazetteer',
+        adminArea: 'Scotland',
+        country: 'United Kingdom',
+        capturedAt: t0 + 10 * minute,
+      }),
+    );
+    const found = await database.search('Aviemore');
+    expect(found.map((e) => [e.id, e.addressSource])).toEqual([[id, 'gazetteer']]);
+    expect((await database.getById(id))?.addressSource).toBe('gazetteer');
+    expect((await database.search('ely')).every((e) => e.addressSource === null)).toBe(true);
+    await close();
+  });
+
   it('never finds a photo without annotation and address', async () => {
     const { database, close } = await seeded();
     const found = new Set<string>();
@@ -606,6 +643,152 @@ describe('watch queries', () => {
     expect(entry.capturedAt).toEqual(new Date(t0 + 2 * minute));
     expect(Object.keys(entry)).not.toContain('siteId');
     await subscription.cancel();
+    await close();
+  });
+});
+
+describe('the upload queue', () => {
+  let dir: string;
+  let cleanup: () => void;
+  beforeEach(() => ({ dir, cleanup } = tempDirectory()));
+  afterEach(() => cleanup());
+
+  it('queues a photo in the same request as its row, and only when asked', async () => {
+    const requests: SqlRequest[] = [];
+    const database = new AppDatabase(recordingHost(dir, requests));
+    await database.getAll();
+    requests.length = 0;
+    const queued = await database.insertPhoto(photoCompanion(1000), {
+      queueUpload: { queuedAt: 5 },
+    });
+    const plain = await database.insertPhoto(photoCompanion(2000));
+    expect(requests.map((r) => r.kind)).toEqual(['batch', 'batch']);
+    expect(requests[0]!.statements.at(-1)).toMatch(/^INSERT INTO uploads/);
+    expect(requests[1]!.statements.some((sql) => sql.includes('uploads'))).toBe(false);
+    expect(await database.uploadOf(queued)).toMatchObject({ queuedAt: 5, uploadedAt: null });
+    expect(await database.uploadOf(plain)).toBeNull();
+    await database.close();
+  });
+
+  it('keeps neither the photo nor its upload when the request fails part-way', async () => {
+    const { database, peek, close } = await openTestDatabase(dir);
+    // An upload row left by nobody for the id the next photo will get makes the queue insert fail.
+    peek.pragma('foreign_keys = OFF');
+    peek.prepare('INSERT INTO uploads (photo_id, queued_at) VALUES (1, 0)').run();
+    await expect(
+      database.insertPhoto(photoCompanion(1000), { queueUpload: { queuedAt: 1 } }),
+    ).rejects.toThrow();
+    expect(peek.prepare('SELECT COUNT(*) AS n FROM photos').get()).toEqual({ n: 0 });
+    expect(peek.prepare('SELECT COUNT(*) AS n FROM sites').get()).toEqual({ n: 0 });
+    await close();
+  });
+
+  it('counts, marks and records uploads; a deleted photo takes its upload row along', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    const queue = { queueUpload: { queuedAt: 1 } };
+    const [a, b, c] = [
+      await database.insertPhoto(photoCompanion(3000), queue),
+      await database.insertPhoto(photoCompanion(1000), queue),
+      await database.insertPhoto(photoCompanion(2000), queue),
+    ];
+    await database.insertPhoto(photoCompanion(4000));
+    expect(await database.countUnqueuedPhotos()).toBe(1);
+    expect((await database.pendingUploads(10)).map((p) => p.photo.id)).toEqual([b, c, a]);
+    expect((await database.pendingUploads(10, [c])).map((p) => p.photo.id)).toEqual([b, a]);
+
+    await database.recordUploadFailure(b, 'Server not reachable');
+    await database.recordRemoteName(c, 'Cairnly_x.jpg');
+    await database.recordUploaded(c, 9000, 'https://dav.example.com');
+    expect(await database.uploadSummary()).toEqual({ waiting: 2, failed: 1, lastUploadAt: 9000 });
+    expect(await database.uploadMarks()).toEqual(
+      new Map([
+        [a, 'waiting'],
+        [b, 'failed'],
+      ]),
+    );
+    expect(await database.uploadOf(c)).toMatchObject({
+      remoteName: 'Cairnly_x.jpg',
+      uploadedAt: 9000,
+      server: 'https://dav.example.com',
+    });
+    await database.deleteByIds([a, c]);
+    expect(await database.uploadOf(a)).toBeNull();
+    expect(await database.uploadSummary()).toEqual({ waiting: 1, failed: 1, lastUploadAt: null });
+    await database.deleteEverything();
+    expect(await database.uploadSummary()).toEqual({ waiting: 0, failed: 0, lastUploadAt: null });
+    await close();
+  });
+});
+
+describe('kept geocoder answers', () => {
+  const parts = (address: string) => ({
+    address,
+    street: address,
+    subLocality: '',
+    locality: 'Ely',
+    adminArea: 'Cambs',
+    country: 'UK',
+    postcode: 'CB7 4AA',
+  });
+  const answer = (latitude: number, longitude: number, address: string, at = t0) => ({
+    latitude,
+    longitude,
+    parts: parts(address),
+    answeredAt: new Date(at),
+  });
+  /** Degrees of longitude that make `metres` on the database's sphere at `latitude`. */
+  const east = (metres: number, latitude: number) =>
+    north(metres) / Math.cos((latitude * Math.PI) / 180);
+
+  it('finds the nearest answer within the radius, and none farther', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    await database.cacheAddress(answer(52.4 + north(49.9), 0.26, '49.9 m north'));
+    await database.cacheAddress(answer(52.4, 0.26 + east(50.5, 52.4), '50.5 m east'));
+    expect((await database.nearestCachedAddress(52.4, 0.26, 50))?.parts.address).toBe(
+      '49.9 m north',
+    );
+    expect(await database.nearestCachedAddress(52.4 - north(0.2), 0.26, 50)).toBeNull();
+    const far = await database.nearestCachedAddress(52.4, 0.26 + east(1, 52.4), 50);
+    expect(far?.parts).toEqual(parts('50.5 m east'));
+    expect(far?.answeredAt).toEqual(new Date(t0));
+    await close();
+  });
+
+  it('takes the newer of two answers at the same place', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    await database.cacheAddress(answer(52.4, 0.26, 'old', t0));
+    await database.cacheAddress(answer(52.4, 0.26, 'new', t0 + minute));
+    expect((await database.nearestCachedAddress(52.4, 0.26, 50))?.parts.address).toBe('new');
+    await close();
+  });
+
+  it('looks across the antimeridian and near the poles', async () => {
+    const { database, close } = await openTestDatabase(dir);
+    await database.cacheAddress(answer(-16.5, 179.9999, 'Fiji, east'));
+    await database.cacheAddress(answer(89.9999, 10, 'pole'));
+    expect((await database.nearestCachedAddress(-16.5, -179.9999, 50))?.parts.address).toBe(
+      'Fiji, east',
+    );
+    expect((await database.nearestCachedAddress(89.9999, -170, 50))?.parts.address).toBe('pole');
+    await close();
+  });
+
+  it('keeps the newest 10,000 answers and lets the oldest go', async () => {
+    const { database, peek, close } = await openTestDatabase(dir);
+    const insert = peek.prepare(
+      'INSERT INTO address_cache (latitude, longitude, address, street, sub_locality, locality, admin_area, country, postcode, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    peek.transaction(() => {
+      for (let i = 0; i < addressCacheLimit; i += 1) {
+        insert.run(i * 0.01, 0, `answer ${i}`, '', '', '', '', '', '', t0 + i);
+      }
+    })();
+    await database.cacheAddress(answer(-45, 0, 'the newest'));
+    const count = peek.prepare('SELECT COUNT(*) AS n FROM address_cache').get() as { n: number };
+    expect(count.n).toBe(addressCacheLimit);
+    expect(await database.nearestCachedAddress(0, 0, 50)).toBeNull();
+    expect((await database.nearestCachedAddress(0.01, 0, 50))?.parts.address).toBe('answer 1');
+    expect((await database.nearestCachedAddress(-45, 0, 50))?.parts.address).toBe('the newest');
     await close();
   });
 });

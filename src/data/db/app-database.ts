@@ -11,6 +11,8 @@ import type { Selectable, Transaction } from 'kysely';
 import { columnReaders } from '../../platform/sql-columns';
 import type { SqlColumns, SqlValue, SqliteConnection, SqliteHost } from '../../platform/sqlite';
 import type { Stream } from '../../platform/stream';
+import { haversineDistance } from '../../platform/distance';
+import type { CachedAddress } from '../models/cached-address';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
 import { toFtsQuery } from './fts-query';
@@ -19,7 +21,10 @@ import type { LivePhotoListOptions, PhotoListSnapshot, PhotoPage } from './live-
 import { PhotoChangeFeed } from './photo-changes';
 import type { PhotoChangeBody, PhotoChangeListener } from './photo-changes';
 import {
+  addAddressSourceColumn,
   addSiteIdColumn,
+  createAddressCachePositionIndex,
+  createAddressCacheTable,
   createCapturedAtIndex,
   createFtsTriggers,
   createNotesTable,
@@ -27,6 +32,8 @@ import {
   createPhotosTable,
   createSiteIdIndex,
   createSitesTable,
+  createUploadsTable,
+  createWaitingUploadsIndex,
   databaseFileName,
   deleteOrphanSitesStatement,
   enableForeignKeys,
@@ -36,7 +43,9 @@ import {
 } from './schema';
 import { SerialDialect } from './serial-dialect';
 import { isSameSite, sameSiteCondition } from './site-rule';
-import { photoFromRow, photoInsertValues } from './tables';
+import { addressSourceFrom, photoFromRow, photoInsertValues } from './tables';
+import { uploadRecordFromRow } from './upload-queue';
+import type { PendingUpload, UploadMark, UploadRecord, UploadSummary } from './upload-queue';
 import type { CairnlyDatabase, Photo, PhotosCompanion, PhotosTable } from './tables';
 import { WatchHub } from './watch-hub';
 
@@ -44,6 +53,12 @@ type Db = Kysely<CairnlyDatabase> | Transaction<CairnlyDatabase>;
 
 // Well under SQLite's limit of 32,766 bound parameters per statement.
 const maxIdsPerStatement = 10_000;
+
+/** The newest this many geocoder answers are kept (a few megabytes); older ones make room. */
+export const addressCacheLimit = 10_000;
+
+/** Degrees of latitude per metre on the sphere the app measures distances on. */
+const degreesPerMetre = 180 / (Math.PI * 6_378_137);
 
 async function userVersion(raw: SqliteConnection): Promise<number> {
   const { rows } = await raw.run('PRAGMA user_version');
@@ -108,8 +123,29 @@ async function upgradeToVersion2(raw: SqliteConnection): Promise<void> {
   await raw.run(rebuildPhotosFts);
 }
 
+/** The queue of uploads to the sync server; photos stored before it are queued only when asked. */
+async function upgradeToVersion3(raw: SqliteConnection): Promise<void> {
+  await raw.run(createUploadsTable);
+  await raw.run(createWaitingUploadsIndex);
+}
+
+/**
+ * Version 4 keeps the geocoder's answers for the places visited (so a place seen before needs no
+ * request, and has its street address with no network), and where each photo's address came
+ * from. Photos stored before keep a null source: their addresses are the geocoder's.
+ */
+async function upgradeToVersion4(raw: SqliteConnection): Promise<void> {
+  await raw.run(createAddressCacheTable);
+  await raw.run(createAddressCachePositionIndex);
+  await raw.run(addAddressSourceColumn);
+}
+
 /** A new version appends its step here and raises `schemaVersion` to it. */
-const schemaUpgrades: readonly SchemaUpgrade[] = [{ version: 2, run: upgradeToVersion2 }];
+const schemaUpgrades: readonly SchemaUpgrade[] = [
+  { version: 2, run: upgradeToVersion2 },
+  { version: 3, run: upgradeToVersion3 },
+  { version: 4, run: upgradeToVersion4 },
+];
 
 async function createVersion2(raw: SqliteConnection): Promise<void> {
   await raw.run(createPhotosTable);
@@ -163,6 +199,7 @@ export function toEntry(photo: Photo): PhotoEntry {
     accuracy: photo.accuracy,
     altitude: photo.altitude,
     address: photo.address,
+    addressSource: photo.addressSource,
     annotationText: photo.annotationText,
     profileSnapshot: photo.profileSnapshot,
   };
@@ -175,7 +212,7 @@ const entriesOf = (rows: Selectable<PhotosTable>[]) =>
 const entryColumns =
   'photos.id, photos.file_path, photos.thumb_path, photos.captured_at, photos.latitude, ' +
   'photos.longitude, photos.accuracy, photos.altitude, photos.address, photos.annotation_text, ' +
-  'photos.profile_snapshot';
+  'photos.profile_snapshot, photos.address_source';
 
 /** Entries from rows in the column form; texts repeated on many rows stay one string. */
 export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
@@ -191,6 +228,7 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
   const address = column('address');
   const annotationText = column('annotation_text');
   const profileSnapshot = column('profile_snapshot');
+  const addressSource = column('address_source');
   const entries = new Array<PhotoEntry>(result.rowCount);
   for (let row = 0; row < result.rowCount; row += 1) {
     entries[row] = {
@@ -203,6 +241,7 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
       accuracy: accuracy(row) as number | null,
       altitude: altitude(row) as number | null,
       address: address(row) as string | null,
+      addressSource: addressSourceFrom(addressSource(row) as string | null),
       annotationText: annotationText(row) as string | null,
       profileSnapshot: profileSnapshot(row) as string | null,
     };
@@ -231,6 +270,10 @@ const touchLatestSiteStatement =
 const openSiteStatement =
   `WITH ${newPhoto}, ${latestPhoto} INSERT INTO sites (address, created_at, updated_at) ` +
   `SELECT address, captured_at, captured_at FROM new_photo WHERE NOT EXISTS (${joinedSite})`;
+
+/** The photo the batch has just inserted, queued for upload. */
+const queueInsertedPhotoStatement =
+  'INSERT INTO uploads (photo_id, queued_at) VALUES (last_insert_rowid(), ?)';
 
 /** The row, on the site joined or else on the one just opened. */
 function insertPhotoStatement(columns: readonly string[]): string {
@@ -424,7 +467,10 @@ export class AppDatabase {
    * trigger, its search entry) is one request to the database, applied all
    * or not at all.
    */
-  async insertPhoto(companion: PhotosCompanion): Promise<number> {
+  async insertPhoto(
+    companion: PhotosCompanion,
+    options: { queueUpload?: { queuedAt: number } } = {},
+  ): Promise<number> {
     const values = photoInsertValues({ ...companion, id: undefined, siteId: undefined });
     const columns = Object.keys(values) as (keyof typeof values)[];
     const fix: SqlValue[] = [
@@ -433,6 +479,7 @@ export class AppDatabase {
       values.longitude ?? null,
       values.address ?? null,
     ];
+    const queue = options.queueUpload;
     return this.changePhotos(async (stamp) => {
       const results = await this.db.connection().execute(async () => {
         stamp();
@@ -443,13 +490,17 @@ export class AppDatabase {
             sql: insertPhotoStatement(columns),
             parameters: [...fix, ...columns.map((column) => (values[column] ?? null) as SqlValue)],
           },
+          // In the same request: a photo stored while sync is on is never without its upload.
+          ...(queue === undefined
+            ? []
+            : [{ sql: queueInsertedPhotoStatement, parameters: [queue.queuedAt] }]),
         ]);
       });
       const inserted = results[2];
       // INSERT … SELECT without a FROM always makes its one row; anything else is no photo stored.
       if (inserted?.changes !== 1) throw new Error('The photo row was not stored.');
       const id = inserted.lastInsertRowid;
-      this.hub.notify(['photos', 'sites']);
+      this.hub.notify(queue === undefined ? ['photos', 'sites'] : ['photos', 'sites', 'uploads']);
       return { result: id, change: { kind: 'rows', inserted: [id] } };
     });
   }
@@ -476,7 +527,8 @@ export class AppDatabase {
       // deletes nothing (and there is no half-done change to report).
       if (ids.length > maxIdsPerStatement) await this.db.transaction().execute(remove);
       else await this.db.connection().execute(remove);
-      this.hub.notify(['photos']);
+      // A deleted photo's upload row goes with it (the copy on the server stays).
+      this.hub.notify(['photos', 'uploads']);
       return { result: undefined, change: { kind: 'rows', deleted: ids } };
     });
   }
@@ -499,8 +551,212 @@ export class AppDatabase {
         await trx.deleteFrom('sites').execute();
         stamp();
       });
-      this.hub.notify(['photos', 'notes', 'sites']);
+      this.hub.notify(['photos', 'notes', 'sites', 'uploads']);
       return { result: undefined, change: { kind: 'everything' } };
+    });
+  }
+
+  /** How many stored photos have no upload row: neither uploaded nor waiting. */
+  async countUnqueuedPhotos(): Promise<number> {
+    const row = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM photos
+      WHERE id NOT IN (SELECT photo_id FROM uploads)`.execute(this.db);
+    return Number(row.rows[0]?.n ?? 0);
+  }
+
+  /** Queues every stored photo that has no upload row yet; answers how many. */
+  async queueStoredPhotos(queuedAt: number): Promise<number> {
+    const result = await sql`INSERT INTO uploads (photo_id, queued_at)
+      SELECT id, ${queuedAt} FROM photos WHERE id NOT IN (SELECT photo_id FROM uploads)`.execute(
+      this.db,
+    );
+    const count = Number(result.numAffectedRows ?? 0);
+    if (count > 0) this.hub.notify(['uploads']);
+    return count;
+  }
+
+  /**
+   * The waiting uploads in capture order (oldest first), at most `limit`,
+   * leaving out the photos in `skip` (those already being uploaded).
+   */
+  async pendingUploads(limit: number, skip: readonly number[] = []): Promise<PendingUpload[]> {
+    let query = this.db
+      .selectFrom('uploads')
+      .innerJoin('photos', 'photos.id', 'uploads.photo_id')
+      .selectAll('photos')
+      .select(['uploads.remote_name', 'uploads.attempts'])
+      .where('uploads.uploaded_at', 'is', null);
+    if (skip.length > 0) query = query.where('uploads.photo_id', 'not in', [...skip]);
+    const rows = await query
+      .orderBy('photos.captured_at', 'asc')
+      .orderBy('photos.id', 'asc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      photo: photoFromRow(row),
+      remoteName: row.remote_name,
+      attempts: row.attempts,
+    }));
+  }
+
+  /** The photo's file is on the server under `name`; its sidecar is still to go. */
+  async recordRemoteName(photoId: number, name: string): Promise<void> {
+    await this.db
+      .updateTable('uploads')
+      .set({ remote_name: name })
+      .where('photo_id', '=', photoId)
+      .execute();
+  }
+
+  /** Both files of the photo are on `server`. */
+  async recordUploaded(photoId: number, uploadedAt: number, server: string): Promise<void> {
+    await this.db
+      .updateTable('uploads')
+      .set({ uploaded_at: uploadedAt, server, last_error: null })
+      .where('photo_id', '=', photoId)
+      .execute();
+    this.hub.notify(['uploads']);
+  }
+
+  /** A failed attempt: counted, with what went wrong, and the photo stays waiting. */
+  async recordUploadFailure(photoId: number, error: string): Promise<void> {
+    await this.db
+      .updateTable('uploads')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: error }))
+      .where('photo_id', '=', photoId)
+      .execute();
+    this.hub.notify(['uploads']);
+  }
+
+  /** The upload row of one photo, or null when it was never queued. */
+  async uploadOf(photoId: number): Promise<UploadRecord | null> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('photo_id', '=', photoId)
+      .executeTakeFirst();
+    return row === undefined ? null : uploadRecordFromRow(row);
+  }
+
+  /** The same, again after every change to the uploads. */
+  watchUpload(photoId: number): Stream<UploadRecord | null> {
+    return this.hub.watch(['uploads'], () => this.uploadOf(photoId));
+  }
+
+  /** How many photos wait (and how many of those have failed), and the latest upload's time. */
+  async uploadSummary(): Promise<UploadSummary> {
+    const row = await sql<{ waiting: number; failed: number | null; last: number | null }>`SELECT
+      (SELECT COUNT(*) FROM uploads WHERE uploaded_at IS NULL) AS waiting,
+      (SELECT COUNT(*) FROM uploads WHERE uploaded_at IS NULL AND attempts > 0) AS failed,
+      (SELECT MAX(uploaded_at) FROM uploads) AS last`.execute(this.db);
+    const first = row.rows[0];
+    return {
+      waiting: Number(first?.waiting ?? 0),
+      failed: Number(first?.failed ?? 0),
+      lastUploadAt: first?.last == null ? null : Number(first.last),
+    };
+  }
+
+  watchUploadSummary(): Stream<UploadSummary> {
+    return this.hub.watch(['uploads'], () => this.uploadSummary());
+  }
+
+  /** Every photo still to be uploaded, marked waiting or failed (tried and not yet up). */
+  async uploadMarks(): Promise<ReadonlyMap<number, UploadMark>> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select(['photo_id', 'attempts'])
+      .where('uploaded_at', 'is', null)
+      .execute();
+    return new Map(rows.map((row) => [row.photo_id, row.attempts > 0 ? 'failed' : 'waiting']));
+  }
+
+  watchUploadMarks(): Stream<ReadonlyMap<number, UploadMark>> {
+    return this.hub.watch(['uploads'], () => this.uploadMarks());
+  }
+
+  /**
+   * The kept geocoder answer nearest to the position, if one lies within `withinMetres`; the
+   * newer of two at the same distance. Only a small box around the position is read, by index.
+   */
+  async nearestCachedAddress(
+    latitude: number,
+    longitude: number,
+    withinMetres: number,
+  ): Promise<CachedAddress | null> {
+    // A little wider than the radius: the box only has to contain the circle.
+    const dLat = withinMetres * degreesPerMetre * 1.01;
+    const cos = Math.cos((latitude * Math.PI) / 180);
+    const dLon = cos * 180 <= dLat ? 180 : Math.min(180, dLat / cos);
+    let query = this.db
+      .selectFrom('address_cache')
+      .selectAll()
+      .where('latitude', '>=', latitude - dLat)
+      .where('latitude', '<=', latitude + dLat);
+    const west = longitude - dLon;
+    const east = longitude + dLon;
+    if (dLon < 180) {
+      // Across the antimeridian the box is two ranges of longitude.
+      query = query.where((eb) =>
+        eb.or([
+          eb.between('longitude', west, east),
+          ...(west < -180 ? [eb.between('longitude', west + 360, 180)] : []),
+          ...(east > 180 ? [eb.between('longitude', -180, east - 360)] : []),
+        ]),
+      );
+    }
+    const rows = await query.execute();
+    let best: { row: (typeof rows)[number]; distance: number } | null = null;
+    for (const row of rows) {
+      const distance = haversineDistance(latitude, longitude, row.latitude, row.longitude);
+      if (distance > withinMetres) continue;
+      if (
+        best === null ||
+        distance < best.distance ||
+        (distance === best.distance && row.answered_at > best.row.answered_at)
+      ) {
+        best = { row, distance };
+      }
+    }
+    if (best === null) return null;
+    const { row } = best;
+    return {
+      latitude: row.latitude,
+      longitude: row.longitude,
+      parts: {
+        address: row.address,
+        street: row.street,
+        subLocality: row.sub_locality,
+        locality: row.locality,
+        adminArea: row.admin_area,
+        country: row.country,
+        postcode: row.postcode,
+      },
+      answeredAt: new Date(row.answered_at),
+    };
+  }
+
+  /** Keeps a geocoder answer; beyond `addressCacheLimit` answers, the oldest go. */
+  async cacheAddress(answer: CachedAddress): Promise<void> {
+    const { parts } = answer;
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('address_cache')
+        .values({
+          latitude: answer.latitude,
+          longitude: answer.longitude,
+          address: parts.address,
+          street: parts.street,
+          sub_locality: parts.subLocality,
+          locality: parts.locality,
+          admin_area: parts.adminArea,
+          country: parts.country,
+          postcode: parts.postcode,
+          answered_at: Math.floor(answer.answeredAt.getTime()),
+        })
+        .execute();
+      await sql`DELETE FROM address_cache WHERE id <= (SELECT id FROM address_cache ORDER BY id DESC LIMIT 1 OFFSET ${addressCacheLimit})`.execute(
+        trx,
+      );
     });
   }
 

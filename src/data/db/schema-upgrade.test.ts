@@ -41,6 +41,9 @@ describe('a database made by the landed build', () => {
     expect(landedColumns(after.notes, before.notes)).toEqual(before.notes);
     expect(after.searches).toEqual(before.searches);
 
+    // Photos stored before sources were kept have none: their addresses are the geocoder's.
+    expect(after.photos.every((row) => row['address_source'] === null)).toBe(true);
+
     const peek = new Database(copy.file, { readonly: true });
     expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(peek.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -72,6 +75,80 @@ describe('a database made by the landed build', () => {
     });
     expect((await database.getById(id))?.annotationText).toBe('after the upgrade');
     expect((await database.search('upgrade')).map((entry) => entry.id)).toEqual([id]);
+    await database.close();
+  });
+
+  it('has an empty upload queue after the upgrade; queueing the stored photos takes all of them, in capture order', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    expect(await database.uploadSummary()).toEqual({ waiting: 0, failed: 0, lastUploadAt: null });
+    expect(await database.countUnqueuedPhotos()).toBe(1000);
+
+    expect(await database.queueStoredPhotos(1)).toBe(1000);
+    expect(await database.queueStoredPhotos(2)).toBe(0);
+    const pending = await database.pendingUploads(1000);
+    const byCapture = [...(await database.getAll())].sort(
+      (a, b) => a.capturedAt.getTime() - b.capturedAt.getTime() || a.id - b.id,
+    );
+    expect(pending.map(({ photo }) => photo.id)).toEqual(byCapture.map(({ id }) => id));
+    // The photos' own rows are untouched by the queue.
+    const first = pending[0]!.photo;
+    expect(await database.getById(first.id)).toEqual(byCapture.find(({ id }) => id === first.id));
+    await database.close();
+
+    const peek = new Database(copy.file, { readonly: true });
+    expect(peek.pragma('foreign_key_check')).toEqual([]);
+    peek.close();
+  });
+
+  it('keeps geocoder answers after the upgrade, and a photo with an offline address is found by it', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    const [latest] = await database.getAll();
+    if (latest?.latitude == null || latest.longitude == null) {
+      throw new Error('the fixture has located photos');
+    }
+    const { latitude, longitude } = latest;
+    await database.cacheAddress({
+      latitude,
+      longitude,
+      parts: {
+        address: '12 High St, Ely, Cambs CB7 4AA, UK',
+        street: '12 High St',
+        subLocality: '',
+        locality: 'Ely',
+        adminArea: 'Cambs',
+        country: 'UK',
+        postcode: 'CB7 4AA',
+      },
+      answeredAt: new Date(latest.capturedAt.getTime() + 1_000),
+    });
+    expect((await database.nearestCachedAddress(latitude, longitude, 50))?.parts.street).toBe(
+      '12 High St',
+    );
+    const id = await database.insertPhoto({
+      filePath: '/photos/offline.jpg',
+      thumbPath: null,
+      capturedAt: latest.capturedAt.getTime() + 120_000,
+      latitude: 57.1953,
+      longitude: -3.8297,
+      accuracy: 5,
+      altitude: null,
+      address: 'Near Aviemore, Scotland, United Kingdom',
+      addressSource: 'gazetteer',
+      locality: '',
+      adminArea: 'Scotland',
+      country: 'United Kingdom',
+      postcode: '',
+      annotationText: null,
+      profileSnapshot: null,
+    });
+    expect((await database.search('aviemore')).map((e) => [e.id, e.addressSource])).toEqual([
+      [id, 'gazetteer'],
+    ]);
+    expect(await database.getAll()).toHaveLength(1001);
     await database.close();
   });
 });

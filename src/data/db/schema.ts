@@ -1,6 +1,6 @@
 /** The database file, its schema version and every statement that shapes it. */
 export const databaseFileName = 'cairnly.sqlite';
-export const schemaVersion = 2;
+export const schemaVersion = 4;
 
 export const createPhotosTable =
   'CREATE TABLE IF NOT EXISTS photos (' +
@@ -39,6 +39,27 @@ export const createNotesTable =
 
 export const addSiteIdColumn = 'ALTER TABLE photos ADD COLUMN site_id INTEGER NULL';
 
+/** Where a photo's address came from: 'geocoder', 'gazetteer' (the offline place list), or null. */
+export const addAddressSourceColumn = 'ALTER TABLE photos ADD COLUMN address_source TEXT NULL';
+
+/** Earlier answers of the geocoder: position, the address and its parts, when it answered. */
+export const createAddressCacheTable =
+  'CREATE TABLE IF NOT EXISTS address_cache (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'latitude REAL NOT NULL, ' +
+  'longitude REAL NOT NULL, ' +
+  'address TEXT NOT NULL, ' +
+  'street TEXT NOT NULL, ' +
+  'sub_locality TEXT NOT NULL, ' +
+  'locality TEXT NOT NULL, ' +
+  'admin_area TEXT NOT NULL, ' +
+  'country TEXT NOT NULL, ' +
+  'postcode TEXT NOT NULL, ' +
+  'answered_at INTEGER NOT NULL)';
+
+export const createAddressCachePositionIndex =
+  'CREATE INDEX IF NOT EXISTS address_cache_position ON address_cache(latitude, longitude)';
+
 export const createPhotosFts =
   'CREATE VIRTUAL TABLE IF NOT EXISTS photos_fts USING fts5(' +
   "annotation_text, address, content='photos', content_rowid='id')";
@@ -72,5 +93,28 @@ export const deleteOrphanSitesStatement =
   'DELETE FROM sites WHERE id NOT IN (SELECT site_id FROM photos WHERE site_id IS NOT NULL) ' +
   'AND id NOT IN (SELECT site_id FROM notes)';
 
+/**
+ * One row per photo that is to be copied to the sync server, or has been:
+ * queued in the same request as the photo's row while sync is on, so that a
+ * stored photo is always uploaded or waiting. `remote_name` is the name the
+ * photo's file took on the server (a clash gives " (2)" and so on), recorded
+ * once the file is up and before its sidecar goes; `uploaded_at` is set once
+ * both are up. A photo deleted on the device takes its row with it; what is
+ * on the server stays there.
+ */
+export const createUploadsTable =
+  'CREATE TABLE IF NOT EXISTS uploads (' +
+  'photo_id INTEGER NOT NULL PRIMARY KEY REFERENCES photos (id) ON DELETE CASCADE, ' +
+  'queued_at INTEGER NOT NULL, ' +
+  'attempts INTEGER NOT NULL DEFAULT 0, ' +
+  'last_error TEXT NULL, ' +
+  'remote_name TEXT NULL, ' +
+  'uploaded_at INTEGER NULL, ' +
+  'server TEXT NULL)';
+
+/** The waiting uploads, found without reading the finished ones. */
+export const createWaitingUploadsIndex =
+  'CREATE INDEX IF NOT EXISTS uploads_waiting ON uploads(photo_id) WHERE uploaded_at IS NULL';
+
 /** The tables a statement reads or changes, for the watch queries. */
-export type TableName = 'photos' | 'sites' | 'notes';
+export type TableName = 'photos' | 'sites' | 'notes' | 'uploads';

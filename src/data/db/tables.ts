@@ -3,6 +3,7 @@
  * app sees (in its own names), and the change sets used to write rows.
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { AddressSource } from '../models/location-data';
 
 export interface PhotosTable {
   id: Generated<number>;
@@ -21,6 +22,21 @@ export interface PhotosTable {
   annotation_text: string | null;
   profile_snapshot: string | null;
   site_id: number | null;
+  address_source: string | null;
+}
+
+export interface AddressCacheTable {
+  id: Generated<number>;
+  latitude: number;
+  longitude: number;
+  address: string;
+  street: string;
+  sub_locality: string;
+  locality: string;
+  admin_area: string;
+  country: string;
+  postcode: string;
+  answered_at: number;
 }
 
 export interface SitesTable {
@@ -39,6 +55,16 @@ export interface NotesTable {
   body: string;
 }
 
+export interface UploadsTable {
+  photo_id: number;
+  queued_at: number;
+  attempts: Generated<number>;
+  last_error: string | null;
+  remote_name: string | null;
+  uploaded_at: number | null;
+  server: string | null;
+}
+
 export interface PhotosFtsTable {
   rowid: number;
   photos_fts: string;
@@ -50,7 +76,9 @@ export interface CairnlyDatabase {
   photos: PhotosTable;
   sites: SitesTable;
   notes: NotesTable;
+  uploads: UploadsTable;
   photos_fts: PhotosFtsTable;
+  address_cache: AddressCacheTable;
 }
 
 export interface Photo {
@@ -70,6 +98,7 @@ export interface Photo {
   readonly annotationText: string | null;
   readonly profileSnapshot: string | null;
   readonly siteId: number | null;
+  readonly addressSource: AddressSource | null;
 }
 
 export interface Site {
@@ -109,6 +138,7 @@ const photoColumns = {
   annotationText: 'annotation_text',
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
+  addressSource: 'address_source',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
 
 const siteColumns = {
@@ -179,7 +209,13 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     annotationText: row.annotation_text,
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
+    addressSource: addressSourceFrom(row.address_source),
   };
+}
+
+/** A stored source text; anything unknown (a later build's) reads as no source. */
+export function addressSourceFrom(text: string | null): AddressSource | null {
+  return text === 'geocoder' || text === 'gazetteer' ? text : null;
 }
 
 export function siteFromRow(row: Selectable<SitesTable>): Site {

@@ -24,6 +24,7 @@ describe('LocationData', () => {
   it('takes position and time from a fix and knows no address', () => {
     const data = LocationData.fromPosition(fix);
     expect({ ...data }).toEqual({
+      addressSource: null,
       latitude: 52.399,
       longitude: 0.2629,
       accuracy: 6.5,

@@ -1,10 +1,17 @@
 import type { PositionFix } from '../../platform/position';
 
+/**
+ * Where an address came from: the geocoder (now, or an earlier answer for the same place), or
+ * the offline place list bundled with the app, whose "Near <place>, <area>, <country>" is never
+ * a street address.
+ */
+export type AddressSource = 'geocoder' | 'gazetteer';
+
 /** The looked-up address of a place: the one-line text and the parts it was built from. */
 export interface AddressParts {
   /** One line, as `formatAddress` assembles it; may be the empty text. */
   readonly address: string;
-  /** The parts below are kept exactly as the geocoder gave them (not trimmed). */
+  /** The parts below are kept as the geocoder gave them, cleaned (outside-text.ts), not trimmed. */
   readonly street: string;
   readonly subLocality: string;
   readonly locality: string;
@@ -14,7 +21,9 @@ export interface AddressParts {
 }
 
 /** Parts for `copyWith`: a part left out (or undefined) keeps its value, any other replaces it. */
-export type AddressPartsUpdate = { readonly [K in keyof AddressParts]?: string | null };
+export type AddressPartsUpdate = { readonly [K in keyof AddressParts]?: string | null } & {
+  readonly addressSource?: AddressSource | null;
+};
 
 export interface LocationDataFields extends Partial<
   Readonly<Record<keyof AddressParts, string | null>>
@@ -25,6 +34,7 @@ export interface LocationDataFields extends Partial<
   /** Null when the source measured no height. */
   readonly altitude: number | null;
   readonly timestamp: Date;
+  readonly addressSource?: AddressSource | null;
 }
 
 /** `toJson`'s shape; members in the order they are written. */
@@ -72,6 +82,8 @@ export class LocationData {
   readonly postcode: string | null;
   /** When the position source took the fix, not when the app received it. */
   readonly timestamp: Date;
+  /** Where the address came from; set with the address parts, null when there is none. */
+  readonly addressSource: AddressSource | null;
 
   constructor(fields: LocationDataFields) {
     this.latitude = fields.latitude;
@@ -86,6 +98,7 @@ export class LocationData {
     this.country = fields.country ?? null;
     this.postcode = fields.postcode ?? null;
     this.timestamp = new Date(fields.timestamp.getTime());
+    this.addressSource = fields.addressSource ?? null;
     Object.freeze(this);
   }
 
@@ -119,6 +132,7 @@ export class LocationData {
       country: pick('country'),
       postcode: pick('postcode'),
       timestamp: this.timestamp,
+      addressSource: parts.addressSource === undefined ? this.addressSource : parts.addressSource,
     });
   }
 

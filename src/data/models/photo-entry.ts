@@ -1,3 +1,5 @@
+import type { AddressSource } from './location-data';
+
 /** One saved photo as the app sees it. Times are local date-times. */
 export interface PhotoEntry {
   readonly id: number;
@@ -10,6 +12,12 @@ export interface PhotoEntry {
   readonly accuracy: number | null;
   readonly altitude: number | null;
   readonly address: string | null;
+  /**
+   * Where the address came from: the geocoder (a street address, perhaps an earlier answer
+   * kept for the place), the offline place list (an approximate one), or null (no address, or
+   * a photo stored before sources were kept).
+   */
+  readonly addressSource: AddressSource | null;
   readonly annotationText: string | null;
   /** The profile's JSON text at capture time; undecodable text counts as no profile. */
   readonly profileSnapshot: string | null;

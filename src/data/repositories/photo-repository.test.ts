@@ -33,6 +33,7 @@ function newPhoto(name: string, minutes = 0, withThumb = true): NewPhoto {
     accuracy: 6,
     altitude: 4,
     address: null,
+    addressSource: null,
     locality: null,
     adminArea: null,
     country: null,

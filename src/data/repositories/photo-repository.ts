@@ -6,6 +6,8 @@ import type { PlaceNames } from '../models/place-names';
 import type { FileSystem } from '../../platform/files';
 import type { Stream } from '../../platform/stream';
 import type { PhotoListSnapshot } from '../db/live-photo-list';
+import type { PhotoChangeListener } from '../db/photo-changes';
+import type { PendingUpload, UploadMark, UploadRecord, UploadSummary } from '../db/upload-queue';
 
 export interface PhotoRepositoryOptions {
   /**
@@ -16,6 +18,10 @@ export interface PhotoRepositoryOptions {
   bulkDelete?: <T>(work: () => Promise<T>) => Promise<T>;
   /** Told after photos and their files were deleted (the space reserve may be made again). */
   spaceFreed?: () => void;
+  /** Whether a photo stored now is queued for upload (sync is on); never, unless given. */
+  queueUploads?: () => Promise<boolean>;
+  /** The time a photo is queued at, in ms since the epoch. */
+  now?: () => number;
 }
 
 /** Photos whose files are deleted at the same time. */
@@ -38,6 +44,8 @@ export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedA
 export class PhotoRepository {
   private readonly bulkDelete: <T>(work: () => Promise<T>) => Promise<T>;
   private readonly spaceFreed: () => void;
+  private readonly queueUploads: () => Promise<boolean>;
+  private readonly now: () => number;
 
   constructor(
     private readonly database: AppDatabase,
@@ -46,6 +54,8 @@ export class PhotoRepository {
   ) {
     this.bulkDelete = options.bulkDelete ?? ((work) => work());
     this.spaceFreed = options.spaceFreed ?? (() => undefined);
+    this.queueUploads = options.queueUploads ?? (() => Promise.resolve(false));
+    this.now = options.now ?? (() => Date.now());
   }
 
   watchAll(): Stream<readonly PhotoEntry[]> {
@@ -83,11 +93,55 @@ export class PhotoRepository {
     return this.database.filePaths();
   }
 
-  addPhoto(photo: NewPhoto): Promise<number> {
-    return this.database.insertPhoto({
-      ...photo,
-      capturedAt: Math.floor(photo.capturedAt.getTime()),
-    });
+  /** Stores the photo's row and, while sync is on, its upload in the same request. */
+  async addPhoto(photo: NewPhoto): Promise<number> {
+    const queue = await this.queueUploads();
+    return this.database.insertPhoto(
+      { ...photo, capturedAt: Math.floor(photo.capturedAt.getTime()) },
+      queue ? { queueUpload: { queuedAt: this.now() } } : {},
+    );
+  }
+
+  /** What each committed write did to the photos, in commit order. */
+  watchPhotoChanges(listener: PhotoChangeListener): () => void {
+    return this.database.watchPhotoChanges(listener);
+  }
+
+  // The upload queue: see AppDatabase for each.
+  countUnqueuedPhotos(): Promise<number> {
+    return this.database.countUnqueuedPhotos();
+  }
+
+  queueStoredPhotos(queuedAt: number): Promise<number> {
+    return this.database.queueStoredPhotos(queuedAt);
+  }
+
+  pendingUploads(limit: number, skip: readonly number[]): Promise<PendingUpload[]> {
+    return this.database.pendingUploads(limit, skip);
+  }
+
+  recordRemoteName(photoId: number, name: string): Promise<void> {
+    return this.database.recordRemoteName(photoId, name);
+  }
+
+  recordUploaded(photoId: number, uploadedAt: number, server: string): Promise<void> {
+    return this.database.recordUploaded(photoId, uploadedAt, server);
+  }
+
+  recordUploadFailure(photoId: number, error: string): Promise<void> {
+    return this.database.recordUploadFailure(photoId, error);
+  }
+
+  watchUpload(photoId: number): Stream<UploadRecord | null> {
+    return this.database.watchUpload(photoId);
+  }
+
+  watchUploadSummary(): Stream<UploadSummary> {
+    return this.database.watchUploadSummary();
+  }
+
+  watchUploadMarks(): Stream<ReadonlyMap<number, UploadMark>> {
+    return this.database.watchUploadMarks();
   }
 
   async delete(id: number): Promise<void> {

@@ -94,6 +94,12 @@ describe('ProfileRepository', () => {
   it.each([
     ['dms', 'dms'],
     ['decimal', 'decimal'],
+    ['ddm', 'ddm'],
+    ['utm', 'utm'],
+    ['mgrs', 'mgrs'],
+    ['plusCode', 'plusCode'],
+    ['UTM', 'decimal'],
+    ['pluscode', 'decimal'],
     ['DMS', 'decimal'],
     ['Dms', 'decimal'],
     [' dms', 'decimal'],

@@ -1,4 +1,4 @@
-import type { CoordinateFormat } from '../../core/utils/coordinates';
+import { coordinateFormats, type CoordinateFormat } from '../../core/utils/coordinates';
 import type { PreferenceStore, PreferenceStoreFactory } from '../../platform/preferences';
 import { AppSettings, defaultSettings } from '../models/app-settings';
 import type { AppSettingsFields } from '../models/app-settings';
@@ -15,7 +15,7 @@ export const profileKeys = Object.freeze({
   logoPath: 'profile.logoPath',
 } as const satisfies Record<keyof UserProfileFields, string>);
 
-/** The settings' preference keys; all hold booleans except `coordinateFormat` ("decimal" or "dms"). */
+/** The settings' preference keys; all hold booleans except `coordinateFormat` (a format's name). */
 export const settingsKeys = Object.freeze({
   showTimestamp: 'settings.showTimestamp',
   showLocation: 'settings.showLocation',
@@ -91,25 +91,14 @@ export class ProfileRepository {
     await this.store.setBool(settingsKeys.showBrandWatermark, settings.showBrandWatermark);
     await this.store.setBool(settingsKeys.showUserWatermark, settings.showUserWatermark);
     await this.store.setBool(settingsKeys.gpsHighAccuracy, settings.gpsHighAccuracy);
-    await this.store.setString(
-      settingsKeys.coordinateFormat,
-      formatToText(settings.coordinateFormat),
-    );
+    // A format is stored under its own name.
+    await this.store.setString(settingsKeys.coordinateFormat, settings.coordinateFormat);
     await this.store.setBool(settingsKeys.saveToGallery, settings.saveToGallery);
     await this.store.setBool(settingsKeys.skipReview, settings.skipReview);
   }
 }
 
-/** Exactly "dms" is DMS; anything else, "DMS" included, falls back to decimal. */
+/** A format's stored text is its name ("dms", "plusCode"); anything else falls back to decimal. */
 function formatFromText(text: string | null): CoordinateFormat {
-  return text === 'dms' ? 'dms' : 'decimal';
-}
-
-function formatToText(format: CoordinateFormat): string {
-  switch (format) {
-    case 'dms':
-      return 'dms';
-    case 'decimal':
-      return 'decimal';
-  }
+  return coordinateFormats.find((format) => format === text) ?? 'decimal';
 }

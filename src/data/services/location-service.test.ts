@@ -6,6 +6,7 @@ import {
   createFakeHost,
   FakeGeocoder,
   FakeLifecycle,
+  FakeOfflinePlaces,
   FakePositionSource,
   placemark,
   positionFix,
@@ -17,8 +18,10 @@ import type { PositionFix } from '../../platform/position';
 import type { Stream } from '../../platform/stream';
 import { hostProvider } from '../../presentation/providers/host-providers';
 import { locationServiceProvider } from '../../presentation/providers/location-providers';
+import type { CachedAddress } from '../models/cached-address';
 import type { LocationData } from '../models/location-data';
-import { formatAddress, LocationService } from './location-service';
+import { addressLookup, formatAddress, type AddressCache } from './address-lookup';
+import { LocationService } from './location-service';
 
 const t0 = Date.UTC(2025, 5, 10, 9, 0, 0);
 
@@ -88,7 +91,18 @@ function setup() {
   const position = new RulerPositionSource();
   const geocoder = new FakeGeocoder();
   const lifecycle = new FakeLifecycle();
-  const service = new LocationService({ position, geocoder, lifecycle, clock: systemClock });
+  const service = new LocationService({
+    position,
+    lifecycle,
+    clock: systemClock,
+    // The geocoder alone: no kept answers, no offline place list.
+    lookUpAddress: addressLookup({
+      geocoder,
+      addressCache: null,
+      offlinePlaces: null,
+      clock: systemClock,
+    }),
+  });
   return { position, geocoder, lifecycle, service };
 }
 
@@ -604,5 +618,216 @@ describe('locationServiceProvider', () => {
     expect(output.seen.done).toBe(true);
     expect(host.fakes.position.listenerCount).toBe(0);
     expect(host.fakes.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+/** Kept answers in memory, measured along the same ruler as the fixes. */
+class MemoryAddressCache implements AddressCache {
+  readonly kept: CachedAddress[] = [];
+  readonly asked: number[] = [];
+  hang = false;
+
+  nearest(latitude: number, longitude: number, withinMetres: number) {
+    this.asked.push(withinMetres);
+    if (this.hang) return new Promise<CachedAddress | null>(() => {});
+    const near = this.kept
+      .map((answer) => ({
+        answer,
+        distance: Math.hypot(answer.latitude - latitude, answer.longitude - longitude),
+      }))
+      .filter(({ distance }) => distance <= withinMetres)
+      .sort((a, b) => a.distance - b.distance);
+    return Promise.resolve(near[0]?.answer ?? null);
+  }
+
+  remember(answer: CachedAddress) {
+    this.kept.push(answer);
+    return Promise.resolve();
+  }
+}
+
+const keptHighSt: CachedAddress = {
+  latitude: 0,
+  longitude: 0,
+  parts: {
+    address: highStAddress,
+    street: ' 12 High St ',
+    subLocality: '',
+    locality: 'Ely',
+    adminArea: 'Cambs',
+    country: 'UK',
+    postcode: 'CB7 4AA',
+  },
+  answeredAt: new Date(t0 - 86_400_000),
+};
+
+const nearAviemore = {
+  address: 'Near Aviemore, Scotland, United Kingdom',
+  place: 'Aviemore',
+  area: 'Scotland',
+  country: 'United Kingdom',
+};
+
+describe('addresses with no network', () => {
+  /** By default the place list answers Aviemore wherever it is asked. */
+  async function offlineReady(kept: CachedAddress[] = [], places?: FakeOfflinePlaces) {
+    const position = new RulerPositionSource();
+    const geocoder = new FakeGeocoder();
+    const addressCache = new MemoryAddressCache();
+    addressCache.kept.push(...kept);
+    let offlinePlaces = places;
+    if (offlinePlaces === undefined) {
+      offlinePlaces = new FakeOfflinePlaces(Infinity);
+      offlinePlaces.answerNear(0, 0, nearAviemore);
+    }
+    const service = new LocationService({
+      position,
+      lifecycle: new FakeLifecycle(),
+      clock: systemClock,
+      lookUpAddress: addressLookup({ geocoder, addressCache, offlinePlaces, clock: systemClock }),
+    });
+    const output = record(service.start(true));
+    await wait();
+    return { position, geocoder, addressCache, offlinePlaces, service, output };
+  }
+  const offline = new TypeError('Failed to fetch');
+
+  it.each([
+    ['with the network', false],
+    ['offline', true],
+  ])(
+    'uses a kept answer within 50 m as it is, %s, and asks the geocoder nothing',
+    async (_, off) => {
+      const { position, geocoder, addressCache, offlinePlaces, output } = await offlineReady([
+        { ...keptHighSt, longitude: 50 },
+      ]);
+      if (off) geocoder.failAll(offline);
+      position.emit(at(0));
+      await wait();
+      expect(addressCache.asked).toEqual([50]);
+      expect(geocoder.requests).toHaveLength(0);
+      expect(offlinePlaces.lookups).toHaveLength(0);
+      const last = output.seen.events.at(-1);
+      expect(last?.address).toBe(highStAddress);
+      expect(last?.street).toBe(' 12 High St ');
+      expect(last?.addressSource).toBe('geocoder');
+    },
+  );
+
+  it('asks the geocoder for a place more than 50 m from every kept answer, and keeps its answer', async () => {
+    const { position, geocoder, addressCache, output } = await offlineReady([
+      { ...keptHighSt, longitude: 50.5 },
+    ]);
+    position.emit(at(0, { latitude: 0 }));
+    await wait();
+    expect(geocoder.requests).toHaveLength(1);
+    geocoder.last.resolve([stationRd]);
+    await wait();
+    expect(output.last()).toEqual({ at: 0, address: 'Station Rd, Ely' });
+    expect(addressCache.kept.at(-1)).toEqual({
+      latitude: 0,
+      longitude: 0,
+      parts: {
+        address: 'Station Rd, Ely',
+        street: 'Station Rd',
+        subLocality: '',
+        locality: 'Ely',
+        adminArea: '',
+        country: '',
+        postcode: '',
+      },
+      answeredAt: new Date(t0),
+    });
+  });
+
+  it('writes "Near <place>, <area>, <country>" offline where nothing is kept, never as a street address', async () => {
+    const { position, geocoder, offlinePlaces, addressCache, output } = await offlineReady();
+    geocoder.failAll(offline);
+    position.emit(at(0));
+    await wait();
+    expect(offlinePlaces.lookups).toEqual([{ latitude: 0, longitude: 0 }]);
+    const last = output.seen.events.at(-1);
+    expect({
+      address: last?.address,
+      street: last?.street,
+      locality: last?.locality,
+      adminArea: last?.adminArea,
+      country: last?.country,
+      source: last?.addressSource,
+    }).toEqual({
+      address: 'Near Aviemore, Scotland, United Kingdom',
+      street: '',
+      locality: '',
+      adminArea: 'Scotland',
+      country: 'United Kingdom',
+      source: 'gazetteer',
+    });
+    // An offline answer is not a geocoder answer: nothing is kept.
+    expect(addressCache.kept).toHaveLength(0);
+    // Fixes nearby reuse it, as they reuse a street address.
+    position.emit(at(100));
+    await wait();
+    expect(output.last()).toEqual({ at: 100, address: nearAviemore.address });
+  });
+
+  it('turns to the place list when the geocoder finds nothing', async () => {
+    const { position, geocoder, output } = await offlineReady();
+    geocoder.answerAll([]);
+    position.emit(at(0));
+    await wait();
+    expect(output.last()).toEqual({ at: 0, address: nearAviemore.address });
+  });
+
+  it('leaves a position at sea without an address', async () => {
+    const { position, geocoder, output, offlinePlaces } = await offlineReady(
+      [],
+      new FakeOfflinePlaces(),
+    );
+    geocoder.failAll(offline);
+    position.emit(at(0, { latitude: 40 }));
+    await wait();
+    expect(offlinePlaces.lookups).toHaveLength(1);
+    expect(output.last()).toEqual({ at: 0, address: null });
+  });
+
+  it('asks again 30 s after an approximate address, and the street address takes over once the network is back', async () => {
+    const { position, geocoder, output } = await offlineReady();
+    geocoder.failAll(offline);
+    position.emit(at(0));
+    await wait();
+    expect(output.last()).toEqual({ at: 0, address: nearAviemore.address });
+    expect(geocoder.requests).toHaveLength(1);
+
+    await wait(29_000);
+    position.emit(at(1));
+    await wait();
+    expect(geocoder.requests).toHaveLength(1);
+
+    geocoder.answerAll([highSt]);
+    await wait(1_500);
+    position.emit(at(2));
+    await wait();
+    expect(geocoder.requests).toHaveLength(2);
+    expect(output.seen.events.at(-1)?.address).toBe(highStAddress);
+    expect(output.seen.events.at(-1)?.addressSource).toBe('geocoder');
+  });
+
+  it('goes on to the geocoder when the kept answers do not come within 3 s', async () => {
+    const { position, geocoder, addressCache } = await offlineReady([keptHighSt]);
+    addressCache.hang = true;
+    position.emit(at(0));
+    await wait(2_999);
+    expect(geocoder.requests).toHaveLength(0);
+    await wait(1);
+    expect(geocoder.requests).toHaveLength(1);
+  });
+
+  it('leaves the address out when the place list cannot be loaded', async () => {
+    const { position, geocoder, offlinePlaces, output } = await offlineReady();
+    geocoder.failAll(offline);
+    offlinePlaces.failing = new Error('The offline place list stopped working.');
+    position.emit(at(0));
+    await wait();
+    expect(output.last()).toEqual({ at: 0, address: null });
   });
 });

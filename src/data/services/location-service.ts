@@ -5,17 +5,15 @@
  * fixes reuse the last address. The position source is released while the app
  * is in the background, and a long absence forgets the old position.
  *
+ * The lookup itself (address-lookup.ts) asks the kept answers of earlier
+ * lookups, the geocoder, and the offline place list; an approximate address
+ * from that list is looked up again every 30 s, so the street address comes
+ * back with the network.
+ *
  * An event of null means that no usable position is known at the moment.
  */
 import { EventChannel } from '../../core/utils/broadcast-channel';
-import {
-  addressLimit,
-  cleanOutsideText,
-  cutToLength,
-  placeFieldLimit,
-} from '../../core/utils/outside-text';
 import type { Clock } from '../../platform/clock';
-import type { Geocoder, Placemark } from '../../platform/geocoder';
 import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
 import type { PositionFix, PositionSettings, PositionSource } from '../../platform/position';
 import type { Stream, Subscription } from '../../platform/stream';
@@ -25,8 +23,6 @@ import { LocationData } from '../models/location-data';
 export const distanceFilterMetres = 5;
 /** A last-known fix is used at start only if it is younger than this. */
 export const lastKnownMaxAgeMs = 30_000;
-/** A lookup that takes longer is abandoned and the fix goes without an address. */
-export const geocodeTimeoutMs = 8_000;
 /** While no address is known, a new lookup only after more than this since the last one. */
 export const geocodeRetryIntervalMs = 30_000;
 /** With an address known, a new lookup only after moving more than this… */
@@ -37,61 +33,27 @@ export const geocodeRefreshIntervalMs = 10_000;
 export const addressReuseRadiusMetres = 150;
 /** Away longer than this, the old position and address are forgotten. */
 export const backgroundResetMs = 30_000;
-
 export interface LocationServiceDependencies {
   position: PositionSource;
-  geocoder: Geocoder;
   lifecycle: AppLifecycle;
   clock: Clock;
+  /**
+   * How a lookup finds the address (address-lookup.ts: kept answers, the geocoder, the offline
+   * place list); its code loads with the first lookup, off the first screen.
+   */
+  lookUpAddress: AddressLookup;
 }
 
-/**
- * The one-line address of a placemark: street, district, town, "area postcode"
- * and country, each left out when empty, and street or district left out when
- * it only repeats a later part (a placemark often gives the town as its street).
- */
-export function formatAddress(placemark: Placemark): string {
-  const street = placemark.street.trim();
-  const subLocality = placemark.subLocality.trim();
-  const locality = placemark.locality.trim();
-  const adminArea = placemark.administrativeArea.trim();
-  const postcode = placemark.postalCode.trim();
-  const country = placemark.country.trim();
-
-  const parts: string[] = [];
-  if (street !== '' && street !== subLocality && street !== locality) parts.push(street);
-  if (subLocality !== '' && subLocality !== locality) parts.push(subLocality);
-  if (locality !== '') parts.push(locality);
-  const region = [adminArea, postcode].filter((part) => part !== '').join(' ');
-  if (region !== '') parts.push(region);
-  if (country !== '') parts.push(country);
-  return parts.join(', ');
-}
-
-/**
- * The geocoder's answer is outside text: each part is cleaned and bounded before it is cached,
- * stored, stamped or shared (see outside-text.ts).
- */
-export function cleanPlacemark(placemark: Placemark): Placemark {
-  const part = (text: unknown) =>
-    typeof text === 'string' ? cleanOutsideText(text, placeFieldLimit) : '';
-  return {
-    street: part(placemark.street),
-    subLocality: part(placemark.subLocality),
-    locality: part(placemark.locality),
-    administrativeArea: part(placemark.administrativeArea),
-    postalCode: part(placemark.postalCode),
-    country: part(placemark.country),
-  };
-}
+/** The fix with the best address there is for it, or without one; never fails. */
+export type AddressLookup = (fix: PositionFix) => Promise<LocationData>;
 
 function ignore(): void {}
 
 export class LocationService {
   private readonly position: PositionSource;
-  private readonly geocoder: Geocoder;
   private readonly lifecycle: AppLifecycle;
   private readonly clock: Clock;
+  private readonly lookUpAddress: AddressLookup;
 
   private subscription: Subscription | null = null;
   private readonly output = new EventChannel<LocationData | null>();
@@ -109,9 +71,9 @@ export class LocationService {
 
   constructor(dependencies: LocationServiceDependencies) {
     this.position = dependencies.position;
-    this.geocoder = dependencies.geocoder;
     this.lifecycle = dependencies.lifecycle;
     this.clock = dependencies.clock;
+    this.lookUpAddress = dependencies.lookUpAddress;
   }
 
   /**
@@ -218,7 +180,9 @@ export class LocationService {
       fix.latitude,
       fix.longitude,
     );
-    return moved > geocodeRefreshDistanceMetres && elapsed > geocodeRefreshIntervalMs;
+    if (moved > geocodeRefreshDistanceMetres && elapsed > geocodeRefreshIntervalMs) return true;
+    // An approximate address gives way to a street address as soon as the network answers.
+    return this.lastGeocoded.addressSource === 'gazetteer' && elapsed > geocodeRetryIntervalMs;
   }
 
   private async geocode(fix: PositionFix): Promise<void> {
@@ -226,7 +190,8 @@ export class LocationService {
     const generation = this.generation;
     this.lastGeocodedPosition = fix;
     this.lastGeocodeAt = this.clock.now();
-    const result = await this.reverseGeocode(fix);
+    // A lookup whose code could not be loaded leaves the fix without an address.
+    const result = await this.lookUpAddress(fix).catch(() => LocationData.fromPosition(fix));
     if (this.generation !== generation) return;
     if (this.output.isClosed) return;
     this.lastGeocoded = result;
@@ -235,42 +200,6 @@ export class LocationService {
     this.output.publish(
       latest !== null ? this.withCachedAddress(LocationData.fromPosition(latest)) : result,
     );
-  }
-
-  /** The fix with the first placemark's address, or without one; never fails. */
-  private async reverseGeocode(fix: PositionFix): Promise<LocationData> {
-    const base = LocationData.fromPosition(fix);
-    const controller = new AbortController();
-    // Raced as well as signalled, so a geocoder that ignores the signal cannot hold us up.
-    const timedOut = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
-    });
-    const timer = setTimeout(
-      () => controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
-      geocodeTimeoutMs,
-    );
-    try {
-      const placemarks = await Promise.race([
-        this.geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude, controller.signal),
-        timedOut,
-      ]);
-      const answer = placemarks[0];
-      if (answer === undefined) return base;
-      const first = cleanPlacemark(answer);
-      return base.copyWith({
-        address: cutToLength(formatAddress(first), addressLimit),
-        street: first.street,
-        subLocality: first.subLocality,
-        locality: first.locality,
-        adminArea: first.administrativeArea,
-        country: first.country,
-        postcode: first.postalCode,
-      });
-    } catch {
-      return base;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private withCachedAddress(data: LocationData): LocationData {
@@ -291,6 +220,7 @@ export class LocationService {
       adminArea: cached.adminArea,
       country: cached.country,
       postcode: cached.postcode,
+      addressSource: cached.addressSource,
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../http';
+import type { HttpClient, HttpReply, HttpRequest, HttpResponse } from '../http';
 
 export type HttpScript = (request: { url: string; timeoutMs: number }) => Promise<HttpResponse>;
 
@@ -20,6 +20,20 @@ export class FakeHttpClient implements HttpClient {
 
   fail(match: string | RegExp, error: unknown): void {
     this.scripts.push({ match, script: () => Promise.reject(error) });
+  }
+
+  /** Answers `send`; none set: every request fails, naming it. */
+  exchange: ((request: HttpRequest) => Promise<HttpReply>) | null = null;
+  readonly sent: HttpRequest[] = [];
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    this.sent.push(request);
+    if (this.exchange === null) {
+      return Promise.reject(
+        new Error(`FakeHttpClient: no exchange set for ${request.method} ${request.url}`),
+      );
+    }
+    return this.exchange(request);
   }
 
   get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {

@@ -5,6 +5,7 @@ import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
 import { FakeBuildUpdates } from './fake-build-updates';
 import { FakeCamera } from './fake-camera';
+import { FakeConnectivity } from './fake-connectivity';
 import { FakeFileDownloads, FakeFileShareSheet } from './fake-file-delivery';
 import { FakeFileSystem } from './fake-file-system';
 import { FakeGeocoder } from './fake-geocoder';
@@ -13,9 +14,11 @@ import { FakeHttpClient } from './fake-http';
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMethodChannel } from './fake-method-channel';
+import { FakeOfflinePlaces } from './fake-offline-places';
 import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
+import { FakeSecretStore } from './fake-secrets';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeStoragePersistence } from './fake-storage-persistence';
 import { FakeSystemChrome } from './fake-system-chrome';
@@ -23,6 +26,7 @@ import { FakeSystemChrome } from './fake-system-chrome';
 export * from './deferred';
 export * from './fake-build-updates';
 export * from './fake-camera';
+export * from './fake-connectivity';
 export * from './fake-file-delivery';
 export * from './fake-file-system';
 export * from './fake-geocoder';
@@ -31,9 +35,11 @@ export * from './fake-http';
 export * from './fake-image-picker';
 export * from './fake-lifecycle';
 export * from './fake-method-channel';
+export * from './fake-offline-places';
 export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
+export * from './fake-secrets';
 export * from './fake-share-sheet';
 export * from './fake-storage-persistence';
 export * from './fake-system-chrome';
@@ -42,6 +48,7 @@ export interface HostFakes {
   camera: FakeCamera;
   position: FakePositionSource;
   geocoder: FakeGeocoder;
+  offlinePlaces: FakeOfflinePlaces;
   permissions: FakePermissions;
   preferences: FakePreferenceStoreFactory;
   files: FakeFileSystem;
@@ -54,6 +61,8 @@ export interface HostFakes {
   lifecycle: FakeLifecycle;
   systemChrome: FakeSystemChrome;
   http: FakeHttpClient;
+  connectivity: FakeConnectivity;
+  secrets: FakeSecretStore;
   platformChannel: FakeMethodChannel;
   jpegChannel: FakeMethodChannel;
   buildUpdates: FakeBuildUpdates;
@@ -98,6 +107,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     camera: new FakeCamera(),
     position: new FakePositionSource(),
     geocoder: new FakeGeocoder(),
+    offlinePlaces: new FakeOfflinePlaces(),
     permissions: new FakePermissions(),
     preferences: new FakePreferenceStoreFactory(),
     files: new FakeFileSystem(),
@@ -110,6 +120,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     lifecycle: new FakeLifecycle(),
     systemChrome: new FakeSystemChrome(),
     http: new FakeHttpClient(),
+    connectivity: new FakeConnectivity(),
+    secrets: new FakeSecretStore(),
     platformChannel: new FakeMethodChannel(platformChannelName),
     jpegChannel: new FakeMethodChannel(jpegChannelName),
     buildUpdates: new FakeBuildUpdates(),
@@ -120,6 +132,7 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     clock: systemClock,
     database: databaseNotProvided(),
     updateManifestUrl: '',
+    syncOrigins: null,
     startPackWorker: () => {
       throw new Error(
         'createFakeHost has no pack worker: override packRunnerProvider with inProcessPackRunner().',

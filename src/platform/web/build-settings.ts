@@ -15,3 +15,6 @@ export const usesDefaultGeocoder: boolean = geocoderUrl === defaultGeocoderUrl;
 
 /** The update manifest's URL; empty means no update check. */
 export const updateManifestUrl: string = settings.updateManifestUrl;
+
+/** The only origins a sync server may have, or null for any https origin. */
+export const syncOrigins: readonly string[] | null = settings.syncOrigins;

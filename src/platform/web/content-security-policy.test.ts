@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  anySyncServer,
   buildSettingsFrom,
+  parseSyncOrigins,
   connectOrigin,
   contentSecurityPolicy,
   defaultGeocoderUrl,
@@ -47,7 +49,7 @@ describe('contentSecurityPolicy', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'blob:', 'data:'],
       'font-src': ["'self'"],
-      'connect-src': ["'self'", new URL(defaultGeocoderUrl).origin],
+      'connect-src': ["'self'", new URL(defaultGeocoderUrl).origin, ...anySyncServer],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
@@ -59,12 +61,25 @@ describe('contentSecurityPolicy', () => {
 
   it.each([
     {
+      name: 'sync origins named by the build, instead of any https origin',
+      env: {
+        VITE_GEOCODER_URL: '/reverse',
+        VITE_SYNC_ORIGINS: 'https://cloud.example.com, https://files.example.org:8443',
+      },
+      connect: ["'self'", 'https://cloud.example.com', 'https://files.example.org:8443'],
+    },
+    {
       name: 'both on other origins, given with paths and queries',
       env: {
         VITE_GEOCODER_URL: ' https://geo.example.com/nominatim/reverse?x=1 ',
         VITE_UPDATE_MANIFEST_URL: 'https://updates.example.org/cairnly/version.json',
       },
-      connect: ["'self'", 'https://geo.example.com', 'https://updates.example.org'],
+      connect: [
+        "'self'",
+        'https://geo.example.com',
+        'https://updates.example.org',
+        ...anySyncServer,
+      ],
     },
     {
       name: 'both on one origin, named once',
@@ -72,7 +87,7 @@ describe('contentSecurityPolicy', () => {
         VITE_GEOCODER_URL: 'https://api.example.com/reverse',
         VITE_UPDATE_MANIFEST_URL: 'https://api.example.com/version.json',
       },
-      connect: ["'self'", 'https://api.example.com'],
+      connect: ["'self'", 'https://api.example.com', ...anySyncServer],
     },
     {
       name: "both on the app's own origin, as the browser tests build it",
@@ -80,27 +95,50 @@ describe('contentSecurityPolicy', () => {
         VITE_GEOCODER_URL: '/__test-geocoder/reverse',
         VITE_UPDATE_MANIFEST_URL: '/__test-update/version.json',
       },
-      connect: ["'self'"],
+      connect: ["'self'", ...anySyncServer],
     },
     {
       name: 'a blank geocoder setting, which means the default',
       env: { VITE_GEOCODER_URL: '   ', VITE_UPDATE_MANIFEST_URL: '' },
-      connect: ["'self'", 'https://nominatim.openstreetmap.org'],
+      connect: ["'self'", 'https://nominatim.openstreetmap.org', ...anySyncServer],
     },
     {
       name: 'a manifest URL that does not parse, which adds nothing',
       env: { VITE_GEOCODER_URL: '/reverse', VITE_UPDATE_MANIFEST_URL: 'http//broken' },
-      connect: ["'self'"],
+      connect: ["'self'", ...anySyncServer],
     },
     {
       name: 'a setting that tries to add a directive of its own',
       env: { VITE_GEOCODER_URL: "https://a.example.com/; script-src 'unsafe-eval'" },
-      connect: ["'self'", 'https://a.example.com'],
+      connect: ["'self'", 'https://a.example.com', ...anySyncServer],
     },
   ])('connects only to the configured origins: $name', ({ env, connect }) => {
     const policy = contentSecurityPolicy(buildSettingsFrom(env));
     expect(directives(policy).get('connect-src')).toEqual(connect);
     expect(directives(policy).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+});
+
+describe('VITE_SYNC_ORIGINS', () => {
+  it.each([
+    [undefined, null],
+    ['  ', null],
+    ['https://a.example.com', ['https://a.example.com']],
+    [
+      'https://a.example.com/ http://localhost:8080',
+      ['https://a.example.com', 'http://localhost:8080'],
+    ],
+  ])('%j gives %j', (text, origins) => {
+    expect(parseSyncOrigins(text)).toEqual(origins);
+  });
+
+  it.each([
+    'http://cloud.example.com',
+    'https://cloud.example.com/remote.php/dav',
+    "https://a.example.com; script-src 'unsafe-eval'",
+    'cloud.example.com',
+  ])('refuses %s, failing the build', (text) => {
+    expect(() => parseSyncOrigins(text)).toThrow(/VITE_SYNC_ORIGINS/);
   });
 });
 

@@ -14,7 +14,9 @@
  * - images also from blob: (stored photos are shown through object URLs) and
  *   data: (small images the UI kit and the stamp inline);
  * - connections to the app itself, the address lookup and the update
- *   manifest only, by origin;
+ *   manifest by origin, and to the sync server: the user enters its address,
+ *   so any https origin (and http on this device's own loopback names),
+ *   unless the build names the only sync origins allowed;
  * - workers (the database, the encoder, the pack maker, the offline cache)
  *   only from the app's own origin;
  * - no plugins, no <base> that could move relative URLs, no framing.
@@ -28,6 +30,42 @@ export interface BuildSettings {
   readonly geocoderUrl: string;
   /** The update manifest's URL; empty means no update check. */
   readonly updateManifestUrl: string;
+  /** The only origins a sync server may have; null: any https origin, or http on loopback. */
+  readonly syncOrigins: readonly string[] | null;
+}
+
+/**
+ * Plain http is allowed for a sync server only on these host names (this
+ * device itself). Not "[::1]": a policy's sources cannot name an IPv6 address.
+ */
+export const loopbackHosts: readonly string[] = ['localhost', '127.0.0.1'];
+
+/** The sources `connect-src` gains for a sync server the user may enter. */
+export const anySyncServer: readonly string[] = [
+  'https:',
+  ...loopbackHosts.map((host) => `http://${host}:*`),
+];
+
+/**
+ * `VITE_SYNC_ORIGINS`: origins separated by spaces or commas. Each must be an
+ * https origin (or http on loopback); anything else fails the build, since a
+ * mistyped entry would otherwise leave sync unable to reach its server.
+ */
+export function parseSyncOrigins(text: string | undefined): readonly string[] | null {
+  const entries = (text ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  if (entries.length === 0) return null;
+  return entries.map((entry) => {
+    const origin = connectOrigin(entry);
+    const allowed =
+      origin !== null &&
+      (origin.startsWith('https://') || loopbackHosts.includes(new URL(origin).hostname));
+    if (!allowed || origin.replace(/\/$/, '') !== entry.replace(/\/$/, '')) {
+      throw new Error(
+        `VITE_SYNC_ORIGINS: "${entry}" is not an https origin (scheme, host and port only)`,
+      );
+    }
+    return origin;
+  });
 }
 
 /** The settings from the build's environment (`VITE_*`). Blank values mean the defaults. */
@@ -37,6 +75,7 @@ export function buildSettingsFrom(
   return {
     geocoderUrl: env.VITE_GEOCODER_URL?.trim() || defaultGeocoderUrl,
     updateManifestUrl: env.VITE_UPDATE_MANIFEST_URL?.trim() ?? '',
+    syncOrigins: parseSyncOrigins(env.VITE_SYNC_ORIGINS),
   };
 }
 
@@ -67,7 +106,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'blob:', 'data:'],
     ['font-src', "'self'"],
-    ['connect-src', "'self'", ...new Set(origins)],
+    ['connect-src', "'self'", ...new Set([...origins, ...(settings.syncOrigins ?? anySyncServer)])],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

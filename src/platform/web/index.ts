@@ -2,7 +2,7 @@ import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
-import { geocoderUrl, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
+import { geocoderUrl, syncOrigins, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
@@ -10,6 +10,7 @@ import { createWebStoragePersistence } from './storage-persistence';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder, openStreetMapAttribution } from './web-geocoder';
 import { createWebCamera } from './web-camera';
+import { createWebConnectivity } from './web-connectivity';
 import { createWebFileDownloads } from './web-downloads';
 import { createWebFileShareSheet } from './web-file-share';
 import { startPackWorker } from './web-pack-worker';
@@ -19,6 +20,7 @@ import { createWebLifecycle } from './web-lifecycle';
 import { createWebPermissions } from './web-permissions';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
+import { createWebSecretStore } from './web-secrets';
 import { createWebShareSheet } from './web-share';
 import { createWebSystemChrome } from './web-system-chrome';
 
@@ -43,6 +45,10 @@ const encoder = () => encoderModule().then((m) => m.sharedWebEncoder());
 const platformChannelModule = onDemand(() => import('./web-platform-channel'));
 // The database opens once the first screen is up, and the picker only on the profile page.
 const imagePickerModule = onDemand(() => import('./web-image-picker'));
+// The place list and its worker, only when a fix needs an address the network did not give.
+const offlinePlacesModule = onDemand(() =>
+  import('./web-offline-places').then((m) => m.createWebOfflinePlaces()),
+);
 
 /** A build that never changes under the page (a page without the offline cache, a bench). */
 export const fixedBuild: BuildUpdates = {
@@ -73,6 +79,10 @@ export function createWebHost({
       endpoint: geocoderUrl,
       ...(usesDefaultGeocoder ? { attribution: openStreetMapAttribution } : {}),
     }),
+    offlinePlaces: {
+      lookup: async (latitude, longitude) =>
+        (await offlinePlacesModule()).lookup(latitude, longitude),
+    },
     permissions: createWebPermissions(),
     preferences: createWebPreferenceStoreFactory(),
     files,
@@ -114,6 +124,9 @@ export function createWebHost({
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
     http: createFetchHttpClient(),
+    connectivity: createWebConnectivity(),
+    secrets: createWebSecretStore(),
+    syncOrigins,
     platformChannel: new MethodChannel(platformChannelName, async (method, argument) =>
       (await platformChannel()).invokeMethod(method, argument),
     ),

@@ -7,8 +7,18 @@ import type {
   DbResponse,
 } from '../../workers/db-messages';
 import { columnsFromRows } from '../sql-columns';
-import type { SqliteHost } from '../sqlite';
-import { createWebSqliteHost, type DatabaseWorker, type WebLocks } from './web-sqlite';
+import {
+  databaseOpenFailedMessage,
+  StorageUnsupportedError,
+  storageUnsupportedMessage,
+  type SqliteHost,
+} from '../sqlite';
+import {
+  createWebSqliteHost,
+  poolHeldMessage,
+  type DatabaseWorker,
+  type WebLocks,
+} from './web-sqlite';
 
 type Responder = (command: DbCommand) => DbAnswer | Error | 'hold';
 
@@ -183,9 +193,11 @@ describe('web SQLite host', () => {
       respond: (command) => (command.type === 'open' && poolHeld ? busy : answers(command)),
       poolRetryDelaysMs: [0, 0],
     });
-    await expect(host.open('app.sqlite')).rejects.toThrow(
-      'The database is in use by another tab or window of Cairnly (Access Handles cannot be created)',
-    );
+    const failure = host.open('app.sqlite');
+    await expect(failure).rejects.toThrow(poolHeldMessage);
+    await expect(failure).rejects.toMatchObject({
+      cause: { message: 'Access Handles cannot be created' },
+    });
     expect(workers[0]!.received).toHaveLength(3);
     expect(workers[0]!.terminated).toBe(true);
     expect(locks!.isHeld('cairnly-database')).toBe(false);
@@ -193,6 +205,39 @@ describe('web SQLite host', () => {
     poolHeld = false;
     await host.open('app.sqlite');
     expect(host.access.current).toBe('open');
+  });
+
+  it('says plainly, once and for good, that a browser without sync access handles cannot keep photos', async () => {
+    const { host, workers, locks, states } = setUp({
+      respond: (command) =>
+        command.type === 'open'
+          ? { opened: false, reason: 'unsupported', message: 'NotSupportedError: Backend' }
+          : answers(command),
+    });
+    await expect(host.open('app.sqlite')).rejects.toThrow(storageUnsupportedMessage);
+    expect(states.at(-1)).toBe('unsupported');
+    expect(workers[0]!.terminated).toBe(true);
+    expect(locks!.isHeld('cairnly-database')).toBe(false);
+    // Asked again (the gallery, a save), it answers at once without another worker.
+    await expect(host.open('app.sqlite')).rejects.toBeInstanceOf(StorageUnsupportedError);
+    expect(workers).toHaveLength(1);
+    expect(host.access.current).toBe('unsupported');
+  });
+
+  it.each([
+    { case: "an engine's own words", error: 'UnknownError: The operation failed', plain: true },
+    {
+      case: 'a full disk, as SQLite says it',
+      error: 'SQLITE_FULL: database or disk is full',
+      plain: false,
+    },
+  ])('turns an opening failure in $case into what the user can do', async ({ error, plain }) => {
+    const { host } = setUp({
+      respond: (command) => (command.type === 'open' ? new Error(error) : answers(command)),
+    });
+    const failure = host.open('app.sqlite');
+    await expect(failure).rejects.toThrow(plain ? databaseOpenFailedMessage : error);
+    if (plain) await expect(failure).rejects.toMatchObject({ cause: { message: error } });
   });
 
   it('a worker that dies fails what is unanswered and what comes later, and lets the lock go', async () => {
@@ -225,7 +270,11 @@ describe('web SQLite host', () => {
     const opening = host.open('app.sqlite');
     await new Promise((resolve) => setTimeout(resolve, 0));
     workers[0]!.crash('');
-    await expect(opening).rejects.toThrow('The database worker stopped.');
+    // Said as what the user can do; the worker's own words stay as the cause.
+    await expect(opening).rejects.toThrow(databaseOpenFailedMessage);
+    await expect(opening).rejects.toMatchObject({
+      cause: { message: 'The database worker stopped.' },
+    });
     expect(host.access.current).toBe('idle');
     expect(locks!.isHeld('cairnly-database')).toBe(false);
   });

@@ -30,6 +30,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../sqlite';
+import { databaseOpenFailedMessage, StorageUnsupportedError } from '../sqlite';
 import type { DbAnswers, DbCommand, DbRequest } from '../../workers/db-messages';
 import { WorkerChannel } from './worker-channel';
 
@@ -80,10 +81,13 @@ export function createWebSqliteHost(options: WebSqliteOptions = {}): SqliteHost 
   const access = createAccessState();
   // One connection per host: the pool allows no second one in this tab either.
   let inUse = false;
+  // Found once, it holds for the page's life: no worker is started again.
+  let unsupported: StorageUnsupportedError | null = null;
 
   return {
     access: access.state,
     async open(fileName: string): Promise<SqliteConnection> {
+      if (unsupported !== null) throw unsupported;
       if (inUse) throw new Error('The database is already open, or being opened, in this tab.');
       inUse = true;
       access.set('opening');
@@ -112,7 +116,12 @@ export function createWebSqliteHost(options: WebSqliteOptions = {}): SqliteHost 
         await openInWorker(bridge, fileName, retryDelays);
       } catch (error) {
         finish();
-        throw error;
+        if (error instanceof StorageUnsupportedError) {
+          unsupported = error;
+          access.set('unsupported');
+          throw error;
+        }
+        throw plainOpenFailure(error);
       }
       opened = true;
       access.set('open');
@@ -196,15 +205,36 @@ async function openInWorker(
   for (let attempt = 0; ; attempt += 1) {
     const outcome = await bridge.request({ type: 'open', fileName });
     if (outcome.opened) return;
+    if (outcome.reason === 'unsupported') {
+      throw new StorageUnsupportedError({ cause: new Error(outcome.message) });
+    }
     const delay = retryDelays[attempt];
     if (delay === undefined) {
-      throw new Error(
-        `The database is in use by another tab or window of Cairnly (${outcome.message})`,
-      );
+      throw new PlainOpenFailure(poolHeldMessage, { cause: new Error(outcome.message) });
     }
     await new Promise((resolve) => setTimeout(resolve, delay));
   }
 }
+
+/**
+ * Opening failures other than SQLite's own (a full disk among them) come in
+ * the engine's words ("UnknownError", "Backend does not support this
+ * operation"): they become one a user can act on, the engine's kept as the
+ * cause.
+ */
+function plainOpenFailure(error: unknown): unknown {
+  if (error instanceof PlainOpenFailure) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  if (/SQLITE_|database or disk is full/i.test(message)) return error;
+  return new PlainOpenFailure(databaseOpenFailedMessage, { cause: error });
+}
+
+/** An opening failure whose message is already for the user. */
+class PlainOpenFailure extends Error {}
+
+/** What a tab that cannot take the pool from another one says. */
+export const poolHeldMessage =
+  'Cairnly is open in another tab or window. Close it, then reload this page.';
 
 /**
  * Takes the lock, queueing for it if another tab holds it (`onWaiting` is

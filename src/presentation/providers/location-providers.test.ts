@@ -3,6 +3,7 @@ import { createRootScope, notifierOf, override } from '../../core/state/cells';
 import { ProfileRepository } from '../../data/repositories/profile-repository';
 import { createFakeHost } from '../../platform/fakes';
 import { positionFix } from '../../platform/fakes/fake-position';
+import { firstScreenProvider } from './first-screen-providers';
 import { hostProvider } from './host-providers';
 import { currentFix, locationServiceProvider, locationStreamProvider } from './location-providers';
 import { profileRepositoryProvider, settingsProvider } from './profile-providers';
@@ -15,6 +16,9 @@ async function setup() {
     override(profileRepositoryProvider, repository),
   ]);
   const { store } = scope;
+  // Past the first screen, lookups may reach the kept addresses (this host has no database, so
+  // they are skipped) instead of waiting for it.
+  store.get(firstScreenProvider).markShown();
   const service = store.get(locationServiceProvider);
   const start = vi.spyOn(service, 'start');
   const seen: (number | null)[] = [];
@@ -55,6 +59,10 @@ describe('locationStreamProvider', () => {
     expect(host.fakes.position.activeSettings).toEqual([{ accuracy: 'best', distanceFilter: 5 }]);
     host.fakes.position.emit(positionFix({ accuracy: 12 }));
     await vi.waitFor(() => expect(fix()?.accuracy).toBe(12));
+    // The fix's lookup asks the kept addresses first, then the geocoder.
+    await vi.waitFor(() => expect(host.fakes.geocoder.requests).toHaveLength(1), {
+      timeout: 10_000,
+    });
 
     await settings.toggleGpsHighAccuracy(false);
     await vi.waitFor(() => expect(start).toHaveBeenLastCalledWith(false));

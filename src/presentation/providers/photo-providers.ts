@@ -1,9 +1,11 @@
 import { AppDatabase } from '../../data/db/app-database';
+import { AddressCacheRepository } from '../../data/repositories/address-cache-repository';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
 import { profileProvider } from './profile-providers';
 import { spaceReserveProvider, storageServiceProvider } from './storage-providers';
+import { syncSettingsRepositoryProvider } from './sync-settings-providers';
 
 // The photo cells that load with the first screen live in modules of their own (this one brings
 // the database and its query builder); they are found here too.
@@ -27,12 +29,23 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
 export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
   const reserve = ref.read(spaceReserveProvider);
+  const host = ref.read(hostProvider);
+  // Read when each photo is stored: sync may be switched on or off at any time.
+  const syncSettings = ref.read(syncSettingsRepositoryProvider);
   return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
     bulkDelete: (work) => storage.bulkDelete(work),
     // A deletion may have used the reserve, and has made room for it again.
     spaceFreed: () => void reserve.restoreAfterDeleting(),
+    queueUploads: async () => (await syncSettings).load().enabled,
+    now: () => host.clock.now(),
   });
 });
+
+/** The geocoder's earlier answers, kept in the photo database. */
+export const addressCacheProvider = valueCell(
+  'addressCacheProvider',
+  (ref) => new AddressCacheRepository(ref.watch(databaseProvider)),
+);
 
 /**
  * The sweep of photo and thumbnail files that no photo names (what a save cut

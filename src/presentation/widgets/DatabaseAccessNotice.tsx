@@ -1,9 +1,24 @@
 import { useSyncExternalStore } from 'react';
 import { useCell } from '../../core/state/hooks';
 import { cssPalette } from '../../core/theme/palette';
+import type { DatabaseAccess } from '../../platform/sqlite';
 import { textStyles } from '../../core/theme/text-styles';
 import { hostProvider } from '../providers/host-providers';
 import { BrandMark } from './BrandMark';
+
+/**
+ * Whether the database's access is `state` now, following its changes. Only
+ * that one answer: the database opens when a screen first needs it, in that
+ * screen's render, and its move to "opening" then must not re-render a
+ * notice in the middle of it.
+ */
+export function useDatabaseAccessIs(state: DatabaseAccess): boolean {
+  const { access } = useCell(hostProvider).database;
+  return useSyncExternalStore(
+    (listener) => access.subscribe(listener),
+    () => access.current === state,
+  );
+}
 
 export const otherTabMessage = 'Cairnly is open in another tab. Close it to use Cairnly here.';
 
@@ -12,13 +27,7 @@ export const otherTabMessage = 'Cairnly is open in another tab. Close it to use 
  * would work until it is released, and then this tab takes over by itself.
  */
 export function DatabaseAccessNotice() {
-  const { access } = useCell(hostProvider).database;
-  // Only whether it waits: the database opens when a screen first needs it, in that screen's
-  // render, and its move to "opening" then must not re-render this notice in the middle of it.
-  const waiting = useSyncExternalStore(
-    (listener) => access.subscribe(listener),
-    () => access.current === 'waiting',
-  );
+  const waiting = useDatabaseAccessIs('waiting');
   if (!waiting) return null;
   return (
     <div

@@ -39,7 +39,7 @@ const withoutPosition: PhotoEntry = {
   altitude: null,
 };
 
-const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map());
+const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map(), 'decimal');
 const thumbnails = new Set([1]);
 
 interface Feature {
@@ -113,22 +113,40 @@ describe('photos.kml', () => {
   });
 
   it.each([
-    { case: 'with altitude', index: 0, coordinates: '0.262713,52.399213,4.5' },
-    { case: 'without altitude', index: 1, coordinates: '0.262713,52.399213' },
-  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates }) => {
-    expect(text(placemarks[index] as XmlElement, 'Point', 'coordinates')).toBe(coordinates);
+    {
+      case: 'with altitude: placed at that height',
+      index: 0,
+      coordinates: '0.262713,52.399213,4.5',
+      children: ['altitudeMode', 'coordinates'],
+      mode: 'absolute',
+    },
+    {
+      case: 'without altitude: on the ground',
+      index: 1,
+      coordinates: '0.262713,52.399213',
+      children: ['coordinates'],
+      mode: null,
+    },
+  ])('writes the point as "lon,lat,alt": $case', ({ index, coordinates, children, mode }) => {
+    const point = childNamed(placemarks[index] as XmlElement, 'Point');
+    // The schema puts altitudeMode before coordinates.
+    expect(point.children.map((c) => c.name)).toEqual(children);
+    expect(text(point, 'coordinates')).toBe(coordinates);
+    expect(mode === null ? null : text(point, 'altitudeMode')).toBe(mode);
   });
 
   it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {
     const [first, second] = placemarks as [XmlElement, XmlElement];
     expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09');
     expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
-    expect(text(first, 'description')).toBe('12 High St, Ely');
+    expect(text(first, 'description')).toBe('52.399213, 0.262713\n12 High St, Ely');
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
     );
     // Escaped for HTML (viewers render a description as HTML), which shows it unchanged.
-    expect(text(second, 'description')).toBe('Notes: Gate &lt;B&gt; &amp; "C" — café');
+    expect(text(second, 'description')).toBe(
+      '52.399213, 0.262713\nNotes: Gate &lt;B&gt; &amp; "C" — café',
+    );
     expect(childrenNamed(second, 'Style')).toEqual([]);
   });
 
@@ -143,12 +161,18 @@ describe('photos.kml', () => {
   });
 
   it('drops control characters XML cannot hold instead of writing a broken file', () => {
-    const odd = packPhotos([{ ...base, annotationText: 'bell\u0007 and tab\tkept' }], new Map());
+    const odd = packPhotos(
+      [{ ...base, annotationText: 'bell\u0007 and tab\tkept' }],
+      new Map(),
+      'decimal',
+    );
     const placemark = childNamed(
       childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
       'Placemark',
     );
-    expect(text(placemark, 'description')).toBe('12 High St, Ely\nNotes: bell and tab\tkept');
+    expect(text(placemark, 'description')).toBe(
+      '52.399213, 0.262713\n12 High St, Ely\nNotes: bell and tab\tkept',
+    );
   });
 });
 
@@ -170,6 +194,7 @@ describe('photos.kml in a viewer', () => {
       address: `<b>${i}</b> High St`,
     })),
     new Map(),
+    'decimal',
   );
   const kml = photosKml(hostile, '<h1>Site</h1>', { thumbnails: new Set() });
 
@@ -192,7 +217,7 @@ describe('photos.kml in a viewer', () => {
       // The balloon's HTML makes no element at all, and reads as the note itself.
       expect(elementsOf(description)).toEqual([]);
       const shown = (parseFragment(description).childNodes[0] as { value?: string }).value;
-      expect(shown).toBe(`<b>${i}</b> High St\nNotes: ${markup[i]}`);
+      expect(shown).toBe(`52.399213, 0.262713\n<b>${i}</b> High St\nNotes: ${markup[i]}`);
       // The extended data keeps the note as it was, for readers of the data.
       expect(feature.properties['notes']).toBe(markup[i]);
     });

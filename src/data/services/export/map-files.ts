@@ -89,9 +89,13 @@ export function kmlCoordinates(longitude: number, latitude: number, altitude: nu
   return parts.map(plainNumber).join(',');
 }
 
-/** The balloon text: the address and the notes, one per line (HTML-escaped when written). */
+/**
+ * The balloon text: the coordinates in the chosen format, the address and the notes, one per
+ * line (HTML-escaped when written).
+ */
 export function kmlDescription(photo: PackPhoto): string {
   return [
+    ...(photo.coordinates === null ? [] : [photo.coordinates]),
     ...(photo.address === null ? [] : [photo.address]),
     ...(photo.notes === null ? [] : [`Notes: ${photo.notes}`]),
   ].join('\n');
@@ -126,7 +130,9 @@ function kmlPlacemark(
   }
   lines.push('      </ExtendedData>');
   const coordinates = kmlCoordinates(longitude, latitude, photo.entry.altitude);
-  lines.push(`      <Point>${element('coordinates', coordinates)}</Point>`);
+  // Without a mode, viewers clamp a point to the ground and ignore its altitude.
+  const mode = photo.entry.altitude === null ? '' : element('altitudeMode', 'absolute');
+  lines.push(`      <Point>${mode}${element('coordinates', coordinates)}</Point>`);
   lines.push('    </Placemark>');
   return lines.join('\n');
 }
@@ -134,7 +140,8 @@ function kmlPlacemark(
 /**
  * A KML 2.2 document: one Placemark per located photo, its children in the
  * order the schema sets (name, description, TimeStamp, Style, ExtendedData,
- * then the Point), each icon a thumbnail file in the pack.
+ * then the Point), each icon a thumbnail file in the pack. A point with an
+ * altitude is placed at that height (`absolute`), not on the ground.
  */
 export function photosKml(
   photos: readonly PackPhoto[],

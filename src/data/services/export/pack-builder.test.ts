@@ -157,7 +157,7 @@ describe('the pack', () => {
     const csv = entries['photos.csv'] as Uint8Array;
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = parseCsv(new TextDecoder().decode(csv));
-    expect(rows.slice(1).map((row) => [row[0], row[2], row[11]])).toEqual([
+    expect(rows.slice(1).map((row) => [row[0], row[2], row[12]])).toEqual([
       ['Cairnly_20250307_091203.jpg', '52.399213', notes],
       ['Cairnly_20250307_093000.jpg', '', ''],
       ['Cairnly_20250307_164000.jpg', '52.399213', ''],
@@ -255,6 +255,8 @@ describe('the report', () => {
   it.each<{ format: CoordinateFormat; position: string }>([
     { format: 'decimal', position: '52.399213, 0.262713 (±6m)' },
     { format: 'dms', position: `52°23'57.17"N 0°15'45.77"E (±6m)` },
+    { format: 'utm', position: '31U 313778 5808967 (±6m)' },
+    { format: 'plusCode', position: '9F4297X7+M3 (±6m)' },
   ])("prints each photo's details with coordinates in $format", async ({ format, position }) => {
     const { entries } = await make(await threePhotos(), { coordinateFormat: format });
     const [, page] = await readPdf(entries['report.pdf'] as Uint8Array);
@@ -298,10 +300,10 @@ describe('the report', () => {
   it('prints a letter none of the fonts has as "?" rather than leaving it out', async () => {
     const fixture = await threePhotos();
     const { entries } = await make(fixture, {
-      entries: [{ ...(fixture.stored[0]?.entry as PhotoEntry), annotationText: 'Gate 東京 ok' }],
+      entries: [{ ...(fixture.stored[0]?.entry as PhotoEntry), annotationText: 'Gate ሰላም ok' }],
     });
     const [, page] = await readPdf(entries['report.pdf'] as Uint8Array);
-    expect(page?.text).toContain('Gate ?? ok');
+    expect(page?.text).toContain('Gate ??? ok');
   });
 
   it('continues details too long for their page on the next page, losing nothing', async () => {

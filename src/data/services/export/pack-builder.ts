@@ -19,7 +19,13 @@ import { isNotFound, type FileSystem } from '../../../platform/files';
 import { BlobSink } from './blob-sink';
 import { photosGeoJson, photosKml, thumbnailPath } from './map-files';
 import { packFileName, packPhotos, type PackPhoto } from './pack-photo';
-import { hasAnyPart, type PackFile, type PackProgress, type PackRequest } from './pack-request';
+import {
+  hasAnyPart,
+  type PackFile,
+  type PackProgress,
+  type PackRequest,
+  type PackSubstitutes,
+} from './pack-request';
 import type { LoadFontFile } from './pdf/report-fonts';
 import type { ReportPdf } from './pdf/report-pdf';
 import { photosCsv } from './photos-csv';
@@ -122,7 +128,7 @@ export async function buildPack(
   if (!hasAnyPart(options)) throw new PackError('nothing was chosen to go into it.');
   signal.throwIfAborted();
   const { files } = dependencies;
-  const photos = packPhotos(request.entries, request.placeNames);
+  const photos = packPhotos(request.entries, request.placeNames, request.coordinateFormat);
   const zip = new ZipWriter(createdAt);
   const reportSink = options.report ? new BlobSink({ checksum: true }) : null;
   let report: ReportPdf | null = null;
@@ -137,7 +143,6 @@ export async function buildPack(
       {
         title: request.title,
         createdAt,
-        coordinateFormat: request.coordinateFormat,
         photos,
         profile: request.profile,
         logo,
@@ -181,12 +186,13 @@ export async function buildPack(
   }
   signal.throwIfAborted();
   onProgress({ kind: 'finishing' });
+  let substitutes: PackSubstitutes | undefined;
   if (report !== null && reportSink !== null) {
-    await report.finish();
+    substitutes = await report.finish();
     signal.throwIfAborted();
     zip.addStoredBlob('report.pdf', reportSink.toBlob('application/pdf'), reportSink.crc);
   }
-  if (options.spreadsheet) zip.addText('photos.csv', photosCsv(photos));
+  if (options.spreadsheet) zip.addText('photos.csv', photosCsv(photos, request.coordinateFormat));
   if (options.map) {
     zip.addText('photos.kml', photosKml(photos, request.title, { thumbnails }));
     zip.addText('photos.geojson', photosGeoJson(photos, { thumbnails }));
@@ -197,5 +203,9 @@ export async function buildPack(
     name: packFileName(createdAt, photos.length),
     mimeType: 'application/zip',
     blob,
+    ...(substitutes !== undefined &&
+    substitutes.unavailable.length + substitutes.unsupported.length > 0
+      ? { substitutes }
+      : {}),
   };
 }

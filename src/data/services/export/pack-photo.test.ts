@@ -57,6 +57,7 @@ describe('file names in the pack', () => {
     const photos = packPhotos(
       [entry(7, second), entry(3, second), entry(5, new Date(2025, 2, 7, 9, 0, 0))],
       new Map(),
+      'decimal',
     );
     expect(photos.map((p) => [p.entry.id, p.fileName])).toEqual([
       [5, 'Cairnly_20250307_090000.jpg'],

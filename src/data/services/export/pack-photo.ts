@@ -3,6 +3,8 @@
  * report, the map files and the spreadsheet name and describe it alike.
  */
 import { format } from 'date-fns';
+import type { CoordinateFormat } from '../../../core/utils/coordinates';
+import { formatCoordinates } from '../../../core/utils/coordinate-formats';
 import {
   formatDateYear,
   formatFileStamp,
@@ -21,6 +23,11 @@ export interface PackPhoto {
   readonly capturedAtIso: string;
   /** Both coordinates, or null: a photo without them stays out of the map files. */
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  /**
+   * The position in the format chosen in the settings, as the stamp writes it (decimal degrees
+   * where that format does not reach), or null without a position.
+   */
+  readonly coordinates: string | null;
   readonly places: PlaceNames;
   /** Name, company and post from the photo's own profile snapshot, or "" when there are none. */
   readonly takenBy: string;
@@ -101,6 +108,7 @@ function nonEmpty(text: string | null): string | null {
 export function packPhotos(
   entries: readonly PhotoEntry[],
   placeNames: ReadonlyMap<number, PlaceNames>,
+  coordinateFormat: CoordinateFormat,
 ): PackPhoto[] {
   const ordered = chronological(entries);
   const names = uniqueFileNames(ordered);
@@ -111,6 +119,10 @@ export function packPhotos(
     position:
       entry.latitude !== null && entry.longitude !== null
         ? { latitude: entry.latitude, longitude: entry.longitude }
+        : null,
+    coordinates:
+      entry.latitude !== null && entry.longitude !== null
+        ? formatCoordinates(coordinateFormat, entry.latitude, entry.longitude)
         : null,
     places: placeNames.get(entry.id) ?? noPlaceNames,
     takenBy: takenByParts(entry.profileSnapshot).join(' · '),

@@ -57,6 +57,41 @@ export interface PackFile {
   readonly name: string;
   readonly mimeType: 'application/zip';
   readonly blob: Blob;
+  /** Parts of the report that print "?" for some letter; see `substitutesText`. */
+  readonly substitutes?: PackSubstitutes;
+}
+
+/** Parts of the report ("the notes of the photo taken …") that print "?" for some letter. */
+export interface PackSubstitutes {
+  /** Their fonts could not be loaded: the pack was made offline before they were ever fetched. */
+  readonly unavailable: readonly string[];
+  /** No font of the report has those letters. */
+  readonly unsupported: readonly string[];
+}
+
+function listed(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join('; ')} and ${parts.at(-1) as string}`;
+}
+
+/** What the export sheet says of a pack whose report prints "?" for some letters; null if none. */
+export function substitutesText(substitutes: PackSubstitutes | undefined): string | null {
+  if (substitutes === undefined) return null;
+  const sentences: string[] = [];
+  if (substitutes.unavailable.length > 0) {
+    sentences.push(
+      `Some letters in ${listed(substitutes.unavailable)} print as "?" in the report: ` +
+        'their fonts are fetched the first time a report needs them, and this device was offline. ' +
+        'Make the pack again once it is online.',
+    );
+  }
+  if (substitutes.unsupported.length > 0) {
+    sentences.push(
+      `Some letters in ${listed(substitutes.unsupported)} print as "?" in the report: ` +
+        'its fonts do not have them.',
+    );
+  }
+  return sentences.length === 0 ? null : sentences.join(' ');
 }
 
 /** The line the export sheet shows for a progress report. */

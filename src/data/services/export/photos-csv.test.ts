@@ -37,7 +37,7 @@ describe('photos.csv', () => {
   const placeNames = new Map([
     [1, { locality: 'Ely', adminArea: 'Cambridgeshire', postcode: 'CB7 4AA', country: 'UK' }],
   ]);
-  const text = photosCsv(packPhotos([unlocated, located], placeNames));
+  const text = photosCsv(packPhotos([unlocated, located], placeNames, 'decimal'), 'decimal');
 
   it('starts with a byte-order mark and ends every record with CRLF', () => {
     expect(text.startsWith('\uFEFF"file",')).toBe(true);
@@ -47,13 +47,14 @@ describe('photos.csv', () => {
 
   it('reads back to the columns and values of each photo, oldest first', () => {
     const [header, ...rows] = parseCsv(text.slice(1));
-    expect(header).toEqual([...csvColumns]);
+    expect(header).toEqual(csvColumns('decimal'));
     expect(rows).toEqual([
       [
         'Cairnly_20250715_090507.jpg',
         '2025-07-15T09:05:07+01:00',
         '52.399213',
         '-0.262713',
+        '52.399213, -0.262713',
         '6.5',
         '-2.25',
         '12 High St, Ely',
@@ -79,6 +80,7 @@ describe('photos.csv', () => {
         '',
         '',
         '',
+        '',
       ],
     ]);
   });
@@ -91,10 +93,14 @@ describe('photos.csv', () => {
     { notes: 'gap of -5 cm', cell: 'gap of -5 cm' },
   ])('text that a spreadsheet would run, $notes, is kept as text', ({ notes, cell }) => {
     const [, row] = parseCsv(
-      photosCsv(packPhotos([{ ...located, annotationText: notes }], new Map())).slice(1),
+      photosCsv(
+        packPhotos([{ ...located, annotationText: notes }], new Map(), 'decimal'),
+        'decimal',
+      ).slice(1),
     );
-    expect(row?.[csvColumns.indexOf('notes')]).toBe(cell);
+    const columns = csvColumns('decimal');
+    expect(row?.[columns.indexOf('notes')]).toBe(cell);
     // A negative longitude is a number and is never touched.
-    expect(row?.[csvColumns.indexOf('longitude')]).toBe('-0.262713');
+    expect(row?.[columns.indexOf('longitude')]).toBe('-0.262713');
   });
 });

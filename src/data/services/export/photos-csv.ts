@@ -4,14 +4,25 @@
  * text starts with a byte-order mark so that spreadsheet programs read it as
  * UTF-8 and show accents right.
  */
+import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import type { PackPhoto } from './pack-photo';
 import { plainNumber } from './pack-photo';
 
-export const csvColumns = [
-  'file',
-  'captured_at',
-  'latitude',
-  'longitude',
+/**
+ * The column after latitude and longitude: the position as the stamp writes it, named after the
+ * format chosen in the settings (decimal degrees where that format does not reach the photo).
+ */
+export const coordinateColumns: Readonly<Record<CoordinateFormat, string>> = {
+  decimal: 'coordinates_decimal',
+  dms: 'coordinates_dms',
+  ddm: 'coordinates_ddm',
+  utm: 'coordinates_utm',
+  mgrs: 'coordinates_mgrs',
+  plusCode: 'coordinates_plus_code',
+};
+
+const csvColumnsBefore = ['file', 'captured_at', 'latitude', 'longitude'] as const;
+const csvColumnsAfter = [
   'accuracy_m',
   'altitude_m',
   'address',
@@ -22,6 +33,11 @@ export const csvColumns = [
   'notes',
   'taken_by',
 ] as const;
+
+/** The columns, in order, for a pack made with `format`. */
+export function csvColumns(format: CoordinateFormat): string[] {
+  return [...csvColumnsBefore, coordinateColumns[format], ...csvColumnsAfter];
+}
 
 /** A field as it stands in the file, quotes included. */
 export function csvField(value: string): string {
@@ -54,6 +70,7 @@ export function csvRow(photo: PackPhoto): string[] {
     photo.capturedAtIso,
     number(photo.position?.latitude ?? null),
     number(photo.position?.longitude ?? null),
+    text(photo.coordinates),
     number(entry.accuracy),
     number(entry.altitude),
     text(photo.address),
@@ -68,7 +85,7 @@ export function csvRow(photo: PackPhoto): string[] {
 
 const byteOrderMark = '\uFEFF';
 
-export function photosCsv(photos: readonly PackPhoto[]): string {
-  const rows = [[...csvColumns], ...photos.map(csvRow)];
+export function photosCsv(photos: readonly PackPhoto[], format: CoordinateFormat): string {
+  const rows = [csvColumns(format), ...photos.map(csvRow)];
   return byteOrderMark + rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
 }

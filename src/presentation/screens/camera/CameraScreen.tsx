@@ -49,6 +49,7 @@ import { ThumbButton } from './ThumbButton';
 import { CameraUpdateOffer } from './UpdateButton';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
+import { StorageUnsupportedNotice } from '../../widgets/StorageUnsupportedNotice';
 import { fitAspect, type BoxSize } from '../../widgets/layout';
 
 const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
@@ -103,6 +104,7 @@ export function CameraScreen() {
   return (
     <ScreenColumn>
       <CameraTitleBar />
+      <StorageUnsupportedNotice />
       <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
     </ScreenColumn>
   );

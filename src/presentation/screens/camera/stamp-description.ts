@@ -15,7 +15,8 @@ export function describeStampPanel(
   const parts: string[] = [];
   if (settings.showTimestamp) parts.push(formatHud(now));
   if (settings.showLocation && location !== null) {
-    parts.push(coordinateLine(location, settings));
+    const line = coordinateLine(location, settings);
+    if (line !== null) parts.push(line);
     if (location.address !== null && location.address !== '') parts.push(location.address);
   }
   return parts.join(', ');

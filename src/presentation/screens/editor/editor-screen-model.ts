@@ -207,6 +207,7 @@ export class EditorScreenModel {
         adminArea: part(fix.adminArea),
         country: part(fix.country),
         postcode: part(fix.postcode),
+        addressSource: fix.addressSource,
       }),
     });
   }

@@ -14,6 +14,11 @@ import type { BitmapEncoding, Imaging } from '../../../platform/imaging';
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
 import { exiftool } from '../../../test-support/exiftool';
+import {
+  StorageUnsupportedError,
+  storageUnsupportedMessage,
+  type SqliteHost,
+} from '../../../platform/sqlite';
 import { tempDirectory } from '../../../test-support/temp-database';
 import { hostProvider } from '../../providers/host-providers';
 import {
@@ -208,6 +213,18 @@ describe('savePhoto', () => {
     await expect(save({ stampKey: 'not-on-screen' })).rejects.toThrow(/no composition/);
     expect(host.fakes.files.allFiles()).toEqual([]);
     expect(await store.get(databaseProvider).getAll()).toEqual([]);
+    scope.dispose();
+  });
+
+  it('where the browser cannot keep the database, says so and writes no file', async () => {
+    const { host, save, scope } = setup();
+    const unsupported: SqliteHost = {
+      access: { current: 'unsupported', subscribe: () => () => undefined },
+      open: () => Promise.reject(new StorageUnsupportedError()),
+    };
+    Object.assign(host, { database: unsupported });
+    await expect(save()).rejects.toThrow(storageUnsupportedMessage);
+    expect(host.fakes.files.allFiles()).toEqual([]);
     scope.dispose();
   });
 

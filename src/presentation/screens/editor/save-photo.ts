@@ -29,6 +29,7 @@ import type { UserProfile } from '../../../data/models/user-profile';
 import { makeBaseName } from '../../../data/services/storage-service';
 import { PlatformException } from '../../../platform/method-channel';
 import { markPhotoStep } from '../../../platform/performance-marks';
+import { StorageUnsupportedError } from '../../../platform/sqlite';
 import { hostProvider } from '../../providers/host-providers';
 import {
   compositionRegistryProvider,
@@ -64,6 +65,8 @@ export interface SavePhotoInput {
 export async function savePhoto(input: SavePhotoInput): Promise<number> {
   const { store, capturedAt, location, profile, settings, messenger } = input;
   const host = store.get(hostProvider);
+  // Known from the database's first opening: nothing is written that no row could name.
+  if (host.database.access.current === 'unsupported') throw new StorageUnsupportedError();
   const storage = store.get(storageServiceProvider);
   const repository = store.get(photoRepositoryProvider);
 
@@ -84,6 +87,8 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
       const stored = await repository.addPhoto({
         accuracy: location?.accuracy ?? null,
         address: location?.address ?? null,
+        addressSource:
+          location === null || location.address === null ? null : location.addressSource,
         adminArea: location?.adminArea ?? null,
         altitude: location?.altitude ?? null,
         annotationText: annotationText === '' ? null : annotationText,

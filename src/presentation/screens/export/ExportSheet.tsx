@@ -28,6 +28,7 @@ import {
   defaultPackOptions,
   hasAnyPart,
   progressText,
+  substitutesText,
   type PackFile,
   type PackOptions,
   type PackRequest,
@@ -295,6 +296,7 @@ function Outcome({ progressId, state, canShare, ...on }: OutcomeProps) {
     case 'ready': {
       const { file, delivery, deliveryError } = state;
       const handingOver = delivery === null && deliveryError === null;
+      const substitutes = substitutesText(file.substitutes);
       const note =
         deliveryError !== null
           ? `Could not save the pack: ${deliveryError}`
@@ -312,6 +314,11 @@ function Outcome({ progressId, state, canShare, ...on }: OutcomeProps) {
           <p style={{ ...textStyles.bodyMuted, margin: '0 0 12px' }}>
             {fileSizeText(file.blob.size)}
           </p>
+          {substitutes === null ? null : (
+            <p role="status" style={{ ...textStyles.body, margin: '0 0 12px' }}>
+              {substitutes}
+            </p>
+          )}
           {note === null ? null : (
             <p
               role={deliveryError === null ? 'status' : 'alert'}

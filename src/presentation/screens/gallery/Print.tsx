@@ -9,6 +9,7 @@ import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { ThumbnailImage } from '../../dom/ThumbnailImage';
 import { hostProvider } from '../../providers/host-providers';
 import { useLongPress } from '../../widgets/use-long-press';
+import { UploadMarkBadge, uploadMarkLabels, useUploadMark } from './UploadMark';
 
 export interface PrintProps {
   entry: PhotoEntry;
@@ -34,10 +35,13 @@ export const Print = memo(function Print(props: PrintProps) {
     () => onLongPress(entry),
   );
   const time = formatTime(entry.capturedAt);
+  const mark = useUploadMark(entry.id);
   return (
     <button
       type="button"
-      aria-label={`Photo taken ${time}`}
+      aria-label={
+        mark === null ? `Photo taken ${time}` : `Photo taken ${time}, ${uploadMarkLabels[mark]}`
+      }
       aria-pressed={selectionMode ? selected : undefined}
       data-photo-id={entry.id}
       {...press}
@@ -92,6 +96,7 @@ export const Print = memo(function Print(props: PrintProps) {
       >
         {time}
       </span>
+      {mark !== null && <UploadMarkBadge mark={mark} />}
       {selected && (
         <span
           aria-hidden

@@ -62,6 +62,8 @@ export function ShellLayout() {
 
   const current = snapshot.branch;
   const profileOpen = snapshot.pages[2].includes(locations.profile);
+  const syncOpen = snapshot.pages[2].includes(locations.sync);
+  const pageOpen = profileOpen || syncOpen;
   const firstScreenShown = useFirstScreenShown();
   const galleryBuilt = useBranchBuilt(current === 1, firstScreenShown);
   const settingsBuilt = useBranchBuilt(current === 2, firstScreenShown);
@@ -88,16 +90,19 @@ export function ShellLayout() {
           <BranchView shown={current === 2}>
             {settingsBuilt && (
               <>
-                {/* Under the profile page, the list is neither reachable nor announced. */}
+                {/* Under the profile or sync page, the list is neither reachable nor announced. */}
                 <div
-                  inert={profileOpen}
-                  aria-hidden={profileOpen}
+                  inert={pageOpen}
+                  aria-hidden={pageOpen}
                   style={{ position: 'absolute', inset: 0 }}
                 >
                   <lazyScreens.settings.Component />
                 </div>
                 <PageTransition show={profileOpen} kind="default">
                   <lazyScreens.profile.Component />
+                </PageTransition>
+                <PageTransition show={syncOpen} kind="default">
+                  <lazyScreens.sync.Component />
                 </PageTransition>
               </>
             )}

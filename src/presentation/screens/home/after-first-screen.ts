@@ -1,7 +1,8 @@
 /**
  * What the app does once its first screen is up, in the background, so that
  * later nothing waits for it: the code of every other screen, of saving and
- * of the snack bar, and the encoder worker. A first screen that never says it is up (a camera
+ * of the snack bar, the encoder worker, and sync (whose uploader starts a pass
+ * if sync is on). A first screen that never says it is up (a camera
  * that neither opens nor fails) is taken as up after a few seconds.
  */
 import { preloadScreens } from '../../../core/router/screens';
@@ -24,6 +25,13 @@ export function afterFirstScreen(store: Store): () => void {
     void preloadScreens();
     void preloadSavePipeline();
     void messageBar.preload();
+    void import('../../providers/sync-providers').then(
+      (sync) => {
+        if (live) void sync.startSync(store).catch(() => undefined);
+      },
+      // Loaded again on the next start; the queue keeps what waits meanwhile.
+      () => undefined,
+    );
   });
   return () => {
     live = false;

@@ -2,6 +2,8 @@ import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
@@ -18,9 +20,11 @@ import { useAppNavigation } from '../../../core/router/navigation-context';
 import { invalidate, valueOr } from '../../../core/state/cells';
 import { useCell, useCellStore, useNotifier } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
+import { coordinateFormatNames } from '../../../core/utils/coordinate-formats';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { diskUsageProvider, photoCountProvider } from '../../providers/gallery-providers';
 import { hostProvider } from '../../providers/host-providers';
+import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { SettingsNotifier } from '../../providers/profile-providers';
@@ -29,6 +33,8 @@ import {
   storageServiceProvider,
 } from '../../providers/storage-providers';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
+import { syncSnapshotProvider, uploadSummaryProvider } from '../../providers/sync-providers';
+import { syncStatusText } from '../sync/sync-texts';
 import { BrandMark } from '../../widgets/BrandMark';
 import { useConfirmation } from '../../widgets/ConfirmationDialog';
 import { bottomClearance } from '../../widgets/layout';
@@ -41,7 +47,8 @@ import { clearPhotos } from './clear-photos';
 import type { DeleteProgress } from './clear-photos';
 import { DeleteProgressDialog } from './DeleteProgressDialog';
 import { ProfileRow } from './ProfileRow';
-import { Reading, Row, SegmentedControl, Section, SwitchRow } from './settings-elements';
+import { CoordinateFormatSheet } from './CoordinateFormatSheet';
+import { Reading, Row, Section, SwitchRow } from './settings-elements';
 import { galleryCopySubtitle, photoCountText, spaceUsedText } from './settings-texts';
 import { VersionFooter } from './VersionFooter';
 
@@ -52,11 +59,6 @@ export const mayBeClearedText = 'The browser may clear photos when space runs lo
 export const keepGrantedMessage = 'The browser now keeps the photos on this device.';
 export const keepRefusedMessage =
   'The browser did not agree to keep the photos. Install Cairnly to the home screen, then try again.';
-
-const coordinateSegments: readonly (readonly [CoordinateFormat, string])[] = [
-  ['decimal', 'Decimal'],
-  ['dms', 'DMS'],
-];
 
 /** The settings branch has been on screen at least once (its counters are not read before). */
 function useShownOnce(): boolean {
@@ -189,20 +191,27 @@ export function SettingsScreen() {
           title="Location"
           rows={[
             switchRow('gpsHighAccuracy'),
-            <Row
+            <CoordinateFormatRow
               key="format"
-              icon={<Grid3x3Rounded />}
-              title="Coordinate format"
-              subtitle="In overlays and shared text"
-              trailing={
-                <SegmentedControl
-                  label="Coordinate format"
-                  value={settings.coordinateFormat}
-                  segments={coordinateSegments}
-                  onChanged={(format) => change(() => notifier.setCoordinateFormat(format))}
-                />
-              }
+              current={settings.coordinateFormat}
+              onPick={(format) => change(() => notifier.setCoordinateFormat(format))}
             />,
+          ]}
+        />
+        <Section
+          title="Sync"
+          rows={[
+            shownOnce ? (
+              <SyncRow key="sync" onTap={() => void navigation.go(locations.sync)} />
+            ) : (
+              <Row
+                key="sync"
+                icon={<CloudSyncOutlined />}
+                title="Sync"
+                trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint }} />}
+                onTap={() => void navigation.go(locations.sync)}
+              />
+            ),
           ]}
         />
         <Section
@@ -223,6 +232,78 @@ export function SettingsScreen() {
         <div aria-hidden style={{ height: bottomClearance }} />
       </div>
     </ScreenColumn>
+  );
+}
+
+/** The sync entry: what the queue is doing, and a tap opens the sync page. */
+function SyncRow({ onTap }: { onTap: () => void }) {
+  const snapshot = useCell(syncSnapshotProvider);
+  const summary = valueOr(useCell(uploadSummaryProvider), null);
+  const text = snapshot.status === 'data' ? syncStatusText(snapshot.value, summary) : null;
+  const paused = snapshot.status === 'data' && snapshot.value.status.kind === 'paused';
+  return (
+    <Row
+      icon={<CloudSyncOutlined />}
+      title="Sync"
+      subtitle={text ?? "Copy photos to your team's server"}
+      color={paused ? cssPalette.error : cssPalette.ink}
+      trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The format's name at the row's end; a tap opens the sheet with every format and an example. */
+function CoordinateFormatRow({
+  current,
+  onPick,
+}: {
+  current: CoordinateFormat;
+  onPick: (format: CoordinateFormat) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Row
+        icon={<Grid3x3Rounded />}
+        title="Coordinate format"
+        subtitle="In overlays and shared text"
+        trailing={<Reading text={coordinateFormatNames[current]} />}
+        onTap={() => setOpen(true)}
+      />
+      {open && (
+        <OpenCoordinateFormatSheet
+          current={current}
+          onPick={(format) => {
+            setOpen(false);
+            onPick(format);
+          }}
+          onDismiss={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}
+
+/** The sheet while it is open: only then does the page follow the fix, for the examples. */
+function OpenCoordinateFormatSheet({
+  current,
+  onPick,
+  onDismiss,
+}: {
+  current: CoordinateFormat;
+  onPick: (format: CoordinateFormat) => void;
+  onDismiss: () => void;
+}) {
+  const fix = currentFix(useCell(locationStreamProvider));
+  return (
+    <CoordinateFormatSheet
+      open
+      current={current}
+      position={fix}
+      onPick={onPick}
+      onDismiss={onDismiss}
+    />
   );
 }
 

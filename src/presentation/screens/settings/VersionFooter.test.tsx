@@ -28,6 +28,9 @@ async function footerText(options: { attribution?: string; appInfo: () => Promis
     .trim();
 }
 
+// The offline place list's sources are always credited: the list is part of every build.
+const places = 'Offline places: GeoNames (CC BY 4.0) · borders: country-coder (ISC)';
+
 describe('VersionFooter', () => {
   it.each([
     [
@@ -36,17 +39,17 @@ describe('VersionFooter', () => {
         attribution: 'Addresses © OpenStreetMap contributors',
         appInfo: () => Promise.resolve({ version: '1.4.0.3fa9c1e' }),
       },
-      'Cairnly · v1.4.0.3fa9c1e Addresses © OpenStreetMap contributors',
+      `Cairnly · v1.4.0.3fa9c1e Addresses © OpenStreetMap contributors ${places}`,
     ],
     [
       'no credit for a geocoder that asks none',
       { appInfo: () => Promise.resolve({ version: '1.4.0' }) },
-      'Cairnly · v1.4.0',
+      `Cairnly · v1.4.0 ${places}`,
     ],
     [
-      'the name alone when the app information failed',
+      'the name alone (and the place list credit) when the app information failed',
       { appInfo: () => Promise.reject(new Error('no host')) },
-      'Cairnly',
+      `Cairnly ${places}`,
     ],
   ])('shows %s', async (_case, options, text) => {
     expect(await footerText(options)).toBe(text);

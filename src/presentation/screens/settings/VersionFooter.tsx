@@ -1,4 +1,5 @@
 import { useCell } from '../../../core/state/hooks';
+import { offlinePlacesAttribution } from '../../../data/services/gazetteer/attribution';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import { hostProvider } from '../../providers/host-providers';
@@ -8,7 +9,7 @@ import { versionFooterText } from './settings-texts';
 
 const faint = { ...textStyles.monoTiny, color: cssPalette.inkFaint, margin: 0 };
 
-/** The brand mark, the app's name and version, and the address data's credit where it asks one. */
+/** The brand mark, the app's name and version, and the credits of the address data. */
 export function VersionFooter() {
   const info = useCell(appInfoProvider);
   const { geocoder } = useCell(hostProvider);
@@ -31,6 +32,7 @@ export function VersionFooter() {
         {versionFooterText(info)}
       </p>
       {geocoder.attribution !== undefined && <p style={faint}>{geocoder.attribution}</p>}
+      <p style={faint}>{offlinePlacesAttribution}</p>
     </footer>
   );
 }

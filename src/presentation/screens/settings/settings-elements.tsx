@@ -1,4 +1,4 @@
-/** The building blocks of the settings page: sections, rows, switches, readings, segments. */
+/** The building blocks of the settings page: sections, rows, switches, readings. */
 import { Fragment, useId } from 'react';
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
@@ -238,88 +238,5 @@ export function Reading({ text }: { text: string }) {
     <span style={{ ...textStyles.monoSmall, fontSize: 13, flex: 'none', whiteSpace: 'nowrap' }}>
       {text}
     </span>
-  );
-}
-
-export interface SegmentedControlProps<T extends string> {
-  value: T;
-  /** The segments in order: each value with its label. */
-  segments: readonly (readonly [T, string])[];
-  onChanged: (value: T) => void;
-  /** The group's accessible name. */
-  label: string;
-}
-
-/** Segments side by side on a rounded track; the current one filled with the accent. */
-export function SegmentedControl<T extends string>({
-  value,
-  segments,
-  onChanged,
-  label,
-}: SegmentedControlProps<T>) {
-  return (
-    <div
-      role="group"
-      aria-label={label}
-      style={{
-        display: 'inline-flex',
-        flex: 'none',
-        padding: 3,
-        gap: 2,
-        borderRadius: 12,
-        background: cssPalette.surfaceHigh,
-      }}
-    >
-      {segments.map(([segment, text]) => (
-        <SegmentItem
-          key={segment}
-          label={text}
-          selected={segment === value}
-          onTap={() => onChanged(segment)}
-        />
-      ))}
-    </div>
-  );
-}
-
-const Segment = styled('button')({
-  minWidth: 68,
-  minHeight: 40,
-  padding: '0 12px',
-  margin: 0,
-  border: 'none',
-  borderRadius: 9,
-  cursor: 'pointer',
-  fontFamily: textStyles.label.fontFamily,
-  fontSize: 13,
-  letterSpacing: 0.2,
-  WebkitTapHighlightColor: 'transparent',
-  transition: `background-color 160ms ${easeOutCubic}, color 160ms ${easeOutCubic}`,
-  '&:focus-visible': { outline: `2px solid ${cssPalette.primary}`, outlineOffset: 1 },
-});
-
-/** One segment: a button that says whether it is the selected one. A tap always reports it. */
-export function SegmentItem({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Segment
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        background: selected ? cssPalette.accent : 'transparent',
-        color: selected ? cssPalette.onAccent : cssPalette.inkMuted,
-        fontWeight: selected ? 700 : 500,
-      }}
-    >
-      {label}
-    </Segment>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { Handle } from '../../../core/theme/SheetHandle';
@@ -6,6 +7,10 @@ import { textStyles } from '../../../core/theme/text-styles';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { formatFull } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { useCell } from '../../../core/state/hooks';
+import type { UploadRecord } from '../../../data/db/upload-queue';
+import { photoRepositoryProvider } from '../../providers/photo-providers';
+import { uploadedText } from '../sync/sync-texts';
 import { detailLines } from './photo-details';
 import type { DetailLine } from './photo-details';
 
@@ -44,13 +49,34 @@ export function Entry({ line }: { line: DetailLine }) {
         }}
       >
         {line.value}
+        {line.note !== undefined && (
+          <span
+            style={{
+              ...textStyles.bodyMuted,
+              fontSize: 12.5,
+              display: 'block',
+              marginTop: 4,
+              whiteSpace: 'normal',
+            }}
+          >
+            {line.note}
+          </span>
+        )}
       </dd>
     </div>
   );
 }
 
 /** The details of one photo: its date and time, then each line that applies, and a closing rule. */
-export function Record({ entry, format }: { entry: PhotoEntry; format: CoordinateFormat }) {
+export function Record({
+  entry,
+  format,
+  upload = null,
+}: {
+  entry: PhotoEntry;
+  format: CoordinateFormat;
+  upload?: DetailLine | null;
+}) {
   return (
     <>
       <Box sx={{ pt: 1.5, pb: 2 }}>
@@ -63,6 +89,7 @@ export function Record({ entry, format }: { entry: PhotoEntry; format: Coordinat
         {detailLines(entry, format).map((line, index) => (
           <Entry key={`${index}-${line.label}`} line={line} />
         ))}
+        {upload !== null && <Entry line={upload} />}
       </dl>
     </>
   );
@@ -97,7 +124,33 @@ export function DetailsSheet({ open, entry, format, onClose }: DetailsSheetProps
         },
       }}
     >
-      {entry !== null && <Record entry={entry} format={format} />}
+      {entry !== null && <RecordWithUpload entry={entry} format={format} />}
     </Drawer>
   );
+}
+
+/** The photo's upload as its details line says it; none for a photo never queued. */
+export function uploadLine(record: UploadRecord | null): DetailLine | null {
+  if (record === null) return null;
+  if (record.uploadedAt !== null && record.server !== null) {
+    return { label: 'Sync', value: uploadedText(record.uploadedAt, record.server), mono: false };
+  }
+  if (record.lastError !== null) {
+    return { label: 'Sync', value: `Not uploaded yet: ${record.lastError}`, mono: false };
+  }
+  return { label: 'Sync', value: 'Waiting to upload', mono: false };
+}
+
+/** The details with the photo's upload line, which follows the queue while shown. */
+function RecordWithUpload({ entry, format }: { entry: PhotoEntry; format: CoordinateFormat }) {
+  const repository = useCell(photoRepositoryProvider);
+  const [upload, setUpload] = useState<{ id: number; record: UploadRecord | null } | null>(null);
+  useEffect(() => {
+    const subscription = repository.watchUpload(entry.id).listen({
+      data: (record) => setUpload({ id: entry.id, record }),
+    });
+    return () => void subscription.cancel();
+  }, [repository, entry.id]);
+  const line = upload?.id === entry.id ? uploadLine(upload.record) : null;
+  return <Record entry={entry} format={format} upload={line} />;
 }

@@ -23,6 +23,33 @@ const everyField = photoEntry(7, at, {
 });
 
 describe('the details lines', () => {
+  it('say why a grid that does not reach the photo reads in decimal degrees', () => {
+    const polar = photoEntry(9, at, { latitude: 84.25, longitude: 15.5, accuracy: 4 });
+    expect(detailLines(polar, 'mgrs')[0]).toEqual({
+      label: 'Position',
+      value: '84.250000, 15.500000\n±4 m',
+      mono: true,
+      note: 'In decimal degrees: MGRS does not reach beyond 84° N',
+    });
+  });
+
+  it('mark an address from the offline place list as approximate', () => {
+    const offline = photoEntry(10, at, {
+      latitude: 57.1953,
+      longitude: -3.8297,
+      address: 'Near Aviemore, Scotland, United Kingdom',
+      addressSource: 'gazetteer',
+    });
+    expect(detailLines(offline, 'decimal')[1]).toEqual({
+      label: 'Address',
+      value: 'Near Aviemore, Scotland, United Kingdom',
+      mono: false,
+      note: 'Approximate, from the offline place list',
+    });
+    const looked = detailLines({ ...offline, addressSource: 'geocoder' }, 'decimal')[1];
+    expect(looked?.note).toBeUndefined();
+  });
+
   it.each([
     {
       format: 'decimal' as const,
@@ -32,6 +59,10 @@ describe('the details lines', () => {
       format: 'dms' as const,
       position: `51°30'26.46"N 0°07'39.93"W\n±10 m`,
     },
+    { format: 'ddm' as const, position: `51°30.441'N 0°07.665'W\n±10 m` },
+    { format: 'utm' as const, position: '30U 699319 5710158\n±10 m' },
+    { format: 'mgrs' as const, position: '30U XC 99319 10158\n±10 m' },
+    { format: 'plusCode' as const, position: '9C3XGV4C+WV\n±10 m' },
   ])('of a photo with every field, in order ($format)', ({ format, position }) => {
     expect(detailLines(everyField, format)).toEqual([
       { label: 'Position', value: position, mono: true },

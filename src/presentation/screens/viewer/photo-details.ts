@@ -3,7 +3,7 @@
  * the stored record, so the sheet shows exactly what was saved with the photo.
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import { formatCoordinates } from '../../../core/utils/coordinates';
+import { coordinateText } from '../../../core/utils/coordinate-formats';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { tryProfileFromSnapshot } from '../../../data/models/user-profile';
@@ -14,7 +14,12 @@ export interface DetailLine {
   readonly value: string;
   /** Set in monospace type: coordinates and measurements. */
   readonly mono: boolean;
+  /** A remark under the value, in smaller type: where the value comes from, or why it reads so. */
+  readonly note?: string;
 }
+
+/** Under an address that the offline place list gave, not a street-address lookup. */
+export const approximateAddressNote = 'Approximate, from the offline place list';
 
 export const noFixText = 'No GPS fix was recorded';
 
@@ -40,14 +45,21 @@ export function detailLines(entry: PhotoEntry, format: CoordinateFormat): Detail
   const positioned = entry.latitude !== null && entry.longitude !== null;
   if (entry.latitude !== null && entry.longitude !== null) {
     const accuracy = entry.accuracy === null ? '' : `\n±${fixed(entry.accuracy, 0)} m`;
+    const position = coordinateText(format, entry.latitude, entry.longitude);
     lines.push({
       label: 'Position',
-      value: formatCoordinates(format, entry.latitude, entry.longitude) + accuracy,
+      value: position.text + accuracy,
       mono: true,
+      ...(position.fallback === null ? {} : { note: position.fallback }),
     });
   }
   if (entry.address !== null && entry.address !== '') {
-    lines.push({ label: 'Address', value: entry.address, mono: false });
+    lines.push({
+      label: 'Address',
+      value: entry.address,
+      mono: false,
+      ...(entry.addressSource === 'gazetteer' ? { note: approximateAddressNote } : {}),
+    });
   }
   if (entry.altitude !== null) {
     lines.push({

@@ -55,6 +55,25 @@ describe('shareText', () => {
       ].join('\n'),
     },
     {
+      name: 'an offline address, in UTM',
+      entries: [
+        photoEntry(1, friday, {
+          latitude: 57.1953,
+          longitude: -3.8297,
+          accuracy: 5,
+          address: 'Near Aviemore, Scotland, United Kingdom',
+          addressSource: 'gazetteer',
+        }),
+      ],
+      format: 'utm' as const,
+      text: [
+        'Fri, 07 Mar 2025 · 14:03:09',
+        '30V 449863 6339431 (±5m)',
+        'Near Aviemore, Scotland, United Kingdom',
+        'https://www.openstreetmap.org/?mlat=57.1953&mlon=-3.8297#map=18/57.1953/-3.8297',
+      ].join('\n'),
+    },
+    {
       name: 'two photos',
       entries: [
         everyLine,

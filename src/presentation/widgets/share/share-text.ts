@@ -3,7 +3,7 @@
  * photo), and the names the photo files travel under.
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import { formatCoordinates } from '../../../core/utils/coordinates';
+import { formatCoordinates } from '../../../core/utils/coordinate-formats';
 import { formatFileStamp, formatFull } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';

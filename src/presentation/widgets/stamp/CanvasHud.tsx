@@ -12,6 +12,7 @@ import {
   useStampFontsReady,
   useStampLogo,
 } from './stamp-canvas';
+import { useCoordinateFormatReady } from './use-coordinate-format-ready';
 import { layoutStamp, type Size } from './stamp-layout';
 import { paintStamp } from './stamp-painter';
 
@@ -38,6 +39,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
   const measured = useElementSize(element);
   const area = measured.width > 0 ? measured : size;
   const fontsReady = useStampFontsReady();
+  const formatReady = useCoordinateFormatReady(settings.coordinateFormat);
   const logo = useStampLogo(profile.logoPath);
   const backing = backingSize(area, ratio);
   // Sizes and the time are compared by value, so a caller's fresh objects cause no repaint.
@@ -47,8 +49,8 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
   const { ready: logoReady, image: logoImage } = logo;
 
   useLayoutEffect(() => {
-    // Until fonts and logo are there, the previous stamp stays rather than a blank or wrong one.
-    if (!fontsReady || !logoReady) return;
+    // Until fonts, logo and coordinate format are there, the previous stamp stays rather than a blank or wrong one.
+    if (!fontsReady || !logoReady || !formatReady) return;
     const box = { width: areaWidth, height: areaHeight };
     const ctx = prepareCanvas(canvasRef.current, box);
     if (!ctx) return;
@@ -65,6 +67,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
     paintStamp(ctx, layout, { logo: logoImage });
   }, [
     fontsReady,
+    formatReady,
     logoReady,
     logoImage,
     width,

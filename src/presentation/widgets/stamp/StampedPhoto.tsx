@@ -20,6 +20,7 @@ import {
   useStampFontsReady,
   useStampLogo,
 } from './stamp-canvas';
+import { useCoordinateFormatReady } from './use-coordinate-format-ready';
 import { layoutStamp, type Size } from './stamp-layout';
 import {
   paintLayers,
@@ -106,6 +107,7 @@ export function StampedPhoto({
   const registry = useCell(compositionRegistryProvider);
   const ratio = useDevicePixelRatio();
   const fontsReady = useStampFontsReady();
+  const formatReady = useCoordinateFormatReady(settings.coordinateFormat);
   const { ready: logoReady, image: logoImage } = useStampLogo(profile.logoPath);
   const backing = backingSize(size, ratio);
   // Compared by value, so a caller's fresh objects cause no repaint.
@@ -124,9 +126,9 @@ export function StampedPhoto({
   }, [layers, width, height, backing.width, backing.height]);
 
   useLayoutEffect(() => {
-    // Until fonts and logo are there, nothing is registered: a save must not catch a stamp
+    // Until fonts, logo and coordinate format are there, nothing is registered: a save must not catch a stamp
     // drawn in a fallback font or without its logo.
-    if (!fontsReady || !logoReady) return;
+    if (!fontsReady || !logoReady || !formatReady) return;
     const area = { width, height };
     const ctx = prepareCanvas(stampRef.current, area);
     if (!ctx) return;
@@ -141,6 +143,16 @@ export function StampedPhoto({
     });
     const resources = { logo: logoImage };
     paintStamp(ctx, stamp, resources);
+    // Browser tests read the panel's lines as laid out (and so painted and saved); other builds
+    // drop this.
+    if (import.meta.env.MODE === 'e2e') {
+      const box = stampRef.current?.parentElement;
+      if (box) {
+        box.dataset['stampText'] = (stamp.timestampLocationPanel?.lines ?? [])
+          .map((line) => line.text)
+          .join('\n');
+      }
+    }
     const scene: CompositionScene = {
       width,
       height,
@@ -161,6 +173,7 @@ export function StampedPhoto({
     stampKey,
     image,
     fontsReady,
+    formatReady,
     logoReady,
     logoImage,
     width,

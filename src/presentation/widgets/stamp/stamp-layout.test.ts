@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadCoordinateFormats } from '../../../core/utils/coordinates';
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';
 import { UserProfile } from '../../../data/models/user-profile';
@@ -61,6 +62,9 @@ function layout(overrides: Partial<StampLayoutInput> = {}): StampLayout {
 /** The pixel size in a run's CSS font text. */
 const fontSize = (run: TextRun | undefined) => Number(/ ([\d.]+)px /.exec(run?.font ?? '')?.[1]);
 const texts = (runs: readonly TextRun[] | undefined) => runs?.map((r) => r.text) ?? [];
+
+// The stamp is laid out only once the chosen format's code is there, as the app waits for it.
+beforeAll(() => loadCoordinateFormats());
 
 describe('layoutStamp on a photo 1600 pixels wide', () => {
   const l = layout({ location: london.copyWith({ address: longAddress }) });
@@ -181,6 +185,20 @@ describe('what the stamp draws', () => {
       settings: allOn.copyWith({ showTimestamp: false, coordinateFormat: 'dms' }),
       location: noAddress,
       lines: [`51°30'26.46"N 0°07'39.93"W (±5m)`],
+      gaps: [],
+    },
+    {
+      case: 'MGRS',
+      settings: allOn.copyWith({ showTimestamp: false, coordinateFormat: 'mgrs' }),
+      location: noAddress,
+      lines: ['30U XC 99319 10158 (±5m)'],
+      gaps: [],
+    },
+    {
+      case: 'UTM beyond 84° N, in decimal degrees',
+      settings: allOn.copyWith({ showTimestamp: false, coordinateFormat: 'utm' }),
+      location: new LocationData({ ...noAddress, latitude: 85.5, longitude: 10.25 }),
+      lines: ['85.500000, 10.250000 (±5m)'],
       gaps: [],
     },
   ])('panel for $case', ({ settings, location, lines, gaps }) => {

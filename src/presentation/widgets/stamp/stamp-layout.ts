@@ -17,7 +17,7 @@
  */
 import type { FontFamilyName } from '../../../core/theme/font-faces';
 import { cssColor, palette } from '../../../core/theme/palette';
-import { formatCoordinates } from '../../../core/utils/coordinates';
+import { coordinateTextNow } from '../../../core/utils/coordinates';
 import { formatHud } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { AppSettings } from '../../../data/models/app-settings';
@@ -240,14 +240,18 @@ export function stampLineHeight(style: StampTextStyle, u: number): number {
   return style.size * u * factor;
 }
 
-/** The text of the coordinate line, e.g. "51.507351, -0.127758 (±5m)". */
-export function coordinateLine(location: LocationData, settings: AppSettings): string {
-  const position = formatCoordinates(
+/**
+ * The text of the coordinate line, e.g. "51.507351, -0.127758 (±5m)", or null while the chosen
+ * format's code is still loading (`useCoordinateFormatReady`): a stamp is laid out only once it
+ * has arrived, so that no photo is stamped in another format.
+ */
+export function coordinateLine(location: LocationData, settings: AppSettings): string | null {
+  const position = coordinateTextNow(
     settings.coordinateFormat,
     location.latitude,
     location.longitude,
   );
-  return `${position} (±${fixed(location.accuracy, 0)}m)`;
+  return position === null ? null : `${position.text} (±${fixed(location.accuracy, 0)}m)`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -494,7 +498,9 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
   if (settings.showLocation && location !== null) {
     const gap = blocks.length > 0 ? m.timestampGap * u : 0;
     const face = typeface(stampTextStyles.coordinates, u, measure);
-    blocks.push(wrappedBlock(face, coordinateLine(location, settings), gap, contentMax));
+    // Never null here: a stamp is drawn only once its format has loaded.
+    const line = coordinateLine(location, settings) ?? '';
+    blocks.push(wrappedBlock(face, line, gap, contentMax));
     if (location.address !== null && location.address !== '') {
       const addressFace = typeface(stampTextStyles.address, u, measure);
       blocks.push(

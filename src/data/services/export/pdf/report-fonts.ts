@@ -4,15 +4,15 @@
  *
  * The screens load the WOFF2 files. The report takes the WOFF (version 1)
  * files of the same faces instead: fontkit reads WOFF2 but cannot subset it
- * (its subsetter fails on WOFF2's transformed glyph table), and without
- * subsetting pdf-lib would put the WOFF2 bytes into the PDF, which PDF
- * readers do not accept. WOFF tables are only zlib-packed, so fontkit
+ * (its subsetter fails on WOFF2's transformed glyph table), and a PDF can
+ * embed TrueType but not WOFF2. WOFF tables are only zlib-packed, so fontkit
  * subsets them into the TrueType that PDF expects.
  *
- * @fontsource splits each face by script. The Latin part comes first; the
- * other parts are loaded only when a text needs a letter from them, so a
- * report in English embeds the Latin files alone and one with "Łódź",
- * "Αθήνα" or "Київ" still prints every letter.
+ * @fontsource splits each face by script, and names the code points of each
+ * part. The Latin part comes first; another part is loaded only when a text
+ * needs a letter it is made for, so a report in English embeds the Latin
+ * files alone and one with "Łódź", "Αθήνα" or "Київ" still prints every
+ * letter in the app's own faces.
  */
 import interLatin400 from '@fontsource/inter/files/inter-latin-400-normal.woff?url';
 import interLatinExt400 from '@fontsource/inter/files/inter-latin-ext-400-normal.woff?url';
@@ -30,16 +30,21 @@ import interCyrillic600 from '@fontsource/inter/files/inter-cyrillic-600-normal.
 import interCyrillicExt600 from '@fontsource/inter/files/inter-cyrillic-ext-600-normal.woff?url';
 import monoLatin500 from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-500-normal.woff?url';
 import monoLatinExt500 from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-ext-500-normal.woff?url';
+import interRanges from '@fontsource/inter/unicode.json';
+import monoRanges from '@fontsource/jetbrains-mono/unicode.json';
 
 /** The report's three faces: running text, headings, and numbers (coordinates, file names). */
 export type ReportFace = 'text' | 'strong' | 'mono';
 
 export interface ReportFontFile {
-  readonly face: ReportFace;
+  /** The family, for the offline cache and for messages. */
+  readonly family: string;
   /** URL of the bundled file. */
   readonly url: string;
   /** Package path of the same file, resolvable from Node. */
   readonly module: string;
+  /** The code points the file is made for (a CSS unicode-range list). */
+  readonly ranges: string;
 }
 
 /** @fontsource's script parts of Inter, in the order a letter is looked for in them. */
@@ -54,21 +59,22 @@ const interScripts = [
 ] as const;
 
 /** One face's files; `urls` are the bundled files in `interScripts` order. */
-function interFiles(
-  face: ReportFace,
-  weight: number,
-  urls: readonly string[],
-): readonly ReportFontFile[] {
+function interFiles(weight: number, urls: readonly string[]): readonly ReportFontFile[] {
   return interScripts.map((script, i) => ({
-    face,
+    family: 'Inter',
     url: urls[i] as string,
     module: `@fontsource/inter/files/inter-${script}-${weight}-normal.woff`,
+    ranges: interRanges[script],
   }));
 }
 
-/** Each face's files in the order a letter is looked for in them; the first is always loaded. */
+/**
+ * The app's own faces, in the order a letter is looked for in them; the
+ * first file of each is always loaded. A letter none of them has is looked
+ * for in the fallback families (`fallback-fonts.ts`), which load only then.
+ */
 export const reportFontFiles: Readonly<Record<ReportFace, readonly ReportFontFile[]>> = {
-  text: interFiles('text', 400, [
+  text: interFiles(400, [
     interLatin400,
     interLatinExt400,
     interVietnamese400,
@@ -77,7 +83,7 @@ export const reportFontFiles: Readonly<Record<ReportFace, readonly ReportFontFil
     interCyrillic400,
     interCyrillicExt400,
   ]),
-  strong: interFiles('strong', 600, [
+  strong: interFiles(600, [
     interLatin600,
     interLatinExt600,
     interVietnamese600,
@@ -88,17 +94,26 @@ export const reportFontFiles: Readonly<Record<ReportFace, readonly ReportFontFil
   ]),
   mono: [
     {
-      face: 'mono',
+      family: 'JetBrains Mono',
       url: monoLatin500,
       module: '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-500-normal.woff',
+      ranges: monoRanges.latin,
     },
     {
-      face: 'mono',
+      family: 'JetBrains Mono',
       url: monoLatinExt500,
       module: '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-ext-500-normal.woff',
+      ranges: monoRanges['latin-ext'],
     },
   ],
 };
 
-/** Reads a font file's bytes: a fetch of `url` in the browser, the package file in Node. */
-export type LoadFontFile = (file: ReportFontFile) => Promise<Uint8Array>;
+/**
+ * Reads a font file's bytes: a fetch of `url` in the browser, the package
+ * file in Node. For a fallback file, `family` lists every file of its family
+ * and weight, which the browser keeps for offline use once one is needed.
+ */
+export type LoadFontFile = (
+  file: ReportFontFile,
+  family: readonly ReportFontFile[] | null,
+) => Promise<Uint8Array>;

@@ -17,22 +17,16 @@ import {
   PDFPage,
   PDFPageLeaf,
   PDFString,
-  beginText,
   concatTransformationMatrix,
   drawObject,
-  endText,
   popGraphicsState,
   pushGraphicsState,
   rgb,
-  setFillingColor,
-  setFontAndSize,
-  showText,
   type Color,
   type PDFContext,
   type PDFRef,
 } from 'pdf-lib';
 import { palette } from '../../../../core/theme/palette';
-import { formatCoordinates, type CoordinateFormat } from '../../../../core/utils/coordinates';
 import { formatFull } from '../../../../core/utils/date-formatter';
 import { fixed } from '../../../../core/utils/fixed-point';
 import type { UserProfileFields } from '../../../models/user-profile';
@@ -49,7 +43,7 @@ import { PagePlanner, shapeOf, type PageLayout, type PlannedPage } from './page-
 import { PdfStreamWriter } from './pdf-stream-writer';
 import type { LoadFontFile, ReportFace } from './report-fonts';
 import { truncateLine, wrapText } from './text-wrap';
-import { Typesetter } from './typesetter';
+import { Typesetter, type Substitution } from './typesetter';
 
 // A4 in points, and the frame every photo page shares.
 const pageWidth = 595.28;
@@ -78,6 +72,9 @@ const inkMuted = colour(palette.inkMuted);
 const inkFaint = colour(palette.inkFaint);
 const rule = colour(palette.outlineVariant);
 const link = colour(palette.primary);
+
+/** A text to load fonts for, and the part it is named by in a message (null: not reported). */
+type Prepared = readonly [ReportFace, string, string | null];
 
 /** One line of a photo's details as it will be drawn. */
 interface DetailLine {
@@ -111,10 +108,28 @@ interface PlacedPhoto {
   readonly lines: readonly DetailLine[];
 }
 
+/** Parts of the report that print "?" for some letter, by why: see `Substitution`. */
+export interface ReportSubstitutes {
+  /** The letters' fonts could not be loaded (made offline before they were ever fetched). */
+  readonly unavailable: readonly string[];
+  /** No font of the report has the letters. */
+  readonly unsupported: readonly string[];
+}
+
+/** How a part of a photo's details is named in a message: "the notes of the photo taken …". */
+const partNames: Readonly<Record<string, string>> = {
+  Position: 'the position',
+  Altitude: 'the altitude',
+  Address: 'the address',
+  Notes: 'the notes',
+  'Taken by': 'the name, job and company',
+  File: 'the file name',
+  Map: 'the map link',
+};
+
 export interface ReportInput {
   readonly title: string;
   readonly createdAt: Date;
-  readonly coordinateFormat: CoordinateFormat;
   /** Every photo of the report, oldest first: the cover counts them and spans their dates. */
   readonly photos: readonly PackPhoto[];
   /** The current profile, for the cover. */
@@ -124,15 +139,15 @@ export interface ReportInput {
 }
 
 /** The entries of a photo's details, in the order they are printed. */
-export function detailEntries(photo: PackPhoto, format: CoordinateFormat): Entry[] {
-  const { entry, position } = photo;
+export function detailEntries(photo: PackPhoto): Entry[] {
+  const { entry, coordinates, position } = photo;
   const entries: Entry[] = [];
-  if (position !== null) {
+  if (coordinates !== null) {
     const accuracy = entry.accuracy === null ? '' : ` (±${fixed(entry.accuracy, 0)}m)`;
     entries.push({
       label: 'Position',
       face: 'mono',
-      text: formatCoordinates(format, position.latitude, position.longitude) + accuracy,
+      text: coordinates + accuracy,
     });
   } else {
     entries.push({
@@ -194,6 +209,7 @@ export class ReportPdf {
   readonly #pageNumbers: { ref: PDFRef; page: number }[] = [];
   #pages = 0;
   readonly #header: { title: string; dates: string };
+  readonly #substitutes = { unavailable: [] as string[], unsupported: [] as string[] };
 
   private constructor(doc: PDFDocument, sink: BlobSink, type: Typesetter, input: ReportInput) {
     this.#doc = doc;
@@ -218,7 +234,7 @@ export class ReportPdf {
     doc.setCreationDate(input.createdAt);
     doc.setModificationDate(input.createdAt);
     doc.setLanguage('en-US');
-    const type = await Typesetter.create(doc, loadFontFile);
+    const type = await Typesetter.create(doc.context, loadFontFile);
     const report = new ReportPdf(doc, sink, type, input);
     await report.#writeCover();
     return report;
@@ -230,12 +246,17 @@ export class ReportPdf {
     const image = this.#context.nextRef();
     this.#writer.writeJpeg(this.#context, image, info, jpeg);
     const shape = shapeOf(info.width, info.height);
-    const entries = detailEntries(photo, this.#input.coordinateFormat);
+    const entries = detailEntries(photo);
     const heading = formatFull(photo.entry.capturedAt);
+    const photoName = `the photo taken ${heading}`;
     await this.#prepare([
-      ['strong', `${heading} (continued)`],
-      ...entries.map(({ face, text }): [ReportFace, string] => [face, text]),
-      ...entries.map(({ label }): [ReportFace, string] => ['mono', label.toUpperCase()]),
+      ['strong', `${heading} (continued)`, null],
+      ...entries.map(({ face, text, label }): Prepared => [
+        face,
+        text,
+        `${partNames[label] ?? label} of ${photoName}`,
+      ]),
+      ...entries.map(({ label }): Prepared => ['mono', label.toUpperCase(), null]),
     ]);
     const width = shape === 'landscape' ? contentWidth : columnWidth;
     const lines = this.#detailLines(heading, entries, width);
@@ -246,17 +267,29 @@ export class ReportPdf {
     for (const page of this.#planner.add(placed, shape, fitsHalfPage)) this.#writePhotoPage(page);
   }
 
-  /** Writes the last page, the page count, the fonts and the cross-reference table. */
-  async finish(): Promise<void> {
+  /**
+   * Writes the last page, the page count, the fonts and the cross-reference
+   * table; says which parts print "?" for some letter.
+   */
+  async finish(): Promise<ReportSubstitutes> {
     for (const page of this.#planner.finish()) this.#writePhotoPage(page);
     this.#writePageNumbers();
-    // Subsets and embeds the fonts with every letter the pages used.
+    // Embeds the logo.
     await this.#doc.flush();
+    // Subsets and embeds the fonts with every letter the pages used.
+    this.#type.writeFonts();
     this.#writer.finish(this.#context);
+    return this.#substitutes;
   }
 
-  async #prepare(texts: readonly (readonly [ReportFace, string])[]): Promise<void> {
-    for (const [face, text] of texts) await this.#type.prepare(face, text);
+  /** Loads the fonts of texts; a text named by its part is reported if it prints substitutes. */
+  async #prepare(texts: readonly Prepared[]): Promise<void> {
+    for (const [face, text, part] of texts) {
+      const outcome = await this.#type.prepare(face, text);
+      if (outcome === 'none' || part === null) continue;
+      const list = this.#substitutes[outcome satisfies Exclude<Substitution, 'none'>];
+      if (!list.includes(part)) list.push(part);
+    }
   }
 
   #detailLines(heading: string, entries: readonly Entry[], width: number): DetailLine[] {
@@ -326,16 +359,16 @@ export class ReportPdf {
     const people = [profile.name, profile.post, profile.company].filter((t) => t.trim() !== '');
     const made = `Made with Cairnly on ${formatFull(createdAt)}`;
     await this.#prepare([
-      ['mono', 'PHOTO REPORT'],
-      ['strong', title],
-      ['text', dates],
-      ['text', count],
-      ...people.map((t): [ReportFace, string] => ['text', t]),
-      ['strong', profile.name],
-      ['text', made],
+      ['mono', 'PHOTO REPORT', null],
+      ['strong', title, 'the title'],
+      ['text', dates, null],
+      ['text', count, null],
+      ...people.map((t): Prepared => ['text', t, 'the name, job and company on the cover']),
+      ['strong', profile.name, 'the name, job and company on the cover'],
+      ['text', made, null],
       // What every page's frame prints.
-      ['strong', `${this.#header.title}…`],
-      ['text', `Page 0123456789 of Cairnly ${this.#header.dates}`],
+      ['strong', `${this.#header.title}…`, null],
+      ['text', `Page 0123456789 of Cairnly ${this.#header.dates}`, null],
     ]);
     const logo = await this.#embedLogo();
     const { page, mark } = this.#openPage();
@@ -528,22 +561,15 @@ export class ReportPdf {
   }
 
   #writePageNumbers(): void {
-    const font = this.#type.digitsFont('text');
     for (const { ref, page } of this.#pageNumbers) {
       const text = `Page ${page} of ${this.#pages}`;
-      const form = this.#context.formXObject(
-        [
-          beginText(),
-          setFillingColor(inkFaint),
-          setFontAndSize('F0', 8),
-          showText(font.encodeText(text)),
-          endText(),
-        ],
-        {
-          BBox: [0, -4, font.widthOfTextAtSize(text, 8) + 4, 10],
-          Resources: { Font: { F0: font.ref } },
+      const { operators, width, fonts } = this.#type.form('text', 8, text, inkFaint);
+      const form = this.#context.formXObject(operators, {
+        BBox: [0, -4, width + 4, 10],
+        Resources: {
+          Font: Object.fromEntries(Object.entries(fonts).map(([name, font]) => [name, font.ref])),
         },
-      );
+      });
       this.#context.assign(ref, form);
     }
   }
