@@ -155,6 +155,8 @@ test.describe('settings page', () => {
     await openShell(page);
     const hud = page.getByRole('img', { name: /^Stamp preview: / });
     await expect(hud).toHaveAttribute('aria-label', /51\.507351, -0\.127758/);
+    // The offline place name arrives once the place list has loaded; both photos carry it.
+    await expect(hud).toHaveAttribute('aria-label', /Near London/);
     await openSettings(page);
     await setSwitch(page, 'Skip review', true);
     await setSwitch(page, 'Brand mark', false);
