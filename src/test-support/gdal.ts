@@ -1,7 +1,8 @@
 /**
  * GDAL's LIBKML driver, the KML reader of Google's own KML library, run on a KML file. Tests that
  * use it fail (never skip) when it is missing, so that a machine without it cannot pass the map
- * checks by accident: CI installs it with scripts/install-gdal.sh.
+ * checks by accident: scripts/install-test-tools.sh (CI, the README) installs it through
+ * scripts/install-gdal.sh.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
