@@ -8,13 +8,17 @@ import { hostProvider } from '../../presentation/providers/host-providers';
 import {
   databaseProvider,
   latestPhotoProvider,
+  orphanSweepProvider,
   photoRepositoryProvider,
 } from '../../presentation/providers/photo-providers';
 import { firstScreenProvider } from '../../presentation/providers/first-screen-providers';
+import { profileRepositoryProvider } from '../../presentation/providers/profile-providers';
 import { tempDirectory } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
-import { reservePath } from '../services/space-reserve';
+import { reserveBytes, reservePath } from '../services/space-reserve';
+import { StorageUnsupportedError } from '../../platform/sqlite';
 import type { NewPhoto } from './photo-repository';
+import { ProfileRepository } from './profile-repository';
 
 let dir: string;
 let cleanup: () => void;
@@ -175,6 +179,29 @@ describe('latestPhotoProvider', () => {
     await repository().clearAll();
     await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
     expect(seen).toEqual([null, a, b, a, 3, null]);
+    root.dispose();
+  });
+});
+
+describe('the start-up sweep', () => {
+  it.each([
+    { database: 'opens', reserve: reserveBytes },
+    // A browser that cannot keep the database: no space is held back for it.
+    { database: 'cannot be kept', reserve: null },
+  ])('makes the space reserve only where the database $database', async ({ reserve }) => {
+    const files = new FakeFileSystem();
+    const sqlite = createNodeSqliteHost(dir);
+    if (reserve === null) vi.spyOn(sqlite, 'open').mockRejectedValue(new StorageUnsupportedError());
+    const host = createFakeHost({ files, database: sqlite });
+    const root = createRootScope([
+      override(hostProvider, host),
+      override(profileRepositoryProvider, await ProfileRepository.create(host.preferences)),
+    ]);
+    const report = await root.store.get(orphanSweepProvider);
+    expect(report.failures.map((failure) => failure.path)).toEqual(
+      reserve === null ? ['rows'] : [],
+    );
+    expect(await files.fileSize(reservePath)).toBe(reserve);
     root.dispose();
   });
 });

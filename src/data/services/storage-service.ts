@@ -51,8 +51,8 @@ export class StorageService {
   private readonly saves = new SavesInFlight();
 
   constructor(files: FileSystem, clock: Clock) {
-    // The logo copies count too: they are the app's files as much as the photos are.
-    // The logo copies count too (their directory is not made just to be counted).
+    // The logo copies count too: they are the app's files as much as the photos are (their
+    // directory is not made just to be counted).
     this.meter = new DiskUsageMeter(files, async () => [
       ...(await this.photoDirectories()),
       joinPath(await files.documentsDirectory(), 'profile'),

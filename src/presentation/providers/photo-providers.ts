@@ -66,7 +66,12 @@ export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
     // and before the sweep counts as done, so that whatever waits for the start-up's writes is
     // past it too. Neither may fail the sweep's answer.
     await storage.sweepLogos(ref.read(profileProvider).logoPath, startedAt).catch(() => undefined);
-    await ref.read(spaceReserveProvider).restore();
+    // The reserve is for the database's writes: where its rows could not be read (a browser that
+    // cannot keep the database, a disk full before any reserve was made), it would only hold
+    // space for nothing, so it waits for a start-up that reads them.
+    if (!report.failures.some((failure) => failure.path === 'rows')) {
+      await ref.read(spaceReserveProvider).restore();
+    }
     return report;
   })();
 });
