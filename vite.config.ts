@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appVersionText } from './scripts/build-version.mjs';
+import { appVersionText, buildTimeMs } from './scripts/build-version.mjs';
 import { offlinePlaceList } from './scripts/offline-place-list.ts';
 import {
   buildSettingsFrom,
@@ -13,6 +13,7 @@ import {
   policyMetaTag,
   policyOfPage,
 } from './src/platform/web/content-security-policy.ts';
+import { serverTimeWorkerScript } from './src/platform/web/service-worker-server-time.ts';
 
 // Light system bars: the page background sits under the status bar, so the
 // browser picks dark status icons.
@@ -48,6 +49,23 @@ function serviceWorkerBuildInfo(version: string): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: buildInfoScript, source });
+    },
+  };
+}
+
+/** The script through which the service worker notes the server's time of the files it fetches. */
+const serverTimeScript = 'sw-server-time.js';
+
+function serviceWorkerServerTime(): Plugin {
+  return {
+    name: 'cairnly-service-worker-server-time',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: serverTimeScript,
+        source: serverTimeWorkerScript(),
+      });
     },
   };
 }
@@ -94,11 +112,13 @@ function contentSecurityPolicyPlugin(): Plugin {
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
+    __APP_BUILD_TIME__: JSON.stringify(buildTimeMs()),
   },
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
     serviceWorkerBuildInfo(appVersion),
+    serviceWorkerServerTime(),
     offlinePlaceList(),
     VitePWA({
       // A new build waits until the user takes it from the update button (never in the
@@ -139,7 +159,8 @@ export default defineConfig({
         ],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        importScripts: [buildInfoScript],
+        // Before the worker's own cache code, whose downloads the second one watches.
+        importScripts: [buildInfoScript, serverTimeScript],
       },
     }),
   ],

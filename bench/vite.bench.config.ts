@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { appVersionText } from '../scripts/build-version.mjs';
+import { appVersionText, buildTimeMs } from '../scripts/build-version.mjs';
 import { offlinePlaceList } from '../scripts/offline-place-list.ts';
 
 // The benchmarks' own build: the app's config brings the PWA plugin and its
@@ -10,7 +10,10 @@ export default defineConfig({
   // The web host offers the offline place list, whose file the build makes.
   plugins: [offlinePlaceList()],
   // The web host reports the app's version; the app's config defines it too.
-  define: { __APP_VERSION__: JSON.stringify(appVersionText()) },
+  define: {
+    __APP_VERSION__: JSON.stringify(appVersionText()),
+    __APP_BUILD_TIME__: JSON.stringify(buildTimeMs()),
+  },
   // The app's icons and manifest files have no place in a bench build.
   publicDir: false,
   worker: { format: 'es' },

@@ -28,6 +28,9 @@ export interface PhotoRow {
   address: string | null;
   addressSource: 'geocoder' | 'gazetteer' | null;
   annotationText: string | null;
+  clock?: { errorMs: number; source: string } | null;
+  heading?: { degrees: number; reference: string } | null;
+  utcOffsetMinutes?: number | null;
 }
 
 interface Rows {

@@ -420,7 +420,7 @@ test.describe('details', () => {
     await bottomPanel(page).click();
     const sheet = page.getByRole('dialog', { name: 'Photo details' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByRole('heading')).toHaveText('Tue, 10 Jun 2025 · 09:15:00');
+    await expect(sheet.getByRole('heading')).toHaveText('Tue, 10 Jun 2025 · 09:15:00 UTC+01:00');
     expect(await detailEntries(sheet)).toEqual([
       ['Position', '52.399200, 0.262700\n±6 m'],
       ['Address', '12 High St, Ely, Cambs CB7 4AA, UK'],
@@ -485,7 +485,7 @@ test.describe('share', () => {
       .toEqual([
         {
           text: [
-            'Tue, 10 Jun 2025 · 09:15:00',
+            'Tue, 10 Jun 2025 · 09:15:00 UTC+01:00',
             '52.399200, 0.262700 (±6m)',
             '12 High St, Ely, Cambs CB7 4AA, UK',
             'Altitude 4.5 m (GPS ellipsoid)',
@@ -507,7 +507,9 @@ test.describe('share', () => {
     await viewer(page).getByRole('button', { name: 'Share' }).click();
     const sheet = page.getByRole('dialog', { name: 'Share 1 photo' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByLabel('Text to share')).toHaveText('Tue, 10 Jun 2025 · 08:00:00');
+    await expect(sheet.getByLabel('Text to share')).toHaveText(
+      'Tue, 10 Jun 2025 · 08:00:00 UTC+01:00',
+    );
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();

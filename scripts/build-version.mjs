@@ -40,3 +40,23 @@ export function appVersionText() {
   const commit = buildCommit();
   return commit === null ? pkg.version : `${pkg.version}.${commit}`;
 }
+
+/**
+ * A time the app's build cannot be older than, ms since the epoch: the commit's own time where
+ * git knows it (so a build of one commit is the same file every time), else the time of the
+ * build. The app takes it as a lower bound of the true time when it checks the device clock.
+ */
+export function buildTimeMs() {
+  try {
+    const output = execFileSync('git', ['log', '-1', '--format=%ct', 'HEAD'], {
+      cwd: new URL('..', import.meta.url),
+      stdio: ['ignore', 'pipe', 'ignore'],
+      encoding: 'utf8',
+    });
+    const seconds = Number(output.trim());
+    if (Number.isInteger(seconds) && seconds > 0) return seconds * 1000;
+  } catch {
+    // No checkout: the build's own time.
+  }
+  return Date.now();
+}

@@ -12,10 +12,12 @@ import type { Imaging } from './imaging';
 import type { AppLifecycle } from './lifecycle';
 import type { MethodChannel } from './method-channel';
 import type { OfflinePlaces } from './offline-places';
+import type { OrientationSource } from './orientation';
 import type { Permissions } from './permissions';
 import type { PositionSource } from './position';
 import type { PreferenceStoreFactory } from './preferences';
 import type { SecretStore } from './secrets';
+import type { ServerTimeSource } from './server-time';
 import type { FileShareSheet, ShareSheet } from './share';
 import type { SqliteHost } from './sqlite';
 import type { StoragePersistence } from './storage-persistence';
@@ -69,6 +71,14 @@ export interface Host {
   /** Where newer packages are announced; empty: the host offers no update check. */
   updateManifestUrl: string;
   galleryCopyPlace: GalleryCopyPlace;
+  /** The device's absolute orientation, for the camera's compass heading. */
+  orientation: OrientationSource;
+  /** What servers' answers have told of their clocks. */
+  serverTime: ServerTimeSource;
+  /** A time the running build cannot be older than (ms since the epoch); null where unknown. */
+  buildTime: number | null;
+  /** Opens the device's date and time settings; absent where the host cannot. */
+  openDateSettings?: () => Promise<void>;
 }
 
 let bound: Host | null = null;

@@ -16,12 +16,17 @@ export const editorArgumentKeys = [
   'profile',
   'settings',
   'capturedAt',
+  'compass',
+  'clock',
 ] as const;
+
+/** The keys that may hold null: no fix, no compass, no clock error known. */
+const nullableKeys: readonly EditorArgumentKey[] = ['location', 'compass', 'clock'];
 
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
 /**
- * Exactly the five keys, read at the shutter; only "location" may hold null. The router needs
+ * Exactly these keys, read at the shutter; only "location", "compass" and "clock" may hold null. The router needs
  * only the image (to let it go) and the time; the editor declares the types of the captured
  * content into this interface (`editor-argument-map.ts` beside it), so that the router keeps
  * no dependency on the data models.
@@ -44,7 +49,7 @@ let counter = 0;
 export function storeEditorArguments(map: EditorArgumentMap): string {
   for (const key of editorArgumentKeys) {
     const value: unknown = map[key];
-    if (value === undefined || (key !== 'location' && value === null)) {
+    if (value === undefined || (!nullableKeys.includes(key) && value === null)) {
       throw new Error(`The editor needs "${key}".`);
     }
   }

@@ -81,7 +81,7 @@ describe('tab branches on one history', () => {
   });
 });
 
-/** The five entries, with an image that counts its releases. */
+/** The entries, with an image that counts its releases. */
 function editorMap() {
   let released = 0;
   const map: EditorArgumentMap = {
@@ -95,6 +95,8 @@ function editorMap() {
     profile: new UserProfile(),
     settings: new AppSettings(),
     capturedAt: new Date(),
+    compass: null,
+    clock: null,
   };
   return { map, released: () => released };
 }

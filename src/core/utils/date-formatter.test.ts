@@ -6,10 +6,13 @@ import {
   formatExif,
   formatFileStamp,
   formatFull,
+  formatFullWithZone,
   formatHud,
   formatTime,
   formatWeekday,
   formatWeekdayDate,
+  formatZone,
+  localUtcOffsetMinutes,
 } from './date-formatter';
 
 /** A local date-time; months are 1-based here to keep the cases readable. */
@@ -153,5 +156,37 @@ describe('dayLabel', () => {
     ['earlier in the same year', at(2025, 1, 1, 0, 0), at(2025, 12, 31, 23, 59), 'Wed 1 Jan'],
   ])('counts calendar days across a year boundary: %s', (_case, day, now, expected) => {
     expect(dayLabel(day, now)).toBe(expected);
+  });
+});
+
+describe('times read in another zone', () => {
+  // 14:03:09 UTC on Friday 7 March 2025.
+  const instant = new Date(Date.UTC(2025, 2, 7, 14, 3, 9));
+
+  it.each([
+    [0, 'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00'],
+    [660, 'Sat, 08 Mar 2025 · 01:03:09 UTC+11:00'],
+    [-210, 'Fri, 07 Mar 2025 · 10:33:09 UTC-03:30'],
+    [345, 'Fri, 07 Mar 2025 · 19:48:09 UTC+05:45'],
+  ])('at %d minutes east of UTC: %s', (offset, text) => {
+    expect(formatFullWithZone(instant, offset)).toBe(text);
+  });
+
+  it("reads a photo stored without its zone in this device's zone, summer time included", () => {
+    expect(formatFullWithZone(instant, null)).toBe('Fri, 07 Mar 2025 · 14:03:09 UTC+00:00');
+    expect(formatFullWithZone(new Date(Date.UTC(2025, 6, 7, 13, 3, 9)), null)).toBe(
+      'Mon, 07 Jul 2025 · 14:03:09 UTC+01:00',
+    );
+    expect(localUtcOffsetMinutes(new Date(Date.UTC(2025, 6, 7)))).toBe(60);
+    expect(Object.is(localUtcOffsetMinutes(instant), 0)).toBe(true);
+  });
+
+  it('names the zone as the stamp writes it', () => {
+    expect([formatZone(660), formatZone(-210), formatZone(0)]).toEqual([
+      'UTC+11:00',
+      'UTC-03:30',
+      'UTC+00:00',
+    ]);
+    expect(() => DateFormatter.hudFormat.formatAt(instant, Number.NaN)).toThrow(RangeError);
   });
 });

@@ -13,6 +13,11 @@ export interface DatePattern {
   readonly pattern: string;
   /** `date` in local time as text in this pattern. Throws RangeError for an invalid Date. */
   format(date: Date): string;
+  /**
+   * `date` as the wall clock read it at `offsetMinutes` east of UTC (the zone a photo was taken
+   * in, which need not be this device's zone now).
+   */
+  formatAt(date: Date, offsetMinutes: number): string;
 }
 
 const monthNames = [
@@ -41,21 +46,60 @@ const dayNames = [
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The calendar fields of one reading of a wall clock. */
+interface WallClock {
+  readonly year: number;
+  /** 0–11. */
+  readonly month: number;
+  readonly day: number;
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+  /** 0 (Sunday) – 6. */
+  readonly weekday: number;
+}
+
+function localWallClock(d: Date): WallClock {
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth(),
+    day: d.getDate(),
+    hours: d.getHours(),
+    minutes: d.getMinutes(),
+    seconds: d.getSeconds(),
+    weekday: d.getDay(),
+  };
+}
+
+/** The wall clock `offsetMinutes` east of UTC: UTC fields of the instant moved by the offset. */
+function offsetWallClock(date: Date, offsetMinutes: number): WallClock {
+  const d = new Date(date.getTime() + offsetMinutes * 60_000);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth(),
+    day: d.getUTCDate(),
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+    seconds: d.getUTCSeconds(),
+    weekday: d.getUTCDay(),
+  };
+}
+
 /** Each field the patterns use, by its Unicode pattern letters. */
-const fields: Readonly<Record<string, (date: Date) => string>> = {
-  yyyy: (d) => String(d.getFullYear()).padStart(4, '0'),
-  MM: (d) => two(d.getMonth() + 1),
-  MMM: (d) => monthNames[d.getMonth()]!.slice(0, 3),
-  MMMM: (d) => monthNames[d.getMonth()]!,
-  y: (d) => String(d.getFullYear()),
-  yy: (d) => two(d.getFullYear() % 100),
-  dd: (d) => two(d.getDate()),
-  d: (d) => String(d.getDate()),
-  HH: (d) => two(d.getHours()),
-  mm: (d) => two(d.getMinutes()),
-  ss: (d) => two(d.getSeconds()),
-  EEE: (d) => dayNames[d.getDay()]!.slice(0, 3),
-  EEEE: (d) => dayNames[d.getDay()]!,
+const fields: Readonly<Record<string, (d: WallClock) => string>> = {
+  yyyy: (d) => String(d.year).padStart(4, '0'),
+  MM: (d) => two(d.month + 1),
+  MMM: (d) => monthNames[d.month]!.slice(0, 3),
+  MMMM: (d) => monthNames[d.month]!,
+  y: (d) => String(d.year),
+  yy: (d) => two(d.year % 100),
+  dd: (d) => two(d.day),
+  d: (d) => String(d.day),
+  HH: (d) => two(d.hours),
+  mm: (d) => two(d.minutes),
+  ss: (d) => two(d.seconds),
+  EEE: (d) => dayNames[d.weekday]!.slice(0, 3),
+  EEEE: (d) => dayNames[d.weekday]!,
 };
 
 /**
@@ -76,11 +120,17 @@ export function createPattern(pattern: string): DatePattern {
     if (field === undefined) throw new Error(`The date field "${run}" is not supported`);
     return field;
   });
+  const write = (clock: WallClock) => parts.map((part) => part(clock)).join('');
   return {
     pattern,
     format(date) {
       if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
-      return parts.map((part) => part(date)).join('');
+      return write(localWallClock(date));
+    },
+    formatAt(date, offsetMinutes) {
+      if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+      if (!Number.isFinite(offsetMinutes)) throw new RangeError('Invalid UTC offset');
+      return write(offsetWallClock(date, offsetMinutes));
     },
   };
 }
@@ -135,6 +185,33 @@ export const DateFormatter = {
     return dateYear();
   },
 } as const;
+
+/** Minutes east of UTC of this device's local time at `date` (London in summer: 60). */
+export function localUtcOffsetMinutes(date: Date): number {
+  const minutes = -Math.round(date.getTimezoneOffset());
+  if (!Number.isFinite(minutes)) throw new RangeError('Invalid date');
+  // -0 would write as "+00:00" anyway, but compares and stores as a plain 0.
+  return minutes === 0 ? 0 : minutes;
+}
+
+/** An offset as ISO 8601 and EXIF write it: "+11:00", "-03:30", "+00:00". */
+export function formatUtcOffset(offsetMinutes: number): string {
+  const abs = Math.abs(Math.round(offsetMinutes));
+  return `${offsetMinutes < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/** The zone a time was read in, as the stamp and the photo's texts name it: "UTC+11:00". */
+export const formatZone = (offsetMinutes: number): string => `UTC${formatUtcOffset(offsetMinutes)}`;
+
+/**
+ * "Fri, 07 Mar 2025 · 14:03:09 UTC+11:00": the capture time as the photo's own clock read it,
+ * in the zone it was taken in. A photo stored before zones were kept (null) is read in this
+ * device's zone, as it always was.
+ */
+export function formatFullWithZone(date: Date, offsetMinutes: number | null): string {
+  const offset = offsetMinutes ?? localUtcOffsetMinutes(date);
+  return `${DateFormatter.fullFormat.formatAt(date, offset)} ${formatZone(offset)}`;
+}
 
 export const formatFileStamp = (date: Date): string => DateFormatter.fileStamp.format(date);
 export const formatExif = (date: Date): string => DateFormatter.exifFormat.format(date);

@@ -106,6 +106,11 @@ describe('a new database file', () => {
       'profile_snapshot TEXT',
       'site_id INTEGER',
       'address_source TEXT',
+      'utc_offset_minutes INTEGER',
+      'clock_error_ms INTEGER',
+      'clock_error_source TEXT',
+      'heading REAL',
+      'heading_reference TEXT',
     ]);
     expect(columns('sites')).toEqual([
       'id INTEGER NOT NULL PK',

@@ -15,6 +15,7 @@ import { haversineDistance } from '../../platform/distance';
 import type { CachedAddress } from '../models/cached-address';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
+import { captureContext } from './capture-context';
 import { toFtsQuery } from './fts-query';
 import { LivePhotoList } from './live-photo-list';
 import type { LivePhotoListOptions, PhotoListSnapshot, PhotoPage } from './live-photo-list';
@@ -22,6 +23,7 @@ import { PhotoChangeFeed } from './photo-changes';
 import type { PhotoChangeBody, PhotoChangeListener } from './photo-changes';
 import {
   addAddressSourceColumn,
+  addCaptureContextColumns,
   addSiteIdColumn,
   createAddressCachePositionIndex,
   createAddressCacheTable,
@@ -140,11 +142,18 @@ async function upgradeToVersion4(raw: SqliteConnection): Promise<void> {
   await raw.run(addAddressSourceColumn);
 }
 
+/** Version 5 keeps the capture's zone, the clock's measured error and the camera's heading. */
+async function upgradeToVersion5(raw: SqliteConnection): Promise<void> {
+  // Every photo stored before knows none of them: NULL, never a guess.
+  for (const statement of addCaptureContextColumns) await raw.run(statement);
+}
+
 /** A new version appends its step here and raises `schemaVersion` to it. */
 const schemaUpgrades: readonly SchemaUpgrade[] = [
   { version: 2, run: upgradeToVersion2 },
   { version: 3, run: upgradeToVersion3 },
   { version: 4, run: upgradeToVersion4 },
+  { version: 5, run: upgradeToVersion5 },
 ];
 
 async function createVersion2(raw: SqliteConnection): Promise<void> {
@@ -202,6 +211,7 @@ export function toEntry(photo: Photo): PhotoEntry {
     addressSource: photo.addressSource,
     annotationText: photo.annotationText,
     profileSnapshot: photo.profileSnapshot,
+    ...captureContext(photo),
   };
 }
 
@@ -212,7 +222,8 @@ const entriesOf = (rows: Selectable<PhotosTable>[]) =>
 const entryColumns =
   'photos.id, photos.file_path, photos.thumb_path, photos.captured_at, photos.latitude, ' +
   'photos.longitude, photos.accuracy, photos.altitude, photos.address, photos.annotation_text, ' +
-  'photos.profile_snapshot, photos.address_source';
+  'photos.profile_snapshot, photos.address_source, photos.utc_offset_minutes, photos.clock_error_ms, ' +
+  'photos.clock_error_source, photos.heading, photos.heading_reference';
 
 /** Entries from rows in the column form; texts repeated on many rows stay one string. */
 export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
@@ -229,6 +240,11 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
   const annotationText = column('annotation_text');
   const profileSnapshot = column('profile_snapshot');
   const addressSource = column('address_source');
+  const utcOffsetMinutes = column('utc_offset_minutes');
+  const clockErrorMs = column('clock_error_ms');
+  const clockErrorSource = column('clock_error_source');
+  const heading = column('heading');
+  const headingReference = column('heading_reference');
   const entries = new Array<PhotoEntry>(result.rowCount);
   for (let row = 0; row < result.rowCount; row += 1) {
     entries[row] = {
@@ -244,6 +260,13 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
       addressSource: addressSourceFrom(addressSource(row) as string | null),
       annotationText: annotationText(row) as string | null,
       profileSnapshot: profileSnapshot(row) as string | null,
+      ...captureContext({
+        utcOffsetMinutes: utcOffsetMinutes(row),
+        clockErrorMs: clockErrorMs(row),
+        clockErrorSource: clockErrorSource(row),
+        heading: heading(row),
+        headingReference: headingReference(row),
+      }),
     };
   }
   return entries;

@@ -44,6 +44,21 @@ describe('a database made by the landed build', () => {
     // Photos stored before sources were kept have none: their addresses are the geocoder's.
     expect(after.photos.every((row) => row['address_source'] === null)).toBe(true);
 
+    // The capture context came later: every landed photo knows none of it, and says so.
+    const added = [
+      'utc_offset_minutes',
+      'clock_error_ms',
+      'clock_error_source',
+      'heading',
+      'heading_reference',
+    ];
+    for (const row of after.photos) {
+      expect(added.map((column) => row[column])).toEqual([null, null, null, null, null]);
+    }
+    for (const entry of entries) {
+      expect([entry.utcOffsetMinutes, entry.clock, entry.heading]).toEqual([null, null, null]);
+    }
+
     const peek = new Database(copy.file, { readonly: true });
     expect(peek.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(peek.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -51,7 +66,7 @@ describe('a database made by the landed build', () => {
     peek.close();
   });
 
-  it('takes a new photo after the upgrade, on a site of its own or the last one', async () => {
+  it('takes a new photo after the upgrade with its zone, clock and heading', async () => {
     const copy = copyLandedDatabase();
     cleanup = copy.cleanup;
     const database = new AppDatabase(createNodeSqliteHost(copy.dir));
@@ -72,8 +87,24 @@ describe('a database made by the landed build', () => {
       postcode: null,
       annotationText: 'after the upgrade',
       profileSnapshot: null,
+      utcOffsetMinutes: 660,
+      clockErrorMs: 11_520_000,
+      clockErrorSource: 'server',
+      heading: 47.26,
+      headingReference: 'T',
     });
-    expect((await database.getById(id))?.annotationText).toBe('after the upgrade');
+    const stored = await database.getById(id);
+    expect(stored?.annotationText).toBe('after the upgrade');
+    expect(stored).toMatchObject({
+      utcOffsetMinutes: 660,
+      clock: { errorMs: 11_520_000, source: 'server' },
+      heading: { degrees: 47.26, reference: 'T' },
+    });
+    // The list reads the same from its column form.
+    expect((await database.search('upgrade'))[0]).toMatchObject({
+      clock: { errorMs: 11_520_000, source: 'server' },
+      heading: { degrees: 47.26, reference: 'T' },
+    });
     expect((await database.search('upgrade')).map((entry) => entry.id)).toEqual([id]);
     await database.close();
   });

@@ -1,6 +1,6 @@
 /** The database file, its schema version and every statement that shapes it. */
 export const databaseFileName = 'cairnly.sqlite';
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 export const createPhotosTable =
   'CREATE TABLE IF NOT EXISTS photos (' +
@@ -59,6 +59,19 @@ export const createAddressCacheTable =
 
 export const createAddressCachePositionIndex =
   'CREATE INDEX IF NOT EXISTS address_cache_position ON address_cache(latitude, longitude)';
+
+/**
+ * What a photo knows of its capture beyond the device's time and fix: the zone the time was
+ * read in, how far off the device clock was found (and against what), and which way the camera
+ * looked (degrees, and "T" for true or "M" for magnetic north). NULL: not known.
+ */
+export const addCaptureContextColumns = [
+  'ALTER TABLE photos ADD COLUMN utc_offset_minutes INTEGER NULL',
+  'ALTER TABLE photos ADD COLUMN clock_error_ms INTEGER NULL',
+  'ALTER TABLE photos ADD COLUMN clock_error_source TEXT NULL',
+  'ALTER TABLE photos ADD COLUMN heading REAL NULL',
+  'ALTER TABLE photos ADD COLUMN heading_reference TEXT NULL',
+] as const;
 
 export const createPhotosFts =
   'CREATE VIRTUAL TABLE IF NOT EXISTS photos_fts USING fts5(' +

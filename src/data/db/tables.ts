@@ -23,6 +23,11 @@ export interface PhotosTable {
   profile_snapshot: string | null;
   site_id: number | null;
   address_source: string | null;
+  utc_offset_minutes: number | null;
+  clock_error_ms: number | null;
+  clock_error_source: string | null;
+  heading: number | null;
+  heading_reference: string | null;
 }
 
 export interface AddressCacheTable {
@@ -99,6 +104,16 @@ export interface Photo {
   readonly profileSnapshot: string | null;
   readonly siteId: number | null;
   readonly addressSource: AddressSource | null;
+  /** Minutes east of UTC of the capture's zone. */
+  readonly utcOffsetMinutes: number | null;
+  /** Device time minus true time at capture, when the clock was found off. */
+  readonly clockErrorMs: number | null;
+  /** 'server', 'build' or 'photo': what the error was measured against. */
+  readonly clockErrorSource: string | null;
+  /** Degrees clockwise from north the camera looked. */
+  readonly heading: number | null;
+  /** 'T' (true north) or 'M' (magnetic north). */
+  readonly headingReference: string | null;
 }
 
 export interface Site {
@@ -139,6 +154,11 @@ const photoColumns = {
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
   addressSource: 'address_source',
+  utcOffsetMinutes: 'utc_offset_minutes',
+  clockErrorMs: 'clock_error_ms',
+  clockErrorSource: 'clock_error_source',
+  heading: 'heading',
+  headingReference: 'heading_reference',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
 
 const siteColumns = {
@@ -210,6 +230,11 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
     addressSource: addressSourceFrom(row.address_source),
+    utcOffsetMinutes: row.utc_offset_minutes,
+    clockErrorMs: row.clock_error_ms,
+    clockErrorSource: row.clock_error_source,
+    heading: row.heading,
+    headingReference: row.heading_reference,
   };
 }
 

@@ -3,7 +3,7 @@ import { AppSettings, defaultSettings } from './app-settings';
 import type { AppSettingsFields } from './app-settings';
 
 describe('AppSettings', () => {
-  it('defaults to every stamp element on, decimal, high accuracy, gallery on, review on', () => {
+  it('defaults to every stamp element on but the zone, decimal, high accuracy, gallery on, review on', () => {
     expect({ ...defaultSettings }).toEqual({
       showTimestamp: true,
       showLocation: true,
@@ -13,6 +13,8 @@ describe('AppSettings', () => {
       coordinateFormat: 'decimal',
       saveToGallery: true,
       skipReview: false,
+      showTimeZone: false,
+      showDirection: true,
     });
   });
 
@@ -27,6 +29,8 @@ describe('AppSettings', () => {
     { coordinateFormat: 'dms' },
     { saveToGallery: false },
     { skipReview: true },
+    { showTimeZone: true },
+    { showDirection: false },
   ])('copyWith(%o) changes that field alone', (change) => {
     const changed = defaultSettings.copyWith(change);
     expect({ ...changed }).toEqual({ ...defaultSettings, ...change });

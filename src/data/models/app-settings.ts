@@ -1,6 +1,6 @@
 import type { CoordinateFormat } from '../../core/utils/coordinates';
 
-/** The eight settings, in their stored order. */
+/** The settings, in their stored order. */
 export interface AppSettingsFields {
   /** Draw the date and time on the stamp. */
   readonly showTimestamp: boolean;
@@ -17,6 +17,10 @@ export interface AppSettingsFields {
   readonly saveToGallery: boolean;
   /** Save each capture at once, without the editor step. */
   readonly skipReview: boolean;
+  /** Add the UTC offset to the stamp's time. */
+  readonly showTimeZone: boolean;
+  /** Draw the camera's compass heading after the coordinates (only where there is one). */
+  readonly showDirection: boolean;
 }
 
 const defaults: AppSettingsFields = {
@@ -28,6 +32,8 @@ const defaults: AppSettingsFields = {
   coordinateFormat: 'decimal',
   saveToGallery: true,
   skipReview: false,
+  showTimeZone: false,
+  showDirection: true,
 };
 
 /**
@@ -44,6 +50,8 @@ export class AppSettings implements AppSettingsFields {
   readonly coordinateFormat: CoordinateFormat;
   readonly saveToGallery: boolean;
   readonly skipReview: boolean;
+  readonly showTimeZone: boolean;
+  readonly showDirection: boolean;
 
   constructor(fields: Partial<AppSettingsFields> = {}) {
     this.showTimestamp = fields.showTimestamp ?? defaults.showTimestamp;
@@ -54,6 +62,8 @@ export class AppSettings implements AppSettingsFields {
     this.coordinateFormat = fields.coordinateFormat ?? defaults.coordinateFormat;
     this.saveToGallery = fields.saveToGallery ?? defaults.saveToGallery;
     this.skipReview = fields.skipReview ?? defaults.skipReview;
+    this.showTimeZone = fields.showTimeZone ?? defaults.showTimeZone;
+    this.showDirection = fields.showDirection ?? defaults.showDirection;
     Object.freeze(this);
   }
 
@@ -68,10 +78,12 @@ export class AppSettings implements AppSettingsFields {
       coordinateFormat: changes.coordinateFormat ?? this.coordinateFormat,
       saveToGallery: changes.saveToGallery ?? this.saveToGallery,
       skipReview: changes.skipReview ?? this.skipReview,
+      showTimeZone: changes.showTimeZone ?? this.showTimeZone,
+      showDirection: changes.showDirection ?? this.showDirection,
     });
   }
 
-  /** Field-by-field equality: two records with the same eight values are the same settings. */
+  /** Field-by-field equality: two records with the same values are the same settings. */
   equals(other: AppSettings): boolean {
     return (
       this.showTimestamp === other.showTimestamp &&
@@ -81,10 +93,15 @@ export class AppSettings implements AppSettingsFields {
       this.gpsHighAccuracy === other.gpsHighAccuracy &&
       this.coordinateFormat === other.coordinateFormat &&
       this.saveToGallery === other.saveToGallery &&
-      this.skipReview === other.skipReview
+      this.skipReview === other.skipReview &&
+      this.showTimeZone === other.showTimeZone &&
+      this.showDirection === other.showDirection
     );
   }
 }
 
-/** A fresh install: every stamp element on, decimal coordinates, the review step on. */
+/**
+ * A fresh install: every stamp element on (the direction wherever the device has a compass), no
+ * zone after the time, decimal coordinates, the review step on.
+ */
 export const defaultSettings = new AppSettings();

@@ -1,4 +1,6 @@
 import type { AddressSource } from './location-data';
+import type { PhotoClock } from './photo-clock';
+import type { PhotoHeading } from './photo-heading';
 
 /** One saved photo as the app sees it. Times are local date-times. */
 export interface PhotoEntry {
@@ -21,4 +23,13 @@ export interface PhotoEntry {
   readonly annotationText: string | null;
   /** The profile's JSON text at capture time; undecodable text counts as no profile. */
   readonly profileSnapshot: string | null;
+  /**
+   * Minutes east of UTC of the zone the capture time was read in. Absent or null for a photo
+   * stored before zones were kept: it is then read in this device's zone.
+   */
+  readonly utcOffsetMinutes?: number | null;
+  /** How far off the device clock was found when the photo was taken; absent or null: not found off. */
+  readonly clock?: PhotoClock | null;
+  /** Which way the camera looked; absent or null: the device gave no heading. */
+  readonly heading?: PhotoHeading | null;
 }

@@ -1,5 +1,6 @@
 import { isStorageFull } from '../../core/utils/storage-full';
 import type { AppDatabase } from '../db/app-database';
+import { captureContextColumns } from '../db/capture-context';
 import type { Photo } from '../db/tables';
 import type { PhotoEntry } from '../models/photo-entry';
 import type { PlaceNames } from '../models/place-names';
@@ -33,8 +34,16 @@ const deletionsAtOnce = 8;
  */
 export const fullDiskBatch = 200;
 
-/** What a new photo is stored with; every value is written, nulls included. */
-export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt'> & { capturedAt: Date };
+/** The columns of a capture's context; a photo stored without them knows none of it. */
+type CaptureContextColumns =
+  'utcOffsetMinutes' | 'clockErrorMs' | 'clockErrorSource' | 'heading' | 'headingReference';
+
+/**
+ * What a new photo is stored with; every value is written, nulls included. The capture's zone,
+ * clock and heading may be left out: the photo then knows none of them.
+ */
+export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt' | CaptureContextColumns> &
+  Pick<PhotoEntry, 'utcOffsetMinutes' | 'clock' | 'heading'> & { capturedAt: Date };
 
 /**
  * The one way photos are added, found and removed. A removed photo's files go
@@ -96,8 +105,13 @@ export class PhotoRepository {
   /** Stores the photo's row and, while sync is on, its upload in the same request. */
   async addPhoto(photo: NewPhoto): Promise<number> {
     const queue = await this.queueUploads();
+    const { utcOffsetMinutes, clock, heading, ...columns } = photo;
     return this.database.insertPhoto(
-      { ...photo, capturedAt: Math.floor(photo.capturedAt.getTime()) },
+      {
+        ...columns,
+        ...captureContextColumns({ utcOffsetMinutes, clock, heading }),
+        capturedAt: Math.floor(photo.capturedAt.getTime()),
+      },
       queue ? { queueUpload: { queuedAt: this.now() } } : {},
     );
   }

@@ -33,7 +33,7 @@ async function releaseOneByOne(store: FakePreferenceStore, done: Promise<unknown
 }
 
 describe('ProfileRepository', () => {
-  it('uses the thirteen keys', () => {
+  it('uses the fifteen keys', () => {
     expect(preferenceKeys).toEqual([
       'profile.name',
       'profile.company',
@@ -48,6 +48,8 @@ describe('ProfileRepository', () => {
       'settings.coordinateFormat',
       'settings.saveToGallery',
       'settings.skipReview',
+      'settings.showTimeZone',
+      'settings.showDirection',
     ]);
   });
 
@@ -146,7 +148,7 @@ describe('ProfileRepository', () => {
     expect(store.keys().has(profileKeys.logoPath)).toBe(profile.logoPath !== null);
   });
 
-  it('saveSettings writes all eight keys in order, the format as its text', async () => {
+  it('saveSettings writes all ten keys in order, the format as its text', async () => {
     const { store, repository } = await open();
     await repository.saveSettings(
       new AppSettings({ showLocation: false, coordinateFormat: 'dms' }),
@@ -160,6 +162,8 @@ describe('ProfileRepository', () => {
       { op: 'set', key: 'settings.coordinateFormat', value: 'dms' },
       { op: 'set', key: 'settings.saveToGallery', value: 'true' },
       { op: 'set', key: 'settings.skipReview', value: 'false' },
+      { op: 'set', key: 'settings.showTimeZone', value: 'false' },
+      { op: 'set', key: 'settings.showDirection', value: 'true' },
     ]);
     await repository.saveSettings(defaultSettings);
     expect(store.getString(settingsKeys.coordinateFormat)).toBe('decimal');
@@ -167,7 +171,7 @@ describe('ProfileRepository', () => {
 
   it.each<[string, (r: ProfileRepository) => Promise<void>, number]>([
     ['saveProfile', (r) => r.saveProfile(new UserProfile({ name: 'Ann' })), 5],
-    ['saveSettings', (r) => r.saveSettings(defaultSettings), 8],
+    ['saveSettings', (r) => r.saveSettings(defaultSettings), 10],
   ])('%s starts each write only after the one before has resolved', async (_op, save, count) => {
     const { store, repository } = await open();
     store.holdWrites = true;
@@ -188,6 +192,8 @@ describe('ProfileRepository', () => {
     { coordinateFormat: 'dms' },
     { saveToGallery: false },
     { skipReview: true },
+    { showTimeZone: true },
+    { showDirection: false },
   ])('reads back settings saved with %o after reopening', async (change) => {
     const { store, repository } = await open();
     const settings = defaultSettings.copyWith(change);

@@ -25,6 +25,8 @@ export const settingsKeys = Object.freeze({
   coordinateFormat: 'settings.coordinateFormat',
   saveToGallery: 'settings.saveToGallery',
   skipReview: 'settings.skipReview',
+  showTimeZone: 'settings.showTimeZone',
+  showDirection: 'settings.showDirection',
 } as const satisfies Record<keyof AppSettingsFields, string>);
 
 /** Every key the app keeps in the preference store; nothing else of it is stored there. */
@@ -81,10 +83,12 @@ export class ProfileRepository {
       coordinateFormat: formatFromText(this.store.getString(settingsKeys.coordinateFormat)),
       saveToGallery: flag(settingsKeys.saveToGallery, d.saveToGallery),
       skipReview: flag(settingsKeys.skipReview, d.skipReview),
+      showTimeZone: flag(settingsKeys.showTimeZone, d.showTimeZone),
+      showDirection: flag(settingsKeys.showDirection, d.showDirection),
     });
   }
 
-  /** Writes all eight keys, whatever changed, so the store always holds one whole record. */
+  /** Writes every key, whatever changed, so the store always holds one whole record. */
   async saveSettings(settings: AppSettings): Promise<void> {
     await this.store.setBool(settingsKeys.showTimestamp, settings.showTimestamp);
     await this.store.setBool(settingsKeys.showLocation, settings.showLocation);
@@ -95,6 +99,8 @@ export class ProfileRepository {
     await this.store.setString(settingsKeys.coordinateFormat, settings.coordinateFormat);
     await this.store.setBool(settingsKeys.saveToGallery, settings.saveToGallery);
     await this.store.setBool(settingsKeys.skipReview, settings.skipReview);
+    await this.store.setBool(settingsKeys.showTimeZone, settings.showTimeZone);
+    await this.store.setBool(settingsKeys.showDirection, settings.showDirection);
   }
 }
 

@@ -88,12 +88,79 @@ describe('photo EXIF, read by ExifTool', () => {
       jpeg: insertPhotoExif(smallJpeg(), new Date(0), place(3, 4)),
       location: place(5, 6),
     },
+    {
+      name: 'with a heading and a clock error',
+      jpeg: smallJpeg(),
+      location: place(51.5, -0.12),
+      capture: {
+        heading: { degrees: 47.26, reference: 'T' as const },
+        clock: { errorMs: 11_520_000, source: 'server' as const },
+      },
+    },
+    {
+      name: 'with a magnetic heading and no fix',
+      jpeg: smallJpeg(),
+      location: null,
+      capture: {
+        heading: { degrees: 359.999, reference: 'M' as const },
+        clock: { errorMs: -86_400_000, source: 'build' as const },
+      },
+    },
   ];
 
-  it.each(cases)('is well formed $name', ({ jpeg, location }) => {
-    const report = exiftool(insertPhotoExif(jpeg, capturedAt, location));
+  it.each(cases)('is well formed $name', ({ jpeg, location, ...rest }) => {
+    const capture = 'capture' in rest ? rest.capture : undefined;
+    const report = exiftool(insertPhotoExif(jpeg, capturedAt, location, capture));
     expect(report.warnings).toEqual([]);
     expect(report.validate).toBe('OK');
+  });
+
+  it.each([
+    {
+      name: 'against true north, with the fix',
+      location: place(51.5, -0.12),
+      heading: { degrees: 47.26, reference: 'T' as const },
+      tags: { 'GPS:GPSImgDirectionRef': 'T', 'GPS:GPSImgDirection': 47.26 },
+      printed: 'True North',
+    },
+    {
+      name: 'against magnetic north, alone in the GPS directory without a fix',
+      location: null,
+      // Written in hundredths, so 359.999 would round to 360: it is north, 0.
+      heading: { degrees: 359.999, reference: 'M' as const },
+      tags: { 'GPS:GPSImgDirectionRef': 'M', 'GPS:GPSImgDirection': 0 },
+      printed: 'Magnetic North',
+    },
+  ])('writes the direction $name', ({ location, heading, tags, printed }) => {
+    const tagged = insertPhotoExif(smallJpeg(), capturedAt, location, { heading, clock: null });
+    const report = exiftool(tagged);
+    expect(report.tags).toMatchObject({ 'GPS:GPSVersionID': '2 3 0 0', ...tags });
+    expect(report.printed['GPS:GPSImgDirectionRef']).toBe(printed);
+    if (location === null) {
+      expect(Object.keys(exifDirectories(report.tags)).filter((t) => t.startsWith('GPS:'))).toEqual(
+        ['GPS:GPSVersionID', 'GPS:GPSImgDirectionRef', 'GPS:GPSImgDirection'],
+      );
+    }
+    expect(report.tags['ExifIFD:UserComment']).toBeUndefined();
+  });
+
+  it.each([
+    {
+      clock: { errorMs: 11_520_000, source: 'server' as const },
+      comment:
+        "Cairnly clock check: device clock 3 h 12 min fast (+11520 s) against the server's time",
+    },
+    {
+      clock: { errorMs: -172_800_000, source: 'photo' as const },
+      comment:
+        'Cairnly clock check: device clock at least 2 d slow (-172800 s) against the newest earlier photo',
+    },
+  ])('writes the clock error into UserComment: $comment', ({ clock, comment }) => {
+    const tagged = insertPhotoExif(smallJpeg(), capturedAt, null, { heading: null, clock });
+    const report = exiftool(tagged);
+    expect(report.tags['ExifIFD:UserComment']).toBe(comment);
+    // Without a heading or a fix, no GPS directory at all.
+    expect(Object.keys(report.tags).some((t) => t.startsWith('GPS:'))).toBe(false);
   });
 
   it('reads every tag back with its value, and nothing else', () => {

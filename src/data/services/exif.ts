@@ -8,8 +8,15 @@
  * from the frame header, resolution), the UTC offset of the capture time and
  * the UTC date and time of the fix, so that the times mean the same anywhere.
  */
-import { formatExif } from '../../core/utils/date-formatter';
+import {
+  formatExif,
+  formatUtcOffset,
+  localUtcOffsetMinutes,
+} from '../../core/utils/date-formatter';
 import type { LocationData } from '../models/location-data';
+import type { PhotoClock } from '../models/photo-clock';
+import type { PhotoHeading } from '../models/photo-heading';
+import { clockSourceText, formatClockError, isLowerBound, signedSeconds } from './clock-check';
 import { readJpegLayout, replaceExif } from './jpeg-segments';
 import { encodeTiff, type Rational, type TiffDirectory, type TiffEntry } from './tiff-writer';
 
@@ -49,11 +56,7 @@ export function altitudeRational(metres: number): Rational {
 
 /** The local time's offset from UTC at `date`, as EXIF writes it: "+11:00", "-03:30", "+00:00". */
 export function utcOffsetText(date: Date): string {
-  const minutes = -Math.round(date.getTimezoneOffset());
-  if (!Number.isFinite(minutes)) throw new RangeError('Invalid date');
-  const abs = Math.abs(minutes);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${minutes < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+  return formatUtcOffset(localUtcOffsetMinutes(date));
 }
 
 /** Pixel size of the photo, as the JPEG's frame header gives it. */
@@ -80,6 +83,7 @@ const FlashpixVersion = 0xa000;
 const ColorSpace = 0xa001;
 const PixelXDimension = 0xa002;
 const PixelYDimension = 0xa003;
+const UserComment = 0x9286;
 // GPS directory
 const GPSVersionID = 0x0000;
 const GPSLatitudeRef = 0x0001;
@@ -92,6 +96,8 @@ const GPSTimeStamp = 0x0007;
 const GPSMapDatum = 0x0012;
 const GPSDateStamp = 0x001d;
 const GPSHPositioningError = 0x001f;
+const GPSImgDirectionRef = 0x0010;
+const GPSImgDirection = 0x0011;
 
 const ascii = (tag: number, text: string): TiffEntry => ({ tag, value: { type: 'ascii', text } });
 const short = (tag: number, value: number): TiffEntry => ({
@@ -125,10 +131,53 @@ function gpsDateTime(instant: Date): { date: string; time: Rational[] } | null {
   };
 }
 
-function gpsDirectory(location: LocationData): TiffDirectory {
+/** What the photo records of its capture beyond time and fix. */
+export interface CaptureTags {
+  /** Which way the camera looked; null: no heading, and no direction tags. */
+  readonly heading: PhotoHeading | null;
+  /** How far off the device clock was found; null: nothing to say. */
+  readonly clock: PhotoClock | null;
+}
+
+const noCaptureTags: CaptureTags = { heading: null, clock: null };
+
+// Readers expect the version tag whenever a GPS directory is present.
+const gpsVersion: TiffEntry = { tag: GPSVersionID, value: { type: 'byte', values: [2, 3, 0, 0] } };
+
+/** The direction of the image, "T" or "M", in hundredths of a degree (0 to 359.99). */
+function directionEntries(heading: PhotoHeading): TiffEntry[] {
+  const hundredths = Math.round(heading.degrees * 100) % 36000;
+  return [
+    ascii(GPSImgDirectionRef, heading.reference),
+    rationals(GPSImgDirection, [[hundredths < 0 ? hundredths + 36000 : hundredths, 100]]),
+  ];
+}
+
+/**
+ * The clock's measured error as text a person and a program can read, in plain ASCII:
+ * "Cairnly clock check: device clock 3 h 12 min fast (+11520 s) against the server's time".
+ */
+export function clockComment(clock: PhotoClock): string {
+  const direction = clock.errorMs >= 0 ? 'fast' : 'slow';
+  const amount = `${isLowerBound(clock.source) ? 'at least ' : ''}${formatClockError(clock.errorMs)}`;
+  return (
+    `Cairnly clock check: device clock ${amount} ${direction} ` +
+    `(${signedSeconds(clock.errorMs)}) against ${clockSourceText(clock.source)}`
+  ).replace(/[^\x20-\x7e]/g, '?');
+}
+
+/** UserComment: an 8-byte character code ("ASCII" padded with NULs), then the text. */
+function userComment(text: string): TiffEntry {
+  const code = [0x41, 0x53, 0x43, 0x49, 0x49, 0, 0, 0];
+  return {
+    tag: UserComment,
+    value: { type: 'undefined', bytes: [...code, ...[...text].map((c) => c.charCodeAt(0))] },
+  };
+}
+
+function gpsDirectory(location: LocationData, heading: PhotoHeading | null): TiffDirectory {
   const entries: TiffEntry[] = [
-    // Readers expect the version tag whenever a GPS directory is present.
-    { tag: GPSVersionID, value: { type: 'byte', values: [2, 3, 0, 0] } },
+    gpsVersion,
     ascii(GPSLatitudeRef, location.latitude < 0 ? 'S' : 'N'),
     rationals(GPSLatitude, toDmsRationals(location.latitude)),
     ascii(GPSLongitudeRef, location.longitude < 0 ? 'W' : 'E'),
@@ -150,6 +199,7 @@ function gpsDirectory(location: LocationData): TiffDirectory {
   if (fixTime !== null) {
     entries.push(ascii(GPSDateStamp, fixTime.date), rationals(GPSTimeStamp, fixTime.time));
   }
+  if (heading !== null) entries.push(...directionEntries(heading));
   return entries;
 }
 
@@ -158,10 +208,11 @@ export function photoExifDirectory(
   capturedAt: Date,
   location: LocationData | null,
   size: PixelSize,
+  capture: CaptureTags = noCaptureTags,
 ): TiffDirectory {
   const taken = formatExif(capturedAt);
   const offset = utcOffsetText(capturedAt);
-  const exif: TiffDirectory = [
+  const exif: TiffEntry[] = [
     version(ExifVersion, '0232'),
     ascii(DateTimeOriginal, taken),
     ascii(DateTimeDigitized, taken),
@@ -174,6 +225,7 @@ export function photoExifDirectory(
     { tag: PixelXDimension, value: { type: 'long', values: [size.width] } },
     { tag: PixelYDimension, value: { type: 'long', values: [size.height] } },
   ];
+  if (capture.clock !== null) exif.push(userComment(clockComment(capture.clock)));
   const ifd0: TiffEntry[] = [
     // 72 dpi is the customary figure for a photo that has no print size.
     rationals(XResolution, [[72, 1]]),
@@ -182,9 +234,14 @@ export function photoExifDirectory(
     short(YCbCrPositioning, 1), // centred, where JFIF places subsampled chroma
     { tag: ExifIFDPointer, value: { type: 'ifd', entries: exif } },
   ];
-  if (location !== null) {
-    ifd0.push({ tag: GPSInfoIFDPointer, value: { type: 'ifd', entries: gpsDirectory(location) } });
-  }
+  // A heading without a fix still has its place in the GPS directory, with only the version.
+  const gps =
+    location !== null
+      ? gpsDirectory(location, capture.heading)
+      : capture.heading !== null
+        ? [gpsVersion, ...directionEntries(capture.heading)]
+        : null;
+  if (gps !== null) ifd0.push({ tag: GPSInfoIFDPointer, value: { type: 'ifd', entries: gps } });
   return ifd0;
 }
 
@@ -197,7 +254,12 @@ export function insertPhotoExif(
   jpeg: Uint8Array,
   capturedAt: Date,
   location: LocationData | null,
+  capture: CaptureTags = noCaptureTags,
 ): Uint8Array {
   const layout = readJpegLayout(jpeg);
-  return replaceExif(jpeg, layout, encodeTiff(photoExifDirectory(capturedAt, location, layout)));
+  return replaceExif(
+    jpeg,
+    layout,
+    encodeTiff(photoExifDirectory(capturedAt, location, layout, capture)),
+  );
 }

@@ -12,7 +12,7 @@ import type { PickedImage } from '../../platform/image-picker';
 import type { Stream } from '../../platform/stream';
 import type { LocationData } from '../models/location-data';
 import { DiskUsageMeter } from './disk-usage-meter';
-import { insertPhotoExif } from './exif';
+import { insertPhotoExif, type CaptureTags } from './exif';
 import { SavesInFlight, sweepOrphans, type OrphanSweepReport } from './orphan-sweep';
 
 /** 0xFFFFFF itself is excluded: the random part is 0 ≤ r < 0xFFFFFF. */
@@ -180,9 +180,14 @@ export class StorageService {
    * fail the save: a photo stored without them would claim no time or
    * position while its row has both.
    */
-  tagPhoto(jpeg: Uint8Array, capturedAt: Date, location: LocationData | null): Uint8Array {
+  tagPhoto(
+    jpeg: Uint8Array,
+    capturedAt: Date,
+    location: LocationData | null,
+    capture?: CaptureTags,
+  ): Uint8Array {
     try {
-      return insertPhotoExif(jpeg, capturedAt, location);
+      return insertPhotoExif(jpeg, capturedAt, location, capture);
     } catch (error) {
       throw new Error(photoTagFailedMessage, { cause: error });
     }

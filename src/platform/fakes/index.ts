@@ -15,10 +15,12 @@ import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMethodChannel } from './fake-method-channel';
 import { FakeOfflinePlaces } from './fake-offline-places';
+import { FakeOrientationSource } from './fake-orientation';
 import { FakePermissions } from './fake-permissions';
 import { FakePositionSource } from './fake-position';
 import { FakePreferenceStoreFactory } from './fake-preferences';
 import { FakeSecretStore } from './fake-secrets';
+import { FakeServerTime } from './fake-server-time';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeStoragePersistence } from './fake-storage-persistence';
 import { FakeSystemChrome } from './fake-system-chrome';
@@ -36,10 +38,12 @@ export * from './fake-image-picker';
 export * from './fake-lifecycle';
 export * from './fake-method-channel';
 export * from './fake-offline-places';
+export * from './fake-orientation';
 export * from './fake-permissions';
 export * from './fake-position';
 export * from './fake-preferences';
 export * from './fake-secrets';
+export * from './fake-server-time';
 export * from './fake-share-sheet';
 export * from './fake-storage-persistence';
 export * from './fake-system-chrome';
@@ -66,6 +70,8 @@ export interface HostFakes {
   platformChannel: FakeMethodChannel;
   jpegChannel: FakeMethodChannel;
   buildUpdates: FakeBuildUpdates;
+  orientation: FakeOrientationSource;
+  serverTime: FakeServerTime;
 }
 
 export type FakeHost = Host & { fakes: HostFakes };
@@ -125,6 +131,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     platformChannel: new FakeMethodChannel(platformChannelName),
     jpegChannel: new FakeMethodChannel(jpegChannelName),
     buildUpdates: new FakeBuildUpdates(),
+    orientation: new FakeOrientationSource(),
+    serverTime: new FakeServerTime(),
   };
   // The system clock follows Vitest's fake timers, together with setTimeout.
   return {
@@ -140,6 +148,8 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     },
     imaging: imagingNotProvided(),
     galleryCopyPlace: 'picturesFolder',
+    // No lower bound unless a test gives one.
+    buildTime: null,
     ...overrides,
     fakes,
   };

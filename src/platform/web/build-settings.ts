@@ -16,5 +16,8 @@ export const usesDefaultGeocoder: boolean = geocoderUrl === defaultGeocoderUrl;
 /** The update manifest's URL; empty means no update check. */
 export const updateManifestUrl: string = settings.updateManifestUrl;
 
+/** A time the running build cannot be older than, ms since the epoch. */
+export const buildTime: number = __APP_BUILD_TIME__;
+
 /** The only origins a sync server may have, or null for any https origin. */
 export const syncOrigins: readonly string[] | null = settings.syncOrigins;

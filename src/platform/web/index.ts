@@ -2,7 +2,13 @@ import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
 import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
-import { geocoderUrl, syncOrigins, updateManifestUrl, usesDefaultGeocoder } from './build-settings';
+import {
+  buildTime,
+  geocoderUrl,
+  syncOrigins,
+  updateManifestUrl,
+  usesDefaultGeocoder,
+} from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
 import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
@@ -17,10 +23,12 @@ import { startPackWorker } from './web-pack-worker';
 import { createWebHaptics } from './web-haptics';
 import { createFetchHttpClient } from './web-http';
 import { createWebLifecycle } from './web-lifecycle';
+import { createWebOrientationSource } from './web-orientation';
 import { createWebPermissions } from './web-permissions';
 import { createWebPositionSource } from './web-position';
 import { createWebPreferenceStoreFactory } from './web-preferences';
 import { createWebSecretStore } from './web-secrets';
+import { observingFetch, webServerTime } from './web-server-time';
 import { createWebShareSheet } from './web-share';
 import { createWebSystemChrome } from './web-system-chrome';
 
@@ -78,6 +86,7 @@ export function createWebHost({
     geocoder: createNominatimGeocoder({
       endpoint: geocoderUrl,
       ...(usesDefaultGeocoder ? { attribution: openStreetMapAttribution } : {}),
+      fetch: observingFetch((url, init) => fetch(url, init)),
     }),
     offlinePlaces: {
       lookup: async (latitude, longitude) =>
@@ -123,7 +132,12 @@ export function createWebHost({
     haptics: createWebHaptics(),
     lifecycle: createWebLifecycle(),
     systemChrome: createWebSystemChrome(),
-    http: createFetchHttpClient(),
+    http: {
+      ...createFetchHttpClient(),
+      // The update check's answers come from the app's own origin and tell its time; a sync
+      // server's clock is the team's own and is not taken as evidence.
+      get: createFetchHttpClient(observingFetch((url, init) => fetch(url, init))).get,
+    },
     connectivity: createWebConnectivity(),
     secrets: createWebSecretStore(),
     syncOrigins,
@@ -139,5 +153,9 @@ export function createWebHost({
     updateManifestUrl,
     // A page cannot write into the picture collection; the copy is a download.
     galleryCopyPlace: 'downloads',
+    orientation: createWebOrientationSource(),
+    serverTime: webServerTime(),
+    buildTime,
+    // A page cannot open the device's date settings.
   };
 }

@@ -15,6 +15,7 @@
  */
 import { registerSW } from 'virtual:pwa-register';
 import type { BuildUpdateHandlers, BuildUpdates, WaitingBuild } from '../build-updates';
+import { listenToWorkerServerTime } from './web-server-time';
 
 /** How long the waiting build may take to tell its version before the button goes without it. */
 const versionAnswerLimitMs = 3_000;
@@ -95,6 +96,8 @@ function createWebBuildUpdates(): WebBuildUpdates {
     register() {
       if (registered || !('serviceWorker' in navigator)) return;
       registered = true;
+      // Before the worker is registered, so that the first install's downloads are heard.
+      listenToWorkerServerTime();
       const update = registerSW({
         immediate: true,
         onNeedRefresh: () => void announceWaiting(),

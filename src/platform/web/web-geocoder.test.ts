@@ -249,7 +249,12 @@ describe('Nominatim geocoder: the request', () => {
     ]);
     expect(request?.headers.accept).toBe('application/json');
     expect(inits).toEqual([
-      { method: 'GET', headers: { Accept: 'application/json' }, credentials: 'omit' },
+      {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        credentials: 'omit',
+        cache: 'no-cache',
+      },
     ]);
   });
 

@@ -122,6 +122,9 @@ export function createNominatimGeocoder({
           method: 'GET',
           headers: { Accept: 'application/json' },
           credentials: 'omit',
+          // Fresh from the server (or revalidated): its Date header then tells the server's
+          // time, which the device clock is checked against. The app keeps addresses itself.
+          cache: 'no-cache',
           ...(signal === undefined ? {} : { signal }),
         });
         status = response.status;

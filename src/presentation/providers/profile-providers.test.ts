@@ -190,8 +190,10 @@ describe('SettingsNotifier', () => {
     change({ coordinateFormat: 'dms' }, (n) => n.setCoordinateFormat('dms')),
     change({ saveToGallery: false }, (n) => n.toggleSaveToGallery(false)),
     change({ skipReview: true }, (n) => n.toggleSkipReview(true)),
+    change({ showTimeZone: true }, (n) => n.toggleTimeZone(true)),
+    change({ showDirection: false }, (n) => n.toggleDirection(false)),
     change({ skipReview: false }, (n) => n.toggleSkipReview(false)),
-  ])('sets %o alone, writing all eight keys and publishing once', async (field, op) => {
+  ])('sets %o alone, writing every key and publishing once', async (field, op) => {
     const { store, prefs, repository, settings } = await setup();
     const published: AppSettings[] = [];
     store.sub(settingsProvider, () => published.push(store.get(settingsProvider)));
@@ -204,7 +206,7 @@ describe('SettingsNotifier', () => {
     expect(repository.loadSettings()).toEqual(expected);
   });
 
-  it('publishes the new record only after all eight writes have resolved', async () => {
+  it('publishes the new record only after every write has resolved', async () => {
     const { store, prefs, settings } = await setup();
     const atPublication: { started: number; pending: number }[] = [];
     store.sub(settingsProvider, () =>
@@ -213,14 +215,15 @@ describe('SettingsNotifier', () => {
     prefs.holdWrites = true;
 
     const operation = settings.toggleLocation(false);
-    for (let i = 0; i < 8; i++) {
+    const keys = Object.values(settingsKeys).length;
+    for (let i = 0; i < keys; i++) {
       await tick();
       expect(store.get(settingsProvider).showLocation).toBe(true);
       prefs.flushWrites();
     }
     await operation;
 
-    expect(atPublication).toEqual([{ started: 8, pending: 0 }]);
+    expect(atPublication).toEqual([{ started: keys, pending: 0 }]);
     expect(store.get(settingsProvider).showLocation).toBe(false);
   });
 

@@ -67,12 +67,12 @@ export const profileProvider = notifierCell(
 
 /**
  * One operation per field, each setting the value given (the switches pass
- * their new position) and writing all eight keys before publishing.
+ * their new position) and writing every key before publishing.
  *
  * Operations run one at a time: each starts from the state the previous one
  * published, so two switches flipped in quick succession both survive. A
  * failed write rejects that operation and publishes nothing (the keys already
- * written stay; the next operation writes all eight again from the state
+ * written stay; the next operation writes them all again from the state
  * shown); operations queued after it still run, from that unchanged state.
  */
 export class SettingsNotifier extends Notifier<AppSettings> {
@@ -108,6 +108,14 @@ export class SettingsNotifier extends Notifier<AppSettings> {
 
   toggleSkipReview(value: boolean): Promise<void> {
     return this.change({ skipReview: value });
+  }
+
+  toggleTimeZone(value: boolean): Promise<void> {
+    return this.change({ showTimeZone: value });
+  }
+
+  toggleDirection(value: boolean): Promise<void> {
+    return this.change({ showDirection: value });
   }
 
   private change(field: Partial<AppSettingsFields>): Promise<void> {

@@ -83,6 +83,10 @@ describe('photos.geojson', () => {
       notes: 'Gate <B> & "C" — café',
       taken_by: null,
       thumbnail: null,
+      heading_deg: null,
+      heading_ref: null,
+      clock_error_s: null,
+      clock_error_source: null,
     });
     expect(collection.features[0]?.properties['thumbnail']).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
@@ -105,7 +109,15 @@ describe('photos.kml', () => {
     expect(placemarks).toHaveLength(2);
     for (const placemark of placemarks) {
       // Feature elements come in the schema's order, the geometry last.
-      const order = ['name', 'description', 'TimeStamp', 'Style', 'ExtendedData', 'Point'];
+      const order = [
+        'name',
+        'description',
+        'Camera',
+        'TimeStamp',
+        'Style',
+        'ExtendedData',
+        'Point',
+      ];
       const names = placemark.children.map((c) => c.name);
       expect(names).toEqual(order.filter((n) => names.includes(n)));
       expect(names.at(-1)).toBe('Point');
@@ -137,7 +149,7 @@ describe('photos.kml', () => {
 
   it('gives each placemark its time, its address and notes, and its thumbnail as icon', () => {
     const [first, second] = placemarks as [XmlElement, XmlElement];
-    expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09');
+    expect(text(first, 'name')).toBe('Fri, 07 Mar 2025 · 14:03:09 UTC+00:00');
     expect(text(first, 'TimeStamp', 'when')).toBe('2025-03-07T14:03:09+00:00');
     expect(text(first, 'description')).toBe('52.399213, 0.262713\n12 High St, Ely');
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
@@ -220,6 +232,93 @@ describe('photos.kml in a viewer', () => {
       expect(shown).toBe(`52.399213, 0.262713\n<b>${i}</b> High St\nNotes: ${markup[i]}`);
       // The extended data keeps the note as it was, for readers of the data.
       expect(feature.properties['notes']).toBe(markup[i]);
+    });
+  });
+});
+
+describe('a photo taken facing one way, in another zone, with the clock found off', () => {
+  const sydney: PhotoEntry = {
+    ...base,
+    latitude: -33.8688,
+    longitude: 151.2093,
+    utcOffsetMinutes: 660,
+    heading: { degrees: 47.26, reference: 'T' },
+    clock: { errorMs: -7_200_000, source: 'server' },
+  };
+  const kml = (entry: PhotoEntry) =>
+    childNamed(
+      childNamed(
+        parseXml(photosKml(packPhotos([entry], new Map(), 'ddm'), 't', { thumbnails })),
+        'Document',
+      ),
+      'Placemark',
+    );
+  const text = (element: XmlElement, ...path: string[]) =>
+    path.reduce((e, name) => childNamed(e, name), element).text;
+
+  it("looks from the point, at eye height, the way the camera did (in the schema's order)", () => {
+    const placemark = kml(sydney);
+    expect(placemark.children.map((c) => c.name).slice(0, 4)).toEqual([
+      'name',
+      'description',
+      'Camera',
+      'TimeStamp',
+    ]);
+    const camera = childNamed(placemark, 'Camera');
+    expect(Object.fromEntries(camera.children.map((c) => [c.name, c.text]))).toEqual({
+      longitude: '151.2093',
+      latitude: '-33.8688',
+      altitude: '1.6',
+      heading: '47.26',
+      tilt: '85',
+      altitudeMode: 'relativeToGround',
+    });
+    // Its own clock and zone: the next day in Sydney.
+    expect(text(placemark, 'name')).toBe('Sat, 08 Mar 2025 · 01:03:09 UTC+11:00');
+    expect(text(placemark, 'TimeStamp', 'when')).toBe('2025-03-08T01:03:09+11:00');
+  });
+
+  it('says the direction and the clock in the balloon, after the coordinates in their format', () => {
+    expect(text(kml(sydney), 'description')).toBe(
+      [
+        "33°52.128'S 151°12.558'E",
+        '12 High St, Ely',
+        'Direction 47° NE (true north)',
+        'Device clock was 2 h slow when this was taken',
+      ].join('\n'),
+    );
+    expect(text(kml({ ...sydney, heading: null, clock: null }), 'description')).toBe(
+      "33°52.128'S 151°12.558'E\n12 High St, Ely",
+    );
+  });
+
+  it('gives a view only for a bearing against true north, as KML has them', () => {
+    const magnetic = kml({ ...sydney, heading: { degrees: 47.26, reference: 'M' } });
+    expect(childrenNamed(magnetic, 'Camera')).toEqual([]);
+    expect(childrenNamed(kml(base), 'Camera')).toEqual([]);
+  });
+
+  it('carries the heading and the clock as properties in both map files', () => {
+    const [feature] = (
+      JSON.parse(photosGeoJson(packPhotos([sydney], new Map(), 'ddm'), { thumbnails })) as {
+        features: Feature[];
+      }
+    ).features;
+    expect(feature?.properties).toMatchObject({
+      captured_at: '2025-03-08T01:03:09+11:00',
+      heading_deg: 47.26,
+      heading_ref: 'T',
+      clock_error_s: -7200,
+      clock_error_source: 'server',
+    });
+    const data = childrenNamed(childNamed(kml(sydney), 'ExtendedData'), 'Data');
+    expect(
+      Object.fromEntries(data.map((d) => [d.attributes['name'], text(d, 'value')])),
+    ).toMatchObject({
+      heading_deg: '47.26',
+      heading_ref: 'T',
+      clock_error_s: '-7200',
+      clock_error_source: 'server',
     });
   });
 });

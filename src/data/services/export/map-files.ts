@@ -4,7 +4,9 @@
  * when it was recorded, altitude: an unknown altitude is left out, never
  * written as 0 (which would put the photo at sea level).
  */
-import { formatFull } from '../../../core/utils/date-formatter';
+import { formatFullWithZone } from '../../../core/utils/date-formatter';
+import { directionLine } from '../../models/photo-heading';
+import { photoClockText } from '../clock-check';
 import type { PackPhoto } from './pack-photo';
 import { plainNumber } from './pack-photo';
 
@@ -41,7 +43,35 @@ export function mapProperties(
     notes: photo.notes,
     taken_by: photo.takenBy === '' ? null : photo.takenBy,
     thumbnail: options.thumbnails.has(entry.id) ? thumbnailPath(photo) : null,
+    heading_deg: entry.heading?.degrees ?? null,
+    heading_ref: entry.heading?.reference ?? null,
+    clock_error_s: entry.clock == null ? null : entry.clock.errorMs / 1000,
+    clock_error_source: entry.clock?.source ?? null,
   };
+}
+
+/** How high above the ground the view of a photo's camera stands, and how far it looks down. */
+const cameraEyeHeight = 1.6;
+const cameraTilt = 85;
+
+/**
+ * The view from where the photo was taken, the way it was taken: a KML Camera at the point,
+ * at eye height, turned to the photo's heading and looking almost level. KML bearings are
+ * against true north, so a heading against magnetic north gets no view.
+ */
+export function kmlCamera(photo: PackPhoto, latitude: number, longitude: number): string | null {
+  const heading = photo.entry.heading;
+  if (heading == null || heading.reference !== 'T') return null;
+  return (
+    '<Camera>' +
+    element('longitude', plainNumber(longitude)) +
+    element('latitude', plainNumber(latitude)) +
+    element('altitude', plainNumber(cameraEyeHeight)) +
+    element('heading', plainNumber(heading.degrees)) +
+    element('tilt', plainNumber(cameraTilt)) +
+    element('altitudeMode', 'relativeToGround') +
+    '</Camera>'
+  );
 }
 
 export function photosGeoJson(photos: readonly PackPhoto[], options: MapFileOptions): string {
@@ -90,13 +120,17 @@ export function kmlCoordinates(longitude: number, latitude: number, altitude: nu
 }
 
 /**
- * The balloon text: the coordinates in the chosen format, the address and the notes, one per
- * line (HTML-escaped when written).
+ * The balloon text, one item a line: the coordinates in the chosen format, the address, the
+ * direction, a clock found off and the notes, as the share text writes them (HTML-escaped when
+ * written).
  */
 export function kmlDescription(photo: PackPhoto): string {
+  const { heading, clock } = photo.entry;
   return [
     ...(photo.coordinates === null ? [] : [photo.coordinates]),
     ...(photo.address === null ? [] : [photo.address]),
+    ...(heading == null ? [] : [directionLine(heading)]),
+    ...(clock == null ? [] : [photoClockText(clock)]),
     ...(photo.notes === null ? [] : [`Notes: ${photo.notes}`]),
   ].join('\n');
 }
@@ -114,10 +148,12 @@ function kmlPlacemark(
   const properties = mapProperties(photo, options);
   const lines = [
     '    <Placemark>',
-    `      ${element('name', formatFull(photo.entry.capturedAt))}`,
+    `      ${element('name', formatFullWithZone(photo.entry.capturedAt, photo.entry.utcOffsetMinutes ?? null))}`,
     `      ${element('description', htmlText(kmlDescription(photo)))}`,
-    `      <TimeStamp>${element('when', photo.capturedAtIso)}</TimeStamp>`,
   ];
+  const camera = kmlCamera(photo, latitude, longitude);
+  if (camera !== null) lines.push(`      ${camera}`);
+  lines.push(`      <TimeStamp>${element('when', photo.capturedAtIso)}</TimeStamp>`);
   const icon = properties['thumbnail'];
   if (typeof icon === 'string') {
     lines.push(`      <Style><IconStyle><Icon>${element('href', icon)}</Icon></IconStyle></Style>`);
@@ -139,9 +175,10 @@ function kmlPlacemark(
 
 /**
  * A KML 2.2 document: one Placemark per located photo, its children in the
- * order the schema sets (name, description, TimeStamp, Style, ExtendedData,
- * then the Point), each icon a thumbnail file in the pack. A point with an
- * altitude is placed at that height (`absolute`), not on the ground.
+ * order the schema sets (name, description, Camera, TimeStamp, Style,
+ * ExtendedData, then the Point), each icon a thumbnail file in the pack. A
+ * point with an altitude is placed at that height (`absolute`), not on the
+ * ground.
  */
 export function photosKml(
   photos: readonly PackPhoto[],

@@ -275,6 +275,33 @@ describe('the report', () => {
     }
   });
 
+  it('prints the zone each photo was taken in, its direction and a clock found off', async () => {
+    const fixture = await threePhotos();
+    const first = fixture.stored[0]?.entry as PhotoEntry;
+    const { entries } = await make(fixture, {
+      entries: [
+        {
+          ...first,
+          utcOffsetMinutes: 60,
+          heading: { degrees: 47.26, reference: 'T' },
+          clock: { errorMs: 11_520_000, source: 'server' },
+        },
+      ],
+    });
+    const [, page] = await readPdf(entries['report.pdf'] as Uint8Array);
+    for (const text of [
+      // Its own zone: an hour ahead of London in March.
+      'Fri, 07 Mar 2025 · 10:12:03 UTC+01:00',
+      '47° NE (true north)',
+    ]) {
+      expect(page?.text).toContain(text);
+    }
+    // Wrapped within its column.
+    expect(page?.text).toMatch(
+      /Device clock was 3 h 12 min fast when this was\s*taken, measured against the server's time/,
+    );
+  });
+
   it('links each photo with a position to the map, and only those', async () => {
     const { entries } = await make(await threePhotos());
     const pages = await readPdf(entries['report.pdf'] as Uint8Array);

@@ -95,6 +95,19 @@ describe('numbers and times as the pack writes them', () => {
     expect(new Date(text).getTime()).toBe(Math.floor(date.getTime() / 1000) * 1000);
   });
 
+  it.each([
+    [660, '2025-07-15T19:05:07+11:00'],
+    [-210, '2025-07-15T04:35:07-03:30'],
+    [0, '2025-07-15T08:05:07+00:00'],
+  ])(
+    'capture time in the zone it was taken in (%d min) is ISO 8601 with that offset',
+    (offset, text) => {
+      const date = new Date(Date.UTC(2025, 6, 15, 8, 5, 7));
+      expect(isoWithOffset(date, offset)).toBe(text);
+      expect(new Date(text).getTime()).toBe(date.getTime());
+    },
+  );
+
   it('links a position to the map at street level', () => {
     expect(mapLink(51.507351, -0.127758)).toBe(
       'https://www.openstreetmap.org/?mlat=51.507351&mlon=-0.127758#map=18/51.507351/-0.127758',

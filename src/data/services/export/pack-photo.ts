@@ -2,14 +2,16 @@
  * One photo as every part of a pack describes it, built once so that the
  * report, the map files and the spreadsheet name and describe it alike.
  */
-import { format } from 'date-fns';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { formatCoordinates } from '../../../core/utils/coordinate-formats';
 import {
+  createPattern,
   formatDateYear,
   formatFileStamp,
   formatTime,
+  formatUtcOffset,
   formatWeekday,
+  localUtcOffsetMinutes,
 } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../models/photo-entry';
 import { tryProfileFromSnapshot } from '../../models/user-profile';
@@ -19,7 +21,7 @@ export interface PackPhoto {
   readonly entry: PhotoEntry;
   /** "Cairnly_20250307_140309.jpg", unique within the pack. */
   readonly fileName: string;
-  /** Capture time in ISO 8601 with the local offset: "2025-03-07T14:03:09+00:00". */
+  /** Capture time in ISO 8601 with the capture's offset: "2025-03-07T14:03:09+00:00". */
   readonly capturedAtIso: string;
   /** Both coordinates, or null: a photo without them stays out of the map files. */
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
@@ -65,9 +67,15 @@ export function packFileName(createdAt: Date, count: number): string {
   return `Cairnly_${formatFileStamp(createdAt)}_${count}-photos.zip`;
 }
 
-/** Local time with its offset from UTC, to the second. */
-export function isoWithOffset(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ssxxx");
+const isoLocal = createPattern("yyyy-MM-dd'T'HH:mm:ss");
+
+/**
+ * The time with its offset from UTC, to the second, as the clock read it in the zone
+ * `offsetMinutes` east of UTC (this device's zone when not given).
+ */
+export function isoWithOffset(date: Date, offsetMinutes: number | null = null): string {
+  const offset = offsetMinutes ?? localUtcOffsetMinutes(date);
+  return `${isoLocal.formatAt(date, offset)}${formatUtcOffset(offset)}`;
 }
 
 /**
@@ -115,7 +123,7 @@ export function packPhotos(
   return ordered.map((entry, i) => ({
     entry,
     fileName: names[i] as string,
-    capturedAtIso: isoWithOffset(entry.capturedAt),
+    capturedAtIso: isoWithOffset(entry.capturedAt, entry.utcOffsetMinutes ?? null),
     position:
       entry.latitude !== null && entry.longitude !== null
         ? { latitude: entry.latitude, longitude: entry.longitude }

@@ -64,11 +64,19 @@ describe('photos.csv', () => {
         'UK',
         'north gate',
         'Ana · Field & Co',
+        '',
+        '',
+        '',
+        '',
       ],
       // No position, altitude or address: empty fields, never 0.
       [
         'Cairnly_20250715_090600.jpg',
         '2025-07-15T09:06:00+01:00',
+        '',
+        '',
+        '',
+        '',
         '',
         '',
         '',
@@ -102,5 +110,23 @@ describe('photos.csv', () => {
     expect(row?.[columns.indexOf('notes')]).toBe(cell);
     // A negative longitude is a number and is never touched.
     expect(row?.[columns.indexOf('longitude')]).toBe('-0.262713');
+  });
+
+  it('ends each row with the heading and the clock error, where the photo has them', () => {
+    const facing = {
+      ...located,
+      heading: { degrees: 47.26, reference: 'T' as const },
+      clock: { errorMs: 11_520_000, source: 'server' as const },
+    };
+    const [header, row] = parseCsv(
+      photosCsv(packPhotos([facing], new Map(), 'decimal'), 'decimal').slice(1),
+    );
+    expect(header?.slice(-4)).toEqual([
+      'heading_deg',
+      'heading_ref',
+      'clock_error_s',
+      'clock_error_source',
+    ]);
+    expect(row?.slice(-4)).toEqual(['47.26', 'T', '11520', 'server']);
   });
 });

@@ -32,6 +32,10 @@ const csvColumnsAfter = [
   'country',
   'notes',
   'taken_by',
+  'heading_deg',
+  'heading_ref',
+  'clock_error_s',
+  'clock_error_source',
 ] as const;
 
 /** The columns, in order, for a pack made with `format`. */
@@ -80,6 +84,10 @@ export function csvRow(photo: PackPhoto): string[] {
     text(places.country),
     text(photo.notes),
     text(photo.takenBy === '' ? null : photo.takenBy),
+    number(entry.heading?.degrees ?? null),
+    entry.heading?.reference ?? '',
+    number(entry.clock == null ? null : entry.clock.errorMs / 1000),
+    entry.clock?.source ?? '',
   ];
 }
 

@@ -3,6 +3,7 @@ import { useCell } from '../../../core/state/hooks';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CameraCompass } from '../../providers/compass-providers';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
 import { describeStampPanel } from './stamp-description';
@@ -19,6 +20,8 @@ export const hudBottomInset = 88;
 
 export interface CameraHudProps {
   location: LocationData | null;
+  /** The camera's heading, or null without a compass. */
+  compass?: CameraCompass | null;
   profile: UserProfile;
   settings: AppSettings;
 }
@@ -27,7 +30,7 @@ export interface CameraHudProps {
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, profile, settings }: CameraHudProps) {
+export function CameraHud({ location, compass = null, profile, settings }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -36,7 +39,9 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
     return () => clearInterval(timer);
   }, [clock]);
 
-  const text = describeStampPanel(now, location, settings);
+  // As the shutter would record it now: against true north where there is a fix.
+  const heading = compass?.headingAt(location, now) ?? null;
+  const text = describeStampPanel(now, location, settings, heading);
   return (
     <div
       role={text === '' ? undefined : 'img'}
@@ -55,6 +60,7 @@ export function CameraHud({ location, profile, settings }: CameraHudProps) {
         size={hudLayerSize}
         capturedAt={now}
         location={location}
+        heading={heading}
         profile={profile}
         settings={settings}
       />

@@ -20,6 +20,7 @@ import type { FirstScreen } from '../../../core/startup/first-screen';
 import { markFirstPreviewFrame } from '../../../platform/performance-marks';
 import { useElementSize } from '../../dom/use-element-size';
 import { hostProvider } from '../../providers/host-providers';
+import { compassProvider } from '../../providers/compass-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { compositionRegistryProvider } from '../../providers/composition-providers';
 import { latestPhotoProvider } from '../../providers/latest-photo-providers';
@@ -36,6 +37,7 @@ import { CameraHud } from './CameraHud';
 import {
   CameraScreenModel,
   previewShown,
+  recordHeading,
   viewfinderAspect,
   type CameraScreenState,
   type CaptureRecord,
@@ -46,6 +48,7 @@ import { GpsReading } from './GpsReading';
 import { RailButton } from './RailButton';
 import { ShutterButton } from './ShutterButton';
 import { ThumbButton } from './ThumbButton';
+import { ClockWarning } from './ClockWarning';
 import { CameraUpdateOffer } from './UpdateButton';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
@@ -106,11 +109,24 @@ export function CameraScreen() {
       <CameraTitleBar />
       <StorageUnsupportedNotice />
       <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
+      {active && <CompassSensor />}
     </ScreenColumn>
   );
 }
 
-/** "Camera", an update when one is offered, and the quality of the current fix. */
+/**
+ * Keeps the compass running while the camera is shown, so the shutter has the heading even with
+ * the stamp preview hidden; nothing to see.
+ */
+function CompassSensor() {
+  useCell(compassProvider);
+  return null;
+}
+
+/**
+ * "Camera", a warning when the device clock is off, an update when one is offered, and the
+ * quality of the current fix.
+ */
 function CameraTitleBar() {
   const fix = currentFix(useCell(locationStreamProvider));
   return (
@@ -119,6 +135,7 @@ function CameraTitleBar() {
       trailing={
         <FitDown>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <ClockWarning />
             <CameraUpdateOffer />
             <GpsReading location={fix} />
           </div>
@@ -207,12 +224,13 @@ function Viewfinder({
   );
 }
 
-/** The live stamp over the viewfinder, watching the fix, the profile and the settings. */
+/** The live stamp over the viewfinder, watching the fix, the compass, the profile and the settings. */
 function StampPreview() {
   const location = currentFix(useCell(locationStreamProvider));
+  const compass = valueOr(useCell(compassProvider), null);
   const profile = useCell(profileProvider);
   const settings = useCell(settingsProvider);
-  return <CameraHud location={location} profile={profile} settings={settings} />;
+  return <CameraHud location={location} compass={compass} profile={profile} settings={settings} />;
 }
 
 /**
@@ -238,6 +256,7 @@ function PendingStamp({
         size={size}
         capturedAt={record.capturedAt}
         location={record.location}
+        heading={recordHeading(record)}
         profile={record.profile}
         settings={record.settings}
       />

@@ -8,6 +8,7 @@ import type { CapturedPicture, FlashMode } from '../../../platform/camera';
 import { createDeferred, createFakeHost, fakeBackCamera } from '../../../platform/fakes';
 import type { Deferred, FakeCameraConnection } from '../../../platform/fakes';
 import type { DecodedImage, Imaging } from '../../../platform/imaging';
+import { CameraCompass, compassProvider } from '../../providers/compass-providers';
 import { hostProvider } from '../../providers/host-providers';
 import { locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
@@ -49,9 +50,15 @@ interface SetupOptions {
   settings?: AppSettings;
   location?: LocationData | null;
   cameras?: (typeof fakeBackCamera)[];
+  compass?: CameraCompass | null;
 }
 
-function setup({ settings = new AppSettings(), location = null, cameras }: SetupOptions = {}) {
+function setup({
+  settings = new AppSettings(),
+  location = null,
+  cameras,
+  compass = null,
+}: SetupOptions = {}) {
   const decoded: FakeImage[] = [];
   const decodeCalls: Array<{ picture: CapturedPicture; maxEdge: number }> = [];
   let decodeError: unknown = undefined;
@@ -76,6 +83,7 @@ function setup({ settings = new AppSettings(), location = null, cameras }: Setup
     override(locationStreamProvider, asyncData(location)),
     override(profileProvider, profile),
     override(settingsProvider, settings),
+    override(compassProvider, asyncData(compass)),
   ]);
   const messages: SnackBarRequest[] = [];
   const editors: Array<{ map: EditorArgumentMap; closed: Deferred<void> }> = [];
@@ -353,7 +361,7 @@ describe('tap to focus', () => {
 });
 
 describe('capture', () => {
-  it('takes one picture for two quick taps and hands the editor the five values', async () => {
+  it('takes one picture for two quick taps and hands the editor the values read at the shutter', async () => {
     const t = setup({ location: fix });
     const connection = await t.open();
     const first = t.model.capture();
@@ -368,9 +376,16 @@ describe('capture', () => {
 
     const editor = t.editors[0];
     expect(Object.keys(editor?.map ?? {}).sort()).toEqual(
-      ['capturedAt', 'image', 'location', 'profile', 'settings'].sort(),
+      ['capturedAt', 'clock', 'compass', 'image', 'location', 'profile', 'settings'].sort(),
     );
-    expect(editor?.map).toMatchObject({ image: t.decoded[0], location: fix, profile });
+    // No compass and no evidence against the clock in the fake host.
+    expect(editor?.map).toMatchObject({
+      image: t.decoded[0],
+      location: fix,
+      profile,
+      compass: null,
+      clock: null,
+    });
     expect(editor?.map.capturedAt).toBeInstanceOf(Date);
     // Busy lasts until the editor closes; the editor owns the image.
     expect(t.model.state.busy).toBe(true);
@@ -425,6 +440,36 @@ describe('capture', () => {
     await done;
     expect(t.model.state).toMatchObject({ pending: null, busy: false, controller: null });
     expect(image?.released()).toBe(1);
+  });
+
+  it('records the heading and the clock error read at the shutter, for the editor and the direct save', async () => {
+    const hour = 3_600_000;
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 21, 17, 5, 9), toFake: ['Date'] });
+    for (const skipReview of [false, true]) {
+      const compass = new CameraCompass(47, () => 2);
+      const t = setup({ settings: new AppSettings({ skipReview }), location: fix, compass });
+      // The server said 14:05:09 just now: this clock is 3 h fast.
+      t.host.fakes.serverTime.add({
+        serverTime: Date.UTC(2026, 11, 21, 14, 5, 9) - 500,
+        receivedAt: 0,
+        spreadMs: 1000,
+      });
+      await t.open();
+      // With the review step, the capture lasts until the editor closes.
+      void t.model.capture();
+      await settle();
+      const clock = { errorMs: 3 * hour, source: 'server' };
+      if (skipReview) {
+        // The stamp and the photo both get the heading against true north at the fix.
+        expect(t.saves[0]?.input).toMatchObject({
+          heading: { degrees: 49, reference: 'T' },
+          clock,
+        });
+        expect(t.painted[0]?.pending).toMatchObject({ compass, clock });
+      } else {
+        expect(t.editors[0]?.map).toMatchObject({ compass, clock });
+      }
+    }
   });
 
   it.each([

@@ -19,6 +19,8 @@ import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import { photoClockOf } from '../../../data/services/clock-check';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type {
   CameraConnection,
@@ -31,6 +33,9 @@ import type { DecodedImage } from '../../../platform/imaging';
 import type { LifecycleListener } from '../../../platform/lifecycle';
 import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Subscription } from '../../../platform/stream';
+import { valueOr } from '../../../core/state/cells';
+import { clockCheckAt } from '../../providers/clock-providers';
+import { compassProvider, type CameraCompass } from '../../providers/compass-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { Messenger } from '../../widgets/Messenger';
@@ -68,13 +73,17 @@ export interface Point {
   readonly y: number;
 }
 
-/** What a capture saved without review needs: the five values read at the shutter. */
+/** What a capture saved without review needs: the values read at the shutter. */
 export interface CaptureRecord {
   readonly capturedAt: Date;
   readonly image: DecodedImage;
   readonly location: LocationData | null;
   readonly profile: UserProfile;
   readonly settings: AppSettings;
+  /** The camera's heading, or null without a compass. */
+  readonly compass: CameraCompass | null;
+  /** How far off the device clock was found, or null. */
+  readonly clock: PhotoClock | null;
 }
 
 export interface CameraScreenState {
@@ -156,6 +165,11 @@ export function viewfinderAspect(state: CameraScreenState): number {
 
 function clamp01(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+}
+
+/** The heading a capture's stamp shows and its photo records. */
+export function recordHeading(record: CaptureRecord) {
+  return record.compass?.headingAt(record.location, record.capturedAt) ?? null;
 }
 
 export class CameraScreenModel {
@@ -362,6 +376,8 @@ export class CameraScreenModel {
     const location = currentFix(store.get(locationStreamProvider));
     const profile = store.get(profileProvider);
     const settings = store.get(settingsProvider);
+    const compass = valueOr(store.get(compassProvider), null);
+    const clock = photoClockOf(clockCheckAt(store, capturedAt.getTime()));
     let savedDirectly = false;
     try {
       const picture = await connection.takePicture();
@@ -382,7 +398,15 @@ export class CameraScreenModel {
         (!settings.showLocation || location !== null)
       ) {
         savedDirectly = true;
-        await this.saveDirect({ capturedAt, image, location, profile, settings });
+        await this.saveDirect({
+          capturedAt,
+          image,
+          location,
+          profile,
+          settings,
+          compass,
+          clock,
+        });
       } else {
         // The editor owns the image from here on and releases it.
         await this.deps.navigation.pushEditor({
@@ -391,6 +415,8 @@ export class CameraScreenModel {
           profile,
           settings,
           capturedAt,
+          compass,
+          clock,
         });
       }
     } catch (error) {
@@ -420,6 +446,8 @@ export class CameraScreenModel {
         profile: record.profile,
         settings: record.settings,
         store,
+        heading: recordHeading(record),
+        clock: record.clock,
       });
       void this.deps.host.haptics.impact('medium').catch(() => undefined);
     } finally {

@@ -5,6 +5,7 @@ import { cssPalette } from '../../../core/theme/palette';
 import type { CompositionKey } from '../../../core/utils/composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { NormalisedPoint, TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { DecodedImage } from '../../../platform/imaging';
@@ -35,6 +36,7 @@ export interface EditorCanvasProps {
   size: Size;
   capturedAt: Date;
   location: LocationData | null;
+  heading: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
   overlays: readonly TextOverlay[];
@@ -132,6 +134,7 @@ export function EditorCanvas(props: EditorCanvasProps) {
           size={size}
           capturedAt={props.capturedAt}
           location={props.location}
+          heading={props.heading}
           profile={props.profile}
           settings={props.settings}
           layers={layers}

@@ -29,7 +29,7 @@ export function EditorRoute() {
   useReleaseOnClose(args?.image ?? null);
 
   if (args === null) return null;
-  const { image, location, profile, settings, capturedAt } = args;
+  const { image, location, profile, settings, capturedAt, compass, clock } = args;
   return (
     <EditorScreen
       image={image}
@@ -37,6 +37,8 @@ export function EditorRoute() {
       profile={profile}
       settings={settings}
       capturedAt={capturedAt}
+      compass={compass}
+      clock={clock}
     />
   );
 }

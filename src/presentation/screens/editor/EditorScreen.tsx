@@ -9,6 +9,8 @@ import { cssPalette } from '../../../core/theme/palette';
 import { fontFamilies } from '../../../core/theme/text-styles';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import type { CameraCompass } from '../../providers/compass-providers';
 import type { TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { DecodedImage } from '../../../platform/imaging';
@@ -40,6 +42,8 @@ export interface EditorScreenProps {
   profile: UserProfile;
   settings: AppSettings;
   capturedAt: Date;
+  compass: CameraCompass | null;
+  clock: PhotoClock | null;
 }
 
 /**
@@ -179,6 +183,7 @@ function PhotoArea({
             size={size}
             capturedAt={props.capturedAt}
             location={state.location}
+            heading={props.compass?.headingAt(state.location, props.capturedAt) ?? null}
             profile={props.profile}
             settings={props.settings}
             overlays={overlays}

@@ -4,7 +4,9 @@
  */
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CameraCompass } from '../../providers/compass-providers';
 
 declare module '../../../core/router/editor-arguments' {
   interface EditorArgumentMap {
@@ -12,6 +14,10 @@ declare module '../../../core/router/editor-arguments' {
     readonly location: LocationData | null;
     readonly profile: UserProfile;
     readonly settings: AppSettings;
+    /** The camera's heading at the shutter, or null when the device gave none. */
+    readonly compass: CameraCompass | null;
+    /** How far off the device clock was found at the shutter, or null. */
+    readonly clock: PhotoClock | null;
   }
 }
 

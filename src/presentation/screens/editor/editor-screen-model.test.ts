@@ -11,6 +11,8 @@ import { createDeferred, createFakeHost, type Deferred } from '../../../platform
 import { earthRadiusMetres } from '../../../platform/distance';
 import { createStream, type StreamListener } from '../../../platform/stream';
 import { activeOverlayIdProvider, editorOverlaysProvider } from '../../providers/editor-providers';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import { CameraCompass } from '../../providers/compass-providers';
 import { hostProvider } from '../../providers/host-providers';
 import {
   locationServiceProvider,
@@ -64,9 +66,17 @@ interface SetupOptions {
   location?: LocationData | null;
   settings?: AppSettings;
   mount?: boolean;
+  compass?: CameraCompass | null;
+  clock?: PhotoClock | null;
 }
 
-function setup({ location = null, settings = new AppSettings(), mount = true }: SetupOptions = {}) {
+function setup({
+  location = null,
+  settings = new AppSettings(),
+  mount = true,
+  compass = null,
+  clock = null,
+}: SetupOptions = {}) {
   const host = createFakeHost();
   host.clock.now = () => 1_718_000_000_123;
   // The location cell's stream, fed by the test.
@@ -99,6 +109,8 @@ function setup({ location = null, settings = new AppSettings(), mount = true }: 
     profile: new UserProfile({ name: 'Ann Field' }),
     settings,
     capturedAt,
+    compass,
+    clock,
   };
   const messages: SnackBarRequest[] = [];
   const saves: SavePhotoInput[] = [];
@@ -412,6 +424,24 @@ describe('saving', () => {
     late.model.answerDialog(true);
     await second;
     expect(late.saves[0]?.location).toEqual(fixAt(0));
+  });
+
+  it('saves the heading against the fix it stores, a late one too, and the clock of the shutter', async () => {
+    const compass = new CameraCompass(350, () => 15);
+    const clock = { errorMs: -7_200_000, source: 'server' as const };
+    const early = setup({ compass, clock });
+    const first = early.model.save();
+    early.model.answerDialog(true);
+    await first;
+    // No fix: the compass's own magnetic north.
+    expect(early.saves[0]).toMatchObject({ heading: { degrees: 350, reference: 'M' }, clock });
+
+    const late = setup({ compass, clock });
+    const second = late.model.save();
+    late.emit(fixAt(0));
+    late.model.answerDialog(true);
+    await second;
+    expect(late.saves[0]).toMatchObject({ heading: { degrees: 5, reference: 'T' }, clock });
   });
 
   it('with a fix it saves without asking', async () => {

@@ -351,6 +351,8 @@ export class EditorScreenModel {
         settings: args.settings,
         store: this.deps.store,
         annotationText,
+        heading: args.compass?.headingAt(location, args.capturedAt) ?? null,
+        clock: args.clock,
       });
       this.overlays.clear();
       this.selection.set(null);

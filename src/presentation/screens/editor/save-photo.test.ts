@@ -190,6 +190,30 @@ describe('savePhoto', () => {
     },
   );
 
+  it('stores and tags the zone of the capture, its heading and a clock found off, the same in both', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const id = await save({
+      heading: { degrees: 47.26, reference: 'T' },
+      clock: { errorMs: 11_520_000, source: 'server' },
+    });
+    const entry = (await store.get(databaseProvider).getById(id))!;
+    // 14:03:27 in London in June: BST, an hour east of UTC.
+    expect(entry).toMatchObject({
+      utcOffsetMinutes: 60,
+      heading: { degrees: 47.26, reference: 'T' },
+      clock: { errorMs: 11_520_000, source: 'server' },
+    });
+    const { tags, warnings } = exiftool(host.fakes.files.peek(entry.filePath)!);
+    expect(warnings).toEqual([]);
+    expect(tags).toMatchObject({
+      'ExifIFD:OffsetTimeOriginal': '+01:00',
+      'GPS:GPSImgDirectionRef': 'T',
+      'GPS:GPSImgDirection': 47.26,
+      'ExifIFD:UserComment': expect.stringContaining('3 h 12 min fast (+11520 s)'),
+    });
+    scope.dispose();
+  });
+
   it('without a position writes no GPS tags and stores every position field as none', async () => {
     const { host, store, save, scope } = setup({ saveToGallery: false });
     const id = await save({ location: null, profile: new UserProfile({ email: 'a@b.c' }) });
@@ -202,6 +226,9 @@ describe('savePhoto', () => {
       address: null,
       annotationText: null,
       profileSnapshot: null,
+      // No heading and no clock error were given: none is stored.
+      heading: null,
+      clock: null,
     });
     const tags = await exifr.parse(host.fakes.files.peek(entry.filePath)!, { gps: true });
     expect(tags.GPSLatitude).toBeUndefined();

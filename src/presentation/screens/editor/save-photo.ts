@@ -16,7 +16,7 @@
 import { isStorageFull, StorageFullError } from '../../../core/utils/storage-full';
 import type { Store } from '../../../core/state/cells';
 import type { CompositionKey } from '../../../core/utils/composition';
-import { formatFileStamp } from '../../../core/utils/date-formatter';
+import { formatFileStamp, localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
 import { bitmapEncodeArgs, encodeJpeg, type EncodedPair } from '../../../core/utils/jpeg-encoding';
 import {
   renderComposition,
@@ -24,6 +24,8 @@ import {
 } from '../../../core/utils/render-composition';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoClock } from '../../../data/models/photo-clock';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import { toSnapshotJson } from '../../../data/models/user-profile';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { makeBaseName } from '../../../data/services/storage-service';
@@ -59,6 +61,10 @@ export interface SavePhotoInput {
   store: Store;
   /** All overlay texts joined; empty when there are none. */
   annotationText?: string;
+  /** Which way the camera looked, as the stamp shows it; null or absent: no heading. */
+  heading?: PhotoHeading | null;
+  /** How far off the device clock was found at the shutter; null or absent: not found off. */
+  clock?: PhotoClock | null;
 }
 
 /** Resolves when the photo is stored; the gallery copy goes on after that. */
@@ -72,7 +78,12 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
 
   const pair = await renderAndEncode(store, input.stampKey, input.imageWidth);
   markPhotoStep('encode');
-  const photo = storage.tagPhoto(pair.photo, capturedAt, location);
+  const context = {
+    utcOffsetMinutes: localUtcOffsetMinutes(capturedAt),
+    heading: input.heading ?? null,
+    clock: input.clock ?? null,
+  };
+  const photo = storage.tagPhoto(pair.photo, capturedAt, location, context);
   markPhotoStep('exif');
   const base = makeBaseName(host.clock.now());
 
@@ -101,6 +112,7 @@ export async function savePhoto(input: SavePhotoInput): Promise<number> {
         postcode: location?.postcode ?? null,
         profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
         thumbPath: written.thumbPath,
+        ...context,
       });
       markPhotoStep('insert', { id: stored });
       return { id: stored, photoPath: written.photoPath };

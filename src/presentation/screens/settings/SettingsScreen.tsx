@@ -10,6 +10,8 @@ import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import Grid3x3Rounded from '@mui/icons-material/Grid3x3Rounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SdStorageOutlined from '@mui/icons-material/SdStorageOutlined';
@@ -71,7 +73,9 @@ function useShownOnce(): boolean {
 type SwitchField =
   | 'skipReview'
   | 'showTimestamp'
+  | 'showTimeZone'
   | 'showLocation'
+  | 'showDirection'
   | 'showBrandWatermark'
   | 'showUserWatermark'
   | 'gpsHighAccuracy'
@@ -97,6 +101,18 @@ const switches: Readonly<Record<SwitchField, SwitchSpec>> = {
     title: 'Timestamp',
     subtitle: 'Date and time, bottom left',
     set: (n, v) => n.toggleTimestamp(v),
+  },
+  showTimeZone: {
+    icon: <PublicOutlined />,
+    title: 'Show time zone',
+    subtitle: 'UTC offset after the time',
+    set: (n, v) => n.toggleTimeZone(v),
+  },
+  showDirection: {
+    icon: <ExploreOutlined />,
+    title: 'Show direction',
+    subtitle: 'Compass heading, after the coordinates',
+    set: (n, v) => n.toggleDirection(v),
   },
   showLocation: {
     icon: <PlaceOutlined />,
@@ -182,7 +198,9 @@ export function SettingsScreen() {
           note="Burned into every saved photo."
           rows={[
             switchRow('showTimestamp'),
+            switchRow('showTimeZone'),
             switchRow('showLocation'),
+            switchRow('showDirection'),
             switchRow('showBrandWatermark'),
             switchRow('showUserWatermark'),
           ]}

@@ -5,7 +5,7 @@ import { Handle } from '../../../core/theme/SheetHandle';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import { formatFull } from '../../../core/utils/date-formatter';
+import { formatFullWithZone } from '../../../core/utils/date-formatter';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { useCell } from '../../../core/state/hooks';
 import type { UploadRecord } from '../../../data/db/upload-queue';
@@ -83,7 +83,7 @@ export function Record({
         <Handle />
       </Box>
       <h2 style={{ ...textStyles.mono, fontSize: 15, fontWeight: 600, margin: '0 0 14px' }}>
-        {formatFull(entry.capturedAt)}
+        {formatFullWithZone(entry.capturedAt, entry.utcOffsetMinutes ?? null)}
       </h2>
       <dl style={{ margin: 0, borderBottom: rule }}>
         {detailLines(entry, format).map((line, index) => (

@@ -109,6 +109,48 @@ describe('the details lines', () => {
     ]);
   });
 
+  it('adds the direction and a clock found off after the altitude, before the notes', () => {
+    const entry = {
+      ...everyField,
+      heading: { degrees: 47.26, reference: 'T' as const },
+      clock: { errorMs: 3 * 3_600_000 + 12 * 60_000, source: 'server' as const },
+    };
+    const lines = detailLines(entry, 'decimal');
+    expect(lines.map((line) => line.label)).toEqual([
+      'Position',
+      'Address',
+      'Altitude',
+      'Direction',
+      'Clock',
+      'Notes',
+      'Taken by',
+    ]);
+    expect(lines[3]).toEqual({ label: 'Direction', value: '47° NE (true north)', mono: true });
+    expect(lines[4]).toEqual({
+      label: 'Clock',
+      value:
+        "Device clock was 3 h 12 min fast when this was taken\nMeasured against the server's time",
+      mono: false,
+    });
+  });
+
+  it('says a direction without a fix is magnetic, and a clock behind a bound is "at least" slow', () => {
+    const entry = photoEntry(11, at, {
+      heading: { degrees: 181, reference: 'M' },
+      clock: { errorMs: -26 * 3_600_000, source: 'photo' },
+    });
+    expect(detailLines(entry, 'decimal')).toEqual([
+      { label: 'Direction', value: '181° S (magnetic north)', mono: true },
+      {
+        label: 'Clock',
+        value:
+          'Device clock was at least 1 d 2 h slow when this was taken\nMeasured against the newest earlier photo',
+        mono: false,
+      },
+      { label: 'Position', value: 'No GPS fix was recorded', mono: false },
+    ]);
+  });
+
   it('writes a zero altitude and a negative one, half-way values away from zero', () => {
     const lines = (altitude: number) =>
       detailLines(photoEntry(10, at, { latitude: 0, longitude: 0, altitude }), 'decimal')[1];

@@ -6,6 +6,8 @@ import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { coordinateText } from '../../../core/utils/coordinate-formats';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { headingText } from '../../../data/models/photo-heading';
+import { clockSourceText, photoClockText } from '../../../data/services/clock-check';
 import { tryProfileFromSnapshot } from '../../../data/models/user-profile';
 
 /** One labelled line of the details (an `Entry`). */
@@ -37,7 +39,7 @@ export function takenByText(snapshot: string | null): string | null {
 }
 
 /**
- * Position, address, altitude, notes and taken-by, each only when there is
+ * Position, address, altitude, direction, clock, notes and taken-by, each only when there is
  * something to say; a photo without a position says so on its last line.
  */
 export function detailLines(entry: PhotoEntry, format: CoordinateFormat): DetailLine[] {
@@ -66,6 +68,16 @@ export function detailLines(entry: PhotoEntry, format: CoordinateFormat): Detail
       label: 'Altitude',
       value: `${fixed(entry.altitude, 1)} m\nGPS ellipsoid`,
       mono: true,
+    });
+  }
+  if (entry.heading != null) {
+    lines.push({ label: 'Direction', value: headingText(entry.heading), mono: true });
+  }
+  if (entry.clock != null) {
+    lines.push({
+      label: 'Clock',
+      value: `${photoClockText(entry.clock)}\nMeasured against ${clockSourceText(entry.clock.source)}`,
+      mono: false,
     });
   }
   if (entry.annotationText !== null && entry.annotationText !== '') {

@@ -21,20 +21,20 @@ describe('shareText', () => {
       name: 'one photo without a position',
       entries: [photoEntry(1, friday, { address: 'kept out without a position' })],
       format: 'decimal' as const,
-      text: 'Fri, 07 Mar 2025 · 14:03:09',
+      text: 'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00',
     },
     {
       name: 'one photo without a position, with notes',
       entries: [photoEntry(1, friday, { annotationText: 'gate' })],
       format: 'decimal' as const,
-      text: 'Fri, 07 Mar 2025 · 14:03:09\nNotes: gate',
+      text: 'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00\nNotes: gate',
     },
     {
       name: 'one photo with every line',
       entries: [everyLine],
       format: 'decimal' as const,
       text: [
-        'Fri, 07 Mar 2025 · 14:03:09',
+        'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00',
         '52.399200, 0.262700 (±6m)',
         '12 High St, Ely, Cambs CB7 4AA, UK',
         'Altitude 12.3 m (GPS ellipsoid)',
@@ -49,7 +49,7 @@ describe('shareText', () => {
       ],
       format: 'dms' as const,
       text: [
-        'Fri, 07 Mar 2025 · 14:03:09',
+        'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00',
         `51°30'26.46"N 0°07'39.93"W`,
         'https://www.openstreetmap.org/?mlat=51.5073509&mlon=-0.1277583#map=18/51.5073509/-0.1277583',
       ].join('\n'),
@@ -67,7 +67,7 @@ describe('shareText', () => {
       ],
       format: 'utm' as const,
       text: [
-        'Fri, 07 Mar 2025 · 14:03:09',
+        'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00',
         '30V 449863 6339431 (±5m)',
         'Near Aviemore, Scotland, United Kingdom',
         'https://www.openstreetmap.org/?mlat=57.1953&mlon=-3.8297#map=18/57.1953/-3.8297',
@@ -89,18 +89,54 @@ describe('shareText', () => {
         '',
         '',
         '',
-        '1. Fri, 07 Mar 2025 · 14:03:09',
+        '1. Fri, 07 Mar 2025 · 14:03:09 UTC+00:00',
         '   52.399200, 0.262700 (±6m)',
         '   12 High St, Ely, Cambs CB7 4AA, UK',
         '   Altitude 12.3 m (GPS ellipsoid)',
         '   https://www.openstreetmap.org/?mlat=52.3992&mlon=0.2627#map=18/52.3992/0.2627',
         '   Notes: north gate hinge rusted',
         '',
-        '2. Fri, 07 Mar 2025 · 15:03:09',
+        '2. Fri, 07 Mar 2025 · 15:03:09 UTC+00:00',
         '   10.000000, -3.500000',
         '   https://www.openstreetmap.org/?mlat=10.0&mlon=-3.5#map=18/10.0/-3.5',
         '   Notes: first line',
         '   second line',
+      ].join('\n'),
+    },
+    {
+      name: 'a photo taken in another zone, with its direction and a clock found off',
+      entries: [
+        photoEntry(1, friday, {
+          latitude: -33.8688,
+          longitude: 151.2093,
+          utcOffsetMinutes: 660,
+          heading: { degrees: 47.26, reference: 'T' },
+          clock: { errorMs: 11_520_000, source: 'server' },
+        }),
+      ],
+      format: 'decimal' as const,
+      text: [
+        // The clock of the place it was taken in, not this device's.
+        'Sat, 08 Mar 2025 · 01:03:09 UTC+11:00',
+        '-33.868800, 151.209300',
+        'Direction 47° NE (true north)',
+        'https://www.openstreetmap.org/?mlat=-33.8688&mlon=151.2093#map=18/-33.8688/151.2093',
+        'Device clock was 3 h 12 min fast when this was taken',
+      ].join('\n'),
+    },
+    {
+      name: 'a direction without a position is against magnetic north; a bound is "at least"',
+      entries: [
+        photoEntry(1, friday, {
+          heading: { degrees: 359.6, reference: 'M' },
+          clock: { errorMs: -90_000_000, source: 'build' },
+        }),
+      ],
+      format: 'decimal' as const,
+      text: [
+        'Fri, 07 Mar 2025 · 14:03:09 UTC+00:00',
+        'Direction 0° N (magnetic north)',
+        'Device clock was at least 1 d 1 h slow when this was taken',
       ].join('\n'),
     },
   ])('$name', ({ entries, format, text }) => {

@@ -4,9 +4,11 @@
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { formatCoordinates } from '../../../core/utils/coordinate-formats';
-import { formatFileStamp, formatFull } from '../../../core/utils/date-formatter';
+import { formatFileStamp, formatFullWithZone } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { directionLine } from '../../../data/models/photo-heading';
+import { photoClockText } from '../../../data/services/clock-check';
 
 /**
  * The shortest decimal text that reads back as the same number, with at
@@ -40,7 +42,8 @@ export function mapLink(latitude: number, longitude: number): string {
 }
 
 function block(entry: PhotoEntry, format: CoordinateFormat): string {
-  const lines = [formatFull(entry.capturedAt)];
+  const lines = [formatFullWithZone(entry.capturedAt, entry.utcOffsetMinutes ?? null)];
+  const direction = entry.heading == null ? null : directionLine(entry.heading);
   if (entry.latitude !== null && entry.longitude !== null) {
     const accuracy = entry.accuracy === null ? '' : ` (±${fixed(entry.accuracy, 0)}m)`;
     lines.push(formatCoordinates(format, entry.latitude, entry.longitude) + accuracy);
@@ -48,8 +51,12 @@ function block(entry: PhotoEntry, format: CoordinateFormat): string {
     if (entry.altitude !== null) {
       lines.push(`Altitude ${fixed(entry.altitude, 1)} m (GPS ellipsoid)`);
     }
+    if (direction !== null) lines.push(direction);
     lines.push(mapLink(entry.latitude, entry.longitude));
+  } else if (direction !== null) {
+    lines.push(direction);
   }
+  if (entry.clock != null) lines.push(photoClockText(entry.clock));
   if (entry.annotationText !== null && entry.annotationText !== '') {
     lines.push(`Notes: ${entry.annotationText}`);
   }
@@ -57,10 +64,10 @@ function block(entry: PhotoEntry, format: CoordinateFormat): string {
 }
 
 /**
- * One block per photo: its date and time; with a position, the coordinates
- * (and accuracy), the address, the altitude and a map link; its notes. Two
- * or more photos get a header and numbered blocks whose later lines are
- * indented by three spaces.
+ * One block per photo: its date and time with the zone; with a position, the coordinates
+ * (and accuracy), the address, the altitude, the direction and a map link (without one, the
+ * direction alone); a clock found off; its notes. Two or more photos get a header and
+ * numbered blocks whose later lines are indented by three spaces.
  */
 export function shareText(entries: readonly PhotoEntry[], format: CoordinateFormat): string {
   const blocks = entries.map((entry) => block(entry, format));

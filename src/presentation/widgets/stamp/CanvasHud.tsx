@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { useElementSize } from '../../dom/use-element-size';
@@ -11,6 +12,7 @@ import {
   stampCanvasStyle,
   useStampFontsReady,
   useStampLogo,
+  useSteadyHeading,
 } from './stamp-canvas';
 import { useCoordinateFormatReady } from './use-coordinate-format-ready';
 import { layoutStamp, type Size } from './stamp-layout';
@@ -21,6 +23,8 @@ export interface CanvasHudProps {
   size: Size;
   capturedAt: Date;
   location: LocationData | null;
+  /** Which way the camera looks; null or absent: no direction. */
+  heading?: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
 }
@@ -30,7 +34,14 @@ export interface CanvasHudProps {
  * letting touches through. Its text is painted in pixels, so the system's text size has no
  * effect on it.
  */
-export function CanvasHud({ size, capturedAt, location, profile, settings }: CanvasHudProps) {
+export function CanvasHud({
+  size,
+  capturedAt,
+  location,
+  heading = null,
+  profile,
+  settings,
+}: CanvasHudProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [element, setElement] = useState<HTMLCanvasElement | null>(null);
   const ratio = useDevicePixelRatio();
@@ -46,6 +57,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
   const { width, height } = size;
   const { width: areaWidth, height: areaHeight } = area;
   const time = capturedAt.getTime();
+  const headingValue = useSteadyHeading(heading);
   const { ready: logoReady, image: logoImage } = logo;
 
   useLayoutEffect(() => {
@@ -59,6 +71,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
       area: box,
       capturedAt: new Date(time),
       location,
+      heading: headingValue,
       profile,
       settings,
       logo: logoImage,
@@ -78,6 +91,7 @@ export function CanvasHud({ size, capturedAt, location, profile, settings }: Can
     backing.height,
     time,
     location,
+    headingValue,
     profile,
     settings,
   ]);

@@ -9,6 +9,7 @@ import type {
 import { frameWhen } from '../../dom/animation-frame';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { compositionRegistryProvider } from '../../providers/composition-providers';
@@ -19,6 +20,7 @@ import {
   stampCanvasStyle,
   useStampFontsReady,
   useStampLogo,
+  useSteadyHeading,
 } from './stamp-canvas';
 import { useCoordinateFormatReady } from './use-coordinate-format-ready';
 import { layoutStamp, type Size } from './stamp-layout';
@@ -39,6 +41,8 @@ export interface StampedPhotoProps {
   size: Size;
   capturedAt: Date;
   location: LocationData | null;
+  /** Which way the camera looks; null or absent: no direction. */
+  heading?: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
   /** Painted above the stamp in order (the editor's text overlays). */
@@ -95,6 +99,7 @@ export function StampedPhoto({
   size,
   capturedAt,
   location,
+  heading = null,
   profile,
   settings,
   layers = noLayers,
@@ -113,6 +118,7 @@ export function StampedPhoto({
   // Compared by value, so a caller's fresh objects cause no repaint.
   const { width, height } = size;
   const time = capturedAt.getTime();
+  const headingValue = useSteadyHeading(heading);
 
   useLayoutEffect(() => {
     const ctx = prepareCanvas(photoRef.current, { width, height });
@@ -136,6 +142,7 @@ export function StampedPhoto({
       size: area,
       capturedAt: new Date(time),
       location,
+      heading: headingValue,
       profile,
       settings,
       logo: logoImage,
@@ -182,6 +189,7 @@ export function StampedPhoto({
     backing.height,
     time,
     location,
+    headingValue,
     profile,
     settings,
   ]);

@@ -2,10 +2,11 @@
  * What the stamp's canvases share: waiting for the fonts and the logo, sizing a canvas's backing
  * store to its area, and measuring text on the canvas that will draw it.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useCell } from '../../../core/state/hooks';
 import type { PaintContext } from '../../../core/utils/composition';
 import type { FontFaceSource } from '../../../core/theme/font-faces';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { FileSystem } from '../../../platform/files';
 import { areCanvasFontsLoaded, ensureCanvasFonts } from '../../dom/canvas-fonts';
 import { decodeImage } from '../../dom/image-decoding';
@@ -14,6 +15,16 @@ import { stampFontFaces } from './stamp-fonts';
 import type { MeasureText, Size } from './stamp-layout';
 import { LogoCache } from './logo-cache';
 import { createCanvasMeasure } from './stamp-painter';
+
+/** The heading, the same object for as long as its value stays: a steady compass repaints nothing. */
+export function useSteadyHeading(heading: PhotoHeading | null): PhotoHeading | null {
+  const degrees = heading?.degrees ?? null;
+  const reference = heading?.reference ?? null;
+  return useMemo(
+    () => (degrees === null || reference === null ? null : { degrees, reference }),
+    [degrees, reference],
+  );
+}
 
 /** Whether the stamp's fonts can be drawn; painting before that would use a fallback font. */
 export function useStampFontsReady(): boolean {

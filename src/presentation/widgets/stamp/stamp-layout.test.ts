@@ -436,3 +436,110 @@ describe('stamp fonts', () => {
     },
   );
 });
+
+describe('the zone and the direction', () => {
+  const u = 1600 / 1920;
+  const trueNorth = { degrees: 47.26, reference: 'T' as const };
+  const withZone = allOn.copyWith({ showTimeZone: true });
+  const coordinateFont = (l: StampLayout) =>
+    l.timestampLocationPanel!.lines.find((run) => run.text.startsWith('51.5'))!.font;
+
+  it('adds the UTC offset to the time when the setting is on, on the same line', () => {
+    // 14:03:09 on 7 March 2025 in London is GMT; in July, BST.
+    const winter = layout({ settings: withZone }).timestampLocationPanel!;
+    expect(winter.lines[0]?.text).toBe('07 Mar 2025 · 14:03:09 UTC+00:00');
+    const summer = layout({ settings: withZone, capturedAt: new Date(2025, 6, 7, 14, 3, 9) });
+    expect(summer.timestampLocationPanel!.lines[0]?.text).toBe('07 Jul 2025 · 14:03:09 UTC+01:00');
+    expect(layout().timestampLocationPanel!.lines[0]?.text).toBe('07 Mar 2025 · 14:03:09');
+    // One line, wider by the zone, and no taller.
+    const plain = layout().timestampLocationPanel!;
+    expect(winter.box.height).toBeCloseTo(plain.box.height, 6);
+    expect(winter.lines[0]!.width).toBeCloseTo(
+      plain.lines[0]!.width + measure(' UTC+00:00', plain.lines[0]!.font, 0),
+      3,
+    );
+  });
+
+  it('puts the arrow and "47° NE" after the coordinates, on their line, in their style', () => {
+    const l = layout({ heading: trueNorth });
+    const panel = l.timestampLocationPanel!;
+    const coordinates = panel.lines.find((run) => run.text.startsWith('51.5'))!;
+    const direction = panel.lines.find((run) => run.text === '47° NE')!;
+    const arrow = panel.arrow!;
+    // 24u after the coordinates, a 34u square for the arrow and 10u before the text.
+    expect(arrow.cx - arrow.size / 2).toBeCloseTo(coordinates.x + coordinates.width + 24 * u, 6);
+    expect(arrow.size).toBeCloseTo(34 * u, 6);
+    expect(direction.x).toBeCloseTo(arrow.cx + arrow.size / 2 + 10 * u, 6);
+    expect(direction.y).toBe(coordinates.y);
+    expect(direction.baseline).toBe(coordinates.baseline);
+    expect(direction.font).toBe(coordinates.font);
+    expect(direction.color).toBe(coordinates.color);
+    expect(arrow.degrees).toBe(47.26);
+    expect(arrow.color).toBe(coordinates.color);
+    // The panel grows to hold it and no taller: the address still follows.
+    const plain = layout().timestampLocationPanel!;
+    expect(panel.box.height).toBeCloseTo(plain.box.height, 6);
+    expect(direction.x + direction.width).toBeLessThanOrEqual(
+      panel.box.x + panel.box.width - 32 * u + 1e-6,
+    );
+    expect(texts(panel.lines).at(-1)).toBe(london.address);
+  });
+
+  it('says a magnetic heading is one', () => {
+    const panel = layout({ heading: { degrees: 47, reference: 'M' } }).timestampLocationPanel!;
+    expect(texts(panel.lines)).toContain('47° NE mag');
+  });
+
+  it('wraps the direction onto a line of its own where the coordinates leave no room', () => {
+    const narrow = layoutStamp({
+      size: { width: 548.5714285714286, height: 0 },
+      area: { width: 260, height: 600 },
+      capturedAt,
+      location: london.copyWith({ address: null }),
+      heading: trueNorth,
+      profile,
+      settings: allOn.copyWith({ showTimestamp: false }),
+      logo: null,
+      measure,
+    });
+    const panel = narrow.timestampLocationPanel!;
+    const pu = 2 / 7;
+    const room = 260 - 2 * 56 * pu - 2 * 32 * pu;
+    expect(texts(panel.lines)).toEqual(['51.507351, -0.127758 (±5m)', '47° NE']);
+    const [coordinates, direction] = panel.lines as [TextRun, TextRun];
+    expect(coordinates.width + (24 + 34 + 10) * pu + direction.width).toBeGreaterThan(room);
+    // On the next line, the arrow at the line's start.
+    expect(direction.y).toBeCloseTo(coordinates.y + coordinates.height, 6);
+    expect(panel.arrow!.cx - panel.arrow!.size / 2).toBeCloseTo(coordinates.x, 6);
+    for (const line of panel.lines)
+      expect(line.x + line.width).toBeLessThanOrEqual(coordinates.x + room + 1e-6);
+  });
+
+  it('shows the direction in the coordinates’ place when they are not drawn, 12u under the time', () => {
+    const noFix = layout({ location: null, heading: trueNorth }).timestampLocationPanel!;
+    const [time, direction] = noFix.lines as [TextRun, TextRun];
+    expect(texts(noFix.lines)).toEqual(['07 Mar 2025 · 14:03:09', '47° NE']);
+    expect(direction.y).toBeCloseTo(time.y + time.height + 12 * u, 6);
+    expect(noFix.arrow!.cx - noFix.arrow!.size / 2).toBeCloseTo(time.x, 6);
+    expect(direction.font).toBe(coordinateFont(layout()));
+  });
+
+  it('draws no direction without a heading, or with the setting off', () => {
+    const settingOff = layout({
+      heading: trueNorth,
+      settings: allOn.copyWith({ showDirection: false }),
+    });
+    for (const l of [layout(), layout({ heading: null }), settingOff]) {
+      expect(l.timestampLocationPanel!.arrow).toBeNull();
+      expect(texts(l.timestampLocationPanel!.lines).some((t) => t.includes('°'))).toBe(false);
+    }
+    // Nothing to draw at all: the heading alone makes no panel with the direction off.
+    expect(
+      layout({
+        location: null,
+        heading: trueNorth,
+        settings: allOff.copyWith({ showDirection: false }),
+      }).timestampLocationPanel,
+    ).toBeNull();
+  });
+});

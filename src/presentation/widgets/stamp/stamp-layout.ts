@@ -17,11 +17,13 @@
  */
 import type { FontFamilyName } from '../../../core/theme/font-faces';
 import { cssColor, palette } from '../../../core/theme/palette';
+import { directionText } from '../../../core/utils/compass';
 import { coordinateTextNow } from '../../../core/utils/coordinates';
-import { formatHud } from '../../../core/utils/date-formatter';
+import { formatHud, formatZone, localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
+import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { isolateBidi } from '../../../core/utils/bidi-isolation';
 import { wrapLines, wrapWithEllipsis, type WrappedLine } from '../../../core/utils/text-wrap';
@@ -122,6 +124,11 @@ export const stampMetrics = {
     timestampGap: 12,
     addressGap: 8,
     addressMaxLines: 2,
+    /** Between the coordinates and the direction on one line. */
+    directionGap: 24,
+    /** The side of the square the direction's arrow is drawn in, and the room after it. */
+    arrowBox: 34,
+    arrowGap: 10,
   },
   brandWatermark: { paddingX: 20, paddingY: 14, radius: 10, fillOpacity: 0.65, mark: 44, gap: 14 },
   userWatermark: { padding: 22, radius: 14, fillOpacity: 0.65, logo: 84, logoGap: 18, lineGap: 8 },
@@ -193,9 +200,22 @@ export interface BrandWatermarkLayout {
   readonly name: TextRun;
 }
 
+/** An arrow pointing `degrees` clockwise from the top of the photo, in a square. */
+export interface ArrowMark {
+  /** Centre of the square. */
+  readonly cx: number;
+  readonly cy: number;
+  /** Its side. */
+  readonly size: number;
+  readonly degrees: number;
+  readonly color: string;
+}
+
 export interface TimestampLocationPanelLayout {
   readonly box: StampBox;
   readonly lines: readonly TextRun[];
+  /** The direction's arrow, before its text; null without a direction. */
+  readonly arrow: ArrowMark | null;
 }
 
 export interface StampLayout {
@@ -211,6 +231,8 @@ export interface StampLayout {
 export interface StampContent {
   readonly capturedAt: Date;
   readonly location: LocationData | null;
+  /** Which way the camera looks; null (or absent) when the device gives no heading. */
+  readonly heading?: PhotoHeading | null;
   readonly profile: UserProfile;
   readonly settings: AppSettings;
 }
@@ -238,6 +260,29 @@ export function stampLineHeight(style: StampTextStyle, u: number): number {
   const { ascent, descent } = fontVerticalMetrics[style.family];
   const factor = style.lineHeight === 'normal' ? ascent + descent : style.lineHeight;
   return style.size * u * factor;
+}
+
+/**
+ * The stamp's time: "21 Dec 2026 · 14:05:09", and with the zone shown, "… 14:05:09 UTC+11:00".
+ * The stamp always reads the device's own clock and zone.
+ */
+export function timestampLine(capturedAt: Date, settings: AppSettings): string {
+  const time = formatHud(capturedAt);
+  return settings.showTimeZone ? `${time} ${formatZone(localUtcOffsetMinutes(capturedAt))}` : time;
+}
+
+/** The direction's text after its arrow: "47° NE", or "47° NE mag" against magnetic north. */
+export function directionLabel(heading: PhotoHeading): string {
+  const text = directionText(heading.degrees);
+  return heading.reference === 'M' ? `${text} mag` : text;
+}
+
+/** The direction the stamp draws, or null: none without a heading or with the setting off. */
+export function stampDirection(content: {
+  heading?: PhotoHeading | null;
+  settings: AppSettings;
+}): PhotoHeading | null {
+  return content.settings.showDirection ? (content.heading ?? null) : null;
 }
 
 /**
@@ -295,10 +340,29 @@ export function wrapText(
   return wrapLines(text, maxWidth, width).lines;
 }
 
+/** The direction drawn after a line's text: a gap, its arrow, then its text. */
+interface DirectionRun {
+  readonly gap: number;
+  readonly degrees: number;
+  readonly text: string;
+  /** The side of the arrow's square, and the room between it and the text. */
+  readonly arrowSize: number;
+  readonly arrowGap: number;
+  readonly textWidth: number;
+}
+
+const directionWidth = (d: DirectionRun) => d.gap + d.arrowSize + d.arrowGap + d.textWidth;
+
+interface BlockLine {
+  readonly text: string;
+  readonly width: number;
+  readonly direction?: DirectionRun;
+}
+
 /** A block of lines in one style, positioned later. */
 interface Block {
   readonly face: Typeface;
-  readonly lines: readonly { text: string; width: number }[];
+  readonly lines: readonly BlockLine[];
   /** Space above the block, in pixels. */
   readonly gapAbove: number;
   /** The width the block takes in its column. */
@@ -333,6 +397,38 @@ function wrappedBlock(
   return block(face, texts, gapAbove, maxWidth);
 }
 
+/**
+ * `block` with the direction after its last line where it fits within `maxWidth`, else on a
+ * line of its own below.
+ */
+function withDirection(b: Block, direction: DirectionRun, maxWidth: number): Block {
+  const last = b.lines.at(-1);
+  if (last !== undefined && last.width + directionWidth(direction) <= maxWidth + fitTolerance) {
+    const lines = [...b.lines.slice(0, -1), { ...last, direction }];
+    const width = Math.max(b.width, last.width + directionWidth(direction));
+    return { ...b, lines, width };
+  }
+  const own: BlockLine = { text: '', width: 0, direction: { ...direction, gap: 0 } };
+  return {
+    ...b,
+    lines: [...b.lines, own],
+    width: Math.max(b.width, directionWidth(own.direction!)),
+    height: b.height + b.face.lineHeight,
+  };
+}
+
+/** A block holding only the direction, as the line where the coordinates would be. */
+function directionBlock(face: Typeface, direction: DirectionRun, gapAbove: number): Block {
+  const line: BlockLine = { text: '', width: 0, direction: { ...direction, gap: 0 } };
+  return {
+    face,
+    lines: [line],
+    gapAbove,
+    width: directionWidth(line.direction!),
+    height: gapAbove + face.lineHeight,
+  };
+}
+
 function textRun(face: Typeface, text: string, x: number, y: number, width: number): TextRun {
   return {
     text,
@@ -357,6 +453,7 @@ function stackBlocks(
   top: number,
   columnWidth: number,
   alignRight = false,
+  arrows: ArrowMark[] = [],
 ): TextRun[] {
   const runs: TextRun[] = [];
   let y = top;
@@ -364,7 +461,22 @@ function stackBlocks(
     y += b.gapAbove;
     for (const line of b.lines) {
       const x = alignRight ? left + columnWidth - line.width : left;
-      runs.push(textRun(b.face, line.text, x, y, line.width));
+      if (line.text !== '') runs.push(textRun(b.face, line.text, x, y, line.width));
+      const d = line.direction;
+      if (d !== undefined) {
+        const arrowLeft = x + line.width + d.gap;
+        const textLeft = arrowLeft + d.arrowSize + d.arrowGap;
+        const text = textRun(b.face, d.text, textLeft, y, d.textWidth);
+        // Centred on the middle of the capitals, which JetBrains Mono sets 0.73 em high.
+        arrows.push({
+          cx: arrowLeft + d.arrowSize / 2,
+          cy: text.baseline - 0.365 * b.face.size,
+          size: d.arrowSize,
+          degrees: d.degrees,
+          color: b.face.style.color,
+        });
+        runs.push(text);
+      }
       y += b.face.lineHeight;
     }
   }
@@ -493,14 +605,34 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
   const blocks: Block[] = [];
   if (settings.showTimestamp) {
     const face = typeface(stampTextStyles.timestamp, u, measure);
-    blocks.push(wrappedBlock(face, formatHud(input.capturedAt), 0, contentMax));
+    blocks.push(wrappedBlock(face, timestampLine(input.capturedAt, settings), 0, contentMax));
   }
+  const heading = stampDirection(input);
+  const coordinateFace = typeface(stampTextStyles.coordinates, u, measure);
+  const direction: DirectionRun | null =
+    heading === null
+      ? null
+      : {
+          gap: m.directionGap * u,
+          degrees: heading.degrees,
+          text: directionLabel(heading),
+          arrowSize: m.arrowBox * u,
+          arrowGap: m.arrowGap * u,
+          textWidth: coordinateFace.width(directionLabel(heading)),
+        };
   if (settings.showLocation && location !== null) {
     const gap = blocks.length > 0 ? m.timestampGap * u : 0;
-    const face = typeface(stampTextStyles.coordinates, u, measure);
+    const face = coordinateFace;
     // Never null here: a stamp is drawn only once its format has loaded.
-    const line = coordinateLine(location, settings) ?? '';
-    blocks.push(wrappedBlock(face, line, gap, contentMax));
+    const coordinates = wrappedBlock(
+      face,
+      coordinateLine(location, settings) ?? '',
+      gap,
+      contentMax,
+    );
+    blocks.push(
+      direction === null ? coordinates : withDirection(coordinates, direction, contentMax),
+    );
     if (location.address !== null && location.address !== '') {
       const addressFace = typeface(stampTextStyles.address, u, measure);
       blocks.push(
@@ -513,6 +645,9 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
         ),
       );
     }
+  } else if (direction !== null) {
+    const gap = blocks.length > 0 ? m.timestampGap * u : 0;
+    blocks.push(directionBlock(coordinateFace, direction, gap));
   }
   return blocks;
 }
@@ -547,7 +682,9 @@ function layoutTimestampLocationPanel(
     height,
     style: boxStyle(p.fillOpacity, p.radius, u),
   };
-  return { box, lines: stackBlocks(blocks, margin + padding, top + padding, contentWidth) };
+  const arrows: ArrowMark[] = [];
+  const lines = stackBlocks(blocks, margin + padding, top + padding, contentWidth, false, arrows);
+  return { box, lines, arrow: arrows[0] ?? null };
 }
 
 /** Lays out the stamp for the given content on a layer of `input.size`. */

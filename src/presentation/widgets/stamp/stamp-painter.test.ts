@@ -7,6 +7,7 @@ import { nodeCanvas, type NodeCanvas } from '../../../test-support/node-canvas';
 import { layoutStamp, type Rect, type Size, type StampLayout } from './stamp-layout';
 import {
   createCanvasMeasure,
+  paintArrow,
   drawsPixelForPixel,
   paintPhoto,
   paintStamp,
@@ -331,5 +332,55 @@ describe('paintPhoto', () => {
       const expected = (x + y) % 2 === 0 ? 0 : 255;
       expect(target.pixel(x, y)).toEqual([expected, expected, expected, 255]);
     }
+  });
+});
+
+describe('paintArrow', () => {
+  // A 40 px arrow in the middle of a 100 px square: its head, its tail, and empty room beyond
+  // the tail and to one side.
+  it.each([
+    {
+      degrees: 0,
+      head: [50, 33],
+      tail: [50, 65],
+      empty: [
+        [50, 75],
+        [70, 50],
+      ],
+    },
+    {
+      degrees: 90,
+      head: [67, 50],
+      tail: [35, 50],
+      empty: [
+        [25, 50],
+        [50, 70],
+      ],
+    },
+    {
+      degrees: 180,
+      head: [50, 67],
+      tail: [50, 35],
+      empty: [
+        [50, 25],
+        [30, 50],
+      ],
+    },
+    {
+      degrees: 270,
+      head: [33, 50],
+      tail: [65, 50],
+      empty: [
+        [75, 50],
+        [50, 30],
+      ],
+    },
+  ])('points $degrees° clockwise from the top', ({ degrees, head, tail, empty }) => {
+    const { ctx, pixel } = nodeCanvas(100, 100);
+    paintArrow(ctx, { cx: 50, cy: 50, size: 40, degrees, color: '#c9a35f' });
+    const alpha = ([x, y]: number[]) => pixel(x!, y!)[3];
+    expect(alpha(head)).toBe(255);
+    expect(alpha(tail)).toBe(255);
+    for (const point of empty) expect(alpha(point)).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import { graphemeCount } from '../../../core/utils/text-wrap';
 import { paintBrandMark } from '../brand-mark-painter';
 import {
   graphemes,
+  type ArrowMark,
   type BrandWatermarkLayout,
   type LogoLayout,
   type MeasureText,
@@ -144,6 +145,7 @@ export function paintTimestampLocationPanel(
 ): void {
   paintBox(ctx, panel.box);
   for (const line of panel.lines) paintText(ctx, line);
+  if (panel.arrow !== null) paintArrow(ctx, panel.arrow);
 }
 
 function roundedRect(ctx: PaintContext, rect: Rect, radius: number): void {
@@ -205,6 +207,33 @@ function paintLogo(ctx: PaintContext, logo: LogoLayout, image: CanvasImageSource
     rect.width,
     rect.height,
   );
+  ctx.restore();
+}
+
+/**
+ * An arrow pointing `degrees` clockwise from the photo's top: a shaft with a round end and a
+ * pointed head, drawn rather than set as a character, so it points the exact way and looks the
+ * same on every device (the stamp's fonts carry no diagonal arrows).
+ */
+export function paintArrow(ctx: PaintContext, arrow: ArrowMark): void {
+  const s = arrow.size;
+  ctx.save();
+  ctx.translate(arrow.cx, arrow.cy);
+  ctx.rotate((arrow.degrees * Math.PI) / 180);
+  ctx.fillStyle = arrow.color;
+  ctx.strokeStyle = arrow.color;
+  ctx.lineWidth = s * 0.16;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(0, s * 0.42);
+  ctx.lineTo(0, -s * 0.05);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.moveTo(0, -s * 0.5);
+  ctx.lineTo(s * 0.32, -s * 0.02);
+  ctx.lineTo(-s * 0.32, -s * 0.02);
+  ctx.closePath();
+  ctx.fill();
   ctx.restore();
 }
 

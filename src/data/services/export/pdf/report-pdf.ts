@@ -27,7 +27,9 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 import { palette } from '../../../../core/theme/palette';
-import { formatFull } from '../../../../core/utils/date-formatter';
+import { formatFull, formatFullWithZone } from '../../../../core/utils/date-formatter';
+import { headingText } from '../../../models/photo-heading';
+import { clockSourceText, photoClockText } from '../../clock-check';
 import { fixed } from '../../../../core/utils/fixed-point';
 import type { UserProfileFields } from '../../../models/user-profile';
 import type { BlobSink } from '../blob-sink';
@@ -72,6 +74,7 @@ const inkMuted = colour(palette.inkMuted);
 const inkFaint = colour(palette.inkFaint);
 const rule = colour(palette.outlineVariant);
 const link = colour(palette.primary);
+const alert = colour(palette.error);
 
 /** A text to load fonts for, and the part it is named by in a message (null: not reported). */
 type Prepared = readonly [ReportFace, string, string | null];
@@ -120,7 +123,9 @@ export interface ReportSubstitutes {
 const partNames: Readonly<Record<string, string>> = {
   Position: 'the position',
   Altitude: 'the altitude',
+  Direction: 'the direction',
   Address: 'the address',
+  Clock: 'the clock check',
   Notes: 'the notes',
   'Taken by': 'the name, job and company',
   File: 'the file name',
@@ -164,7 +169,18 @@ export function detailEntries(photo: PackPhoto): Entry[] {
       text: `${fixed(entry.altitude, 1)} m (GPS ellipsoid)`,
     });
   }
+  if (entry.heading != null) {
+    entries.push({ label: 'Direction', face: 'mono', text: headingText(entry.heading) });
+  }
   if (photo.address !== null) entries.push({ label: 'Address', face: 'text', text: photo.address });
+  if (entry.clock != null) {
+    entries.push({
+      label: 'Clock',
+      face: 'text',
+      text: `${photoClockText(entry.clock)}, measured against ${clockSourceText(entry.clock.source)}`,
+      color: alert,
+    });
+  }
   if (photo.notes !== null) entries.push({ label: 'Notes', face: 'text', text: photo.notes });
   const takenBy = takenByParts(entry.profileSnapshot);
   if (takenBy.length > 0)
@@ -180,6 +196,11 @@ export function detailEntries(photo: PackPhoto): Entry[] {
     });
   }
   return entries;
+}
+
+/** A photo's capture time as its page heads it, with the zone it was taken in. */
+function captureHeading(photo: PackPhoto): string {
+  return formatFullWithZone(photo.entry.capturedAt, photo.entry.utcOffsetMinutes ?? null);
 }
 
 const headingSize = 10.5;
@@ -247,7 +268,7 @@ export class ReportPdf {
     this.#writer.writeJpeg(this.#context, image, info, jpeg);
     const shape = shapeOf(info.width, info.height);
     const entries = detailEntries(photo);
-    const heading = formatFull(photo.entry.capturedAt);
+    const heading = captureHeading(photo);
     const photoName = `the photo taken ${heading}`;
     await this.#prepare([
       ['strong', `${heading} (continued)`, null],
@@ -536,7 +557,7 @@ export class ReportPdf {
       const textTop = beside ? contentTop : contentTop - size.height - imageGap;
       const left = this.#drawDetails(page, placed.lines, textX, textTop, contentBottom);
       if (left.length > 0) {
-        overflow.push({ lines: left, heading: formatFull(placed.photo.entry.capturedAt) });
+        overflow.push({ lines: left, heading: captureHeading(placed.photo) });
       }
     };
     plan.items.forEach((placed, i) =>

@@ -174,7 +174,7 @@ describe('the report in every script', { timeout: 120_000 }, () => {
     const { pack: made, pdf } = await pack(['Gate ok', 'Gate 東京 ok'], load);
     expect(extractedLines(pdf)).toContain('Gate ?? ok');
     expect(made.substitutes).toEqual({
-      unavailable: ['the notes of the photo taken Fri, 07 Mar 2025 · 09:01:00'],
+      unavailable: ['the notes of the photo taken Fri, 07 Mar 2025 · 09:01:00 UTC+00:00'],
       unsupported: [],
     });
   });
@@ -183,7 +183,7 @@ describe('the report in every script', { timeout: 120_000 }, () => {
     const { pack: made } = await pack(['Gate ሰላም ok']);
     expect(made.substitutes).toEqual({
       unavailable: [],
-      unsupported: ['the notes of the photo taken Fri, 07 Mar 2025 · 09:00:00'],
+      unsupported: ['the notes of the photo taken Fri, 07 Mar 2025 · 09:00:00 UTC+00:00'],
     });
   });
 });
