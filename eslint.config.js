@@ -43,22 +43,41 @@ const restrictedGlobals = (names) =>
     message: `Use the platform interfaces in src/platform instead of the global ${name}.`,
   }));
 
+// Every timer has an owner that can cancel it: the scheduler is the one place that sets them.
+const timerGlobals = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'];
+const timerMessage = (name) =>
+  `Use the scheduler in src/platform/scheduler.ts (Timers, systemScheduler, delay) instead of ${name}, so the timer has an owner.`;
+const restrictedTimers = timerGlobals.map((name) => ({ name, message: timerMessage(name) }));
+// The same reached through the global object (window.setTimeout, globalThis.setTimeout, …).
+const restrictedTimerProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  timerGlobals.map((property) => ({ object, property, message: timerMessage(property) })),
+);
+
 // Dependencies point one way (presentation → data → core; anything may use the platform
 // interfaces). A relative import names the layer it reaches: from anywhere under src/<layer>,
 // another layer's folder is some "../" away.
 const layerImport = (layers) => `^(\\.\\./)+(${layers.join('|')})(/|$)`;
 
-/** Both static imports and `import()` of the given layers are errors, with `message`. */
-function oneWay(layers, message) {
-  const regex = layerImport(layers);
+/**
+ * Both static imports and `import()` of each rule's layers are errors, with the rule's message.
+ * `rules` is a list of [layers, message].
+ */
+function oneWay(...rules) {
+  const refused = rules.map(([layers, message]) => ({ regex: layerImport(layers), message }));
   return {
-    'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    'no-restricted-imports': ['error', { patterns: refused }],
     'no-restricted-syntax': [
       'error',
-      { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message },
+      ...refused.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+        message,
+      })),
     ],
   };
 }
+
+// The route table and start-up sit above every layer (they name the screens); nothing imports them.
+const startUp = [['app'], 'Only start-up uses the route table (src/app).'];
 
 // Tests may reach across the layers to build what they check.
 const tests = ['src/**/*.test.{ts,tsx}'];
@@ -113,7 +132,9 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...restrictedGlobals([...pageGlobals, ...capabilityGlobals]),
+        ...restrictedTimers,
       ],
+      'no-restricted-properties': ['error', ...restrictedTimerProperties],
     },
   },
   {
@@ -122,34 +143,54 @@ export default tseslint.config(
     // the platform interfaces here too.
     files: ['src/presentation/dom/**'],
     rules: {
-      'no-restricted-globals': ['error', ...restrictedGlobals(capabilityGlobals)],
+      'no-restricted-globals': [
+        'error',
+        ...restrictedGlobals(capabilityGlobals),
+        ...restrictedTimers,
+      ],
     },
   },
   {
-    files: ['src/platform/**', 'src/workers/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
-    rules: { 'no-restricted-globals': 'off' },
+    // The platform and the workers touch the browser, but set timers through the scheduler too.
+    files: ['src/platform/**', 'src/workers/**'],
+    rules: { 'no-restricted-globals': ['error', ...restrictedTimers] },
+  },
+  {
+    files: ['src/platform/scheduler.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
     files: ['src/data/**/*.{ts,tsx}'],
     ignores: tests,
-    rules: oneWay(['presentation'], 'The data layer never depends on the screens.'),
+    rules: oneWay([['presentation'], 'The data layer never depends on the screens.'], startUp),
   },
   {
-    // The route table names the screens it shows; nothing else in core knows of them.
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: [...tests, 'src/core/router/app-router.tsx', 'src/core/router/screens.ts'],
+    ignores: tests,
     rules: oneWay(
-      ['data', 'presentation'],
-      'Core depends on neither the data layer nor the screens.',
+      [['data', 'presentation'], 'Core depends on neither the data layer nor the screens.'],
+      startUp,
     ),
   },
   {
     files: ['src/presentation/**/*.{ts,tsx}'],
     ignores: tests,
     rules: oneWay(
-      ['platform/web'],
-      'Screens reach the browser through the platform interfaces (the Host), or through presentation/dom for the page itself.',
+      [
+        ['platform/web'],
+        'Screens reach the browser through the platform interfaces (the Host), or through presentation/dom for the page itself.',
+      ],
+      startUp,
     ),
+  },
+  {
+    // The lowest layer: the interfaces and the host's implementations of them depend on no other.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: oneWay([
+      ['core', 'data', 'presentation', 'app'],
+      'The platform depends on no layer above it.',
+    ]),
   },
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}', '.ci/**'],

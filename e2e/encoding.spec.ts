@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
-import type { EncodeArgs, EncodedPair } from '../src/core/utils/jpeg-encoding';
+import type { Page, Worker } from '@playwright/test';
 import type { Host } from '../src/platform/host';
+import type { EncodedPair } from '../src/platform/imaging';
+import type { BitmapEncodeArgs } from '../src/workers/encoder-messages';
 
 interface TestWindow {
-  __cairnly?: { host?: Host; encoder?: { encodeIsolate(args: EncodeArgs): Promise<EncodedPair> } };
+  __cairnly?: { host?: Host; encoder?: { encode(args: BitmapEncodeArgs): Promise<EncodedPair> } };
 }
 
 interface Outcome {
@@ -15,49 +16,60 @@ interface Outcome {
   /** The thumbnail's colour a quarter of the way across, and three quarters. */
   left: number[];
   right: number[];
-  /** False if the call detached or changed the caller's buffer. */
-  bufferIntact: boolean;
   /** For a bitmap: whether it went to the worker (moved away from the page). */
   bitmapMoved: boolean | null;
 }
 
-type Via = 'host' | 'fallback' | 'bitmap';
+/**
+ * `host`: the web host's `imaging.encode` on one of its canvases, as a save encodes;
+ * `bitmap`: a bitmap handed to the encoder worker in one request; `fallback`: the same, in a
+ * worker whose browser encoder fails, so the fallback inside the worker makes both files.
+ */
+type Via = 'host' | 'bitmap' | 'fallback';
 
 async function openApp(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => (window as TestWindow).__cairnly?.host !== undefined);
 }
 
+/** The page's encoder worker, started if it is not running yet. */
+async function encoderWorker(page: Page): Promise<Worker> {
+  const running = () => page.workers().find((w) => w.url().includes('encoder-worker'));
+  if (running() === undefined) {
+    const started = page.waitForEvent('worker', (w) => w.url().includes('encoder-worker'));
+    await page.evaluate(() => (window as TestWindow).__cairnly!.host!.imaging.warmUp?.());
+    await started;
+  }
+  return running()!;
+}
+
 /**
- * Encodes a left-red, right-blue image of the given size in the page, by the
- * host ("encode" on the jpeg channel), by the fallback worker, or as a save
- * does, from a bitmap handed to the encoder worker, and decodes both files
+ * Encodes a left-red, right-blue image of the given size in the page and decodes both files
  * with the browser's own decoder.
  */
 function encodeInPage(page: Page, width: number, height: number, via: Via) {
   return page.evaluate(
     async ({ width, height, via }): Promise<Outcome> => {
-      const rgba = new Uint8Array(width * height * 4);
+      const rgba = new Uint8ClampedArray(width * height * 4);
       for (let i = 0; i < width * height; i += 1) {
         const red = i % width < width / 2;
         rgba.set(red ? [220, 20, 20, 255] : [20, 20, 220, 255], i * 4);
       }
-      const args = { rgba, width, height, quality: 75, thumbMaxEdge: 512 };
+      const image = new ImageData(rgba, width, height);
+      const options = { quality: 75, thumbMaxEdge: 512 };
       const cairnly = (window as TestWindow).__cairnly!;
       let pair: { photo: unknown; thumb: unknown };
       let bitmapMoved: boolean | null = null;
       if (via === 'host') {
-        const answer = await cairnly.host!.jpegChannel.invokeMethod('encode', args);
-        pair = answer as { photo: unknown; thumb: unknown };
-      } else if (via === 'bitmap') {
-        const pixels = new Uint8ClampedArray(rgba.buffer as ArrayBuffer);
-        const bitmap = await createImageBitmap(new ImageData(pixels, width, height));
-        const encoding = cairnly.host!.imaging.bitmapEncoding!;
-        pair = await encoding.encode({ bitmap, width, height, quality: 75, thumbMaxEdge: 512 });
+        const { imaging } = cairnly.host!;
+        const canvas = imaging.createCanvas(width, height);
+        canvas.ctx.putImageData(image, 0, 0);
+        pair = await imaging.encode(canvas, options);
+      } else {
+        const bitmap = await createImageBitmap(image);
+        pair = await cairnly.encoder!.encode({ bitmap, width, height, ...options });
         // A transferred bitmap is detached here: it has no size left.
         bitmapMoved = bitmap.width === 0 && bitmap.height === 0;
-      } else {
-        pair = await cairnly.encoder!.encodeIsolate({ ...args, rgba: rgba.slice() });
       }
       const decode = async (bytes: unknown) => {
         if (!(bytes instanceof Uint8Array)) throw new Error(`Not bytes: ${String(bytes)}`);
@@ -77,7 +89,6 @@ function encodeInPage(page: Page, width: number, height: number, via: Via) {
         markers: [soi(pair.photo), soi(pair.thumb)],
         left: at(Math.floor(thumb.width / 4)),
         right: at(Math.floor((thumb.width * 3) / 4)),
-        bufferIntact: rgba.byteLength === width * height * 4 && rgba[0] === 220,
         bitmapMoved,
       };
     },
@@ -91,11 +102,11 @@ function expectColour(actual: number[], expected: number[]) {
 
 test.describe('JPEG encoding in the browser', () => {
   const names: Record<Via, string> = {
-    host: 'the web host\'s "encode"',
-    fallback: 'the fallback worker',
+    host: "the web host's encode of its own canvas",
     bitmap: 'a rendered bitmap in one request',
+    fallback: 'the fallback in the worker, where the browser cannot encode',
   };
-  for (const via of ['host', 'fallback', 'bitmap'] as const) {
+  for (const via of ['host', 'bitmap', 'fallback'] as const) {
     test.describe(names[via], () => {
       for (const { size, thumb } of [
         { size: [1600, 1200], thumb: [512, 384] },
@@ -108,27 +119,30 @@ test.describe('JPEG encoding in the browser', () => {
           page,
         }) => {
           await openApp(page);
+          const worker = via === 'fallback' ? await encoderWorker(page) : null;
+          await worker?.evaluate(() => {
+            const scope = globalThis as { refusals?: number };
+            scope.refusals = 0;
+            OffscreenCanvas.prototype.convertToBlob = () => {
+              scope.refusals! += 1;
+              return Promise.reject(new Error('no JPEG encoder here'));
+            };
+          });
           const outcome = await encodeInPage(page, size[0], size[1], via);
+          // The browser's encoder was asked, and refused: the files are the fallback's.
+          if (worker !== null) {
+            expect(
+              await worker.evaluate(() => (globalThis as { refusals?: number }).refusals),
+            ).toBeGreaterThan(0);
+          }
           expect(outcome.photo).toEqual(size);
           expect(outcome.thumb).toEqual(thumb);
           expect(outcome.markers).toEqual([0xffd8, 0xffd8]);
           expectColour(outcome.left, [220, 20, 20]);
           expectColour(outcome.right, [20, 20, 220]);
-          if (via === 'host') expect(outcome.bufferIntact).toBe(true);
-          expect(outcome.bitmapMoved).toBe(via === 'bitmap' ? true : null);
+          expect(outcome.bitmapMoved).toBe(via === 'host' ? null : true);
         });
       }
     });
   }
-
-  test('the host answers only "encode"', async ({ page }) => {
-    await openApp(page);
-    const code = await page.evaluate(() =>
-      (window as TestWindow).__cairnly!.host!.jpegChannel.invokeMethod('decode', null).then(
-        () => 'answered',
-        (error: { code?: string }) => error.code,
-      ),
-    );
-    expect(code).toBe('unimplemented');
-  });
 });

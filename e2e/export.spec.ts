@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Download, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile, writeFile } from 'node:fs/promises';
+import type { PackWorkerMessage } from '../src/data/services/export/pack-protocol';
+import type { TaskWorker } from '../src/platform/task-worker';
 import { parseCsv } from '../src/test-support/csv-reader';
 import { containsBytes, readPdf, renderPdfPage } from '../src/test-support/pdf-reader';
 import { orphanSweepDone } from './stored';
@@ -72,17 +74,60 @@ interface FileSystemHook {
 }
 
 interface Hooks {
-  host: { files: FileSystemHook };
+  host: { files: FileSystemHook; startPackWorker(): TaskWorker };
   photoRepository(): {
     addPhoto(photo: Record<string, unknown>): Promise<number>;
     getById(id: number): Promise<Record<string, unknown> | null>;
   };
   openExportSheet(ids: number[]): Promise<void>;
-  holdPacksAfterPhoto(photo: number | null): void;
 }
 
 // Not merged with `Window`: other specs declare their own view of `__cairnly`.
-type TestWindow = { __cairnly: Hooks };
+type TestWindow = { __cairnly: Hooks; __startPackWorker?: () => TaskWorker };
+
+/**
+ * Packs started from now on go quiet, seen from the page, once they report photo `photo` + 1:
+ * the host's pack worker is wrapped so that nothing it says after that reaches the app (it runs
+ * on, and ends when the app ends it). A "Cancel" then lands half-way for certain. Null: packs
+ * run as they are.
+ */
+async function holdPacksAfterPhoto(page: Page, photo: number | null): Promise<void> {
+  await page.evaluate((photo) => {
+    const w = window as unknown as TestWindow;
+    const { host } = w.__cairnly;
+    w.__startPackWorker ??= host.startPackWorker;
+    const start = w.__startPackWorker;
+    if (photo === null) {
+      host.startPackWorker = start;
+      return;
+    }
+    host.startPackWorker = () => {
+      const worker = start();
+      const relay = new EventTarget();
+      let quiet = false;
+      worker.addEventListener('message', (event) => {
+        if (quiet) return;
+        const { data } = event as MessageEvent<PackWorkerMessage>;
+        relay.dispatchEvent(new MessageEvent('message', { data }));
+        if (data.type === 'progress' && data.progress.kind === 'photo') {
+          quiet = data.progress.index > photo;
+        }
+      });
+      for (const type of ['error', 'messageerror']) {
+        worker.addEventListener(type, (event) => {
+          if (quiet) return;
+          const { message } = event as ErrorEvent;
+          relay.dispatchEvent(new ErrorEvent(type, { message }));
+        });
+      }
+      return Object.assign(relay, {
+        postMessage: (message: unknown, transfer?: Transferable[]) =>
+          worker.postMessage(message, transfer),
+        terminate: () => worker.terminate(),
+      });
+    };
+  }, photo);
+}
 
 /** Stores the three photos (JPEGs drawn in the page) and returns their ids. */
 async function seed(page: Page): Promise<number[]> {
@@ -339,7 +384,7 @@ test.describe('report pack', () => {
     const rowsBefore = await storedRows(page, ids);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
-    await page.evaluate(() => (window as unknown as TestWindow).__cairnly.holdPacksAfterPhoto(1));
+    await holdPacksAfterPhoto(page, 1);
 
     const sheet = await openSheet(page, ids);
     const started = page.waitForEvent('worker', (w) => w.url().includes('pack-worker'));
@@ -359,9 +404,7 @@ test.describe('report pack', () => {
     expect(await storedRows(page, ids)).toEqual(rowsBefore);
 
     // The sheet still makes a whole pack afterwards.
-    await page.evaluate(() =>
-      (window as unknown as TestWindow).__cairnly.holdPacksAfterPhoto(null),
-    );
+    await holdPacksAfterPhoto(page, null);
     const downloading = page.waitForEvent('download');
     await sheet.getByRole('button', { name: 'Make pack' }).click();
     const entries = await unzipDownload(await downloading);

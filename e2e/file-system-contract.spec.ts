@@ -3,13 +3,13 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileSystemContractResult } from '../src/platform/file-system-contract';
-import { fileSystemContractCases } from '../src/platform/file-system-contract';
+import type { FileSystemContractResult } from '../src/test-support/file-system-contract';
+import { fileSystemContractCases } from '../src/test-support/file-system-contract';
 import type { Host } from '../src/platform/host';
 import { launchOptions } from './launch';
 
 // The same contract the fake and the Node file system are held to (one list of
-// cases, in src/platform), run inside the page on the Origin Private File System.
+// cases, in src/test-support), run inside the page on the Origin Private File System.
 type TestWindow = Window & {
   __cairnly?: {
     runFileSystemContract?: () => Promise<FileSystemContractResult[]>;

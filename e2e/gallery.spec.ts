@@ -232,10 +232,11 @@ test.describe('the ledger', () => {
     await tab(page, 'Gallery').click();
     const whole = photoTile(page, '11:30').locator('img');
     await expect(whole).toHaveAttribute('data-drawn', 'true');
-    // The 1600 × 1200 photo is decoded to the tile's width on a 390-pixel page at ratio 2.
+    // The 1600 × 1200 photo is decoded to the tile's width on a 390-pixel page at ratio 2:
+    // (390 − 68 date column − 8 − 16 margins − 2 × 2 gaps) / 3 = 98 CSS pixels, 196 device pixels.
     expect(
       await whole.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
-    ).toEqual([201, 201]);
+    ).toEqual([196, 196]);
     await expect(photoTile(page, '16:45').getByTestId('broken-thumbnail')).toBeVisible();
     await expect(photoTile(page, '16:45').locator('img')).toHaveCount(0);
   });

@@ -8,7 +8,7 @@ const universalLink = 'https://downloads.example.test/cairnly-universal.apk';
 const abiLink = 'https://downloads.example.test/cairnly-this-device.apk';
 
 interface Hooks {
-  host: { platformChannel: { invokeMethod(method: string): Promise<{ abi: string }> } };
+  host: { appInfo(): Promise<{ abi: string | null }> };
   updateCheck(): { status: string };
 }
 
@@ -59,7 +59,7 @@ test.describe('update from the manifest', () => {
         wait();
       });
       const hooks = (window as unknown as { __cairnly: Hooks }).__cairnly;
-      return (await hooks.host.platformChannel.invokeMethod('appInfo')).abi;
+      return (await hooks.host.appInfo()).abi ?? '';
     });
     expect(abi.value).toMatch(/^web/);
     // The check runs once the first screen is up; this run's is made before the next run starts.

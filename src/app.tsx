@@ -1,44 +1,27 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { RouterProvider } from 'react-router';
-import { appRouterProvider } from './core/router/app-router';
+import { appRouterProvider } from './app/routes';
 import { NavigationContext } from './core/router/navigation-context';
-import { notifierOf } from './core/state/cells';
 import { useCell, useCellStore } from './core/state/hooks';
 import { AppTheme } from './core/theme/app-theme';
 import { cssPalette } from './core/theme/palette';
 import { afterFirstScreen } from './presentation/screens/home/after-first-screen';
 import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotice';
 import { MessengerHost } from './presentation/widgets/Messenger';
-import { exposeForBrowserTests } from './platform/browser-test-hooks';
-import { settingsProvider } from './presentation/providers/profile-providers';
-import {
-  buildUpdateControllerProvider,
-  updateProvider,
-} from './presentation/providers/update-providers';
+import { buildUpdateControllerProvider } from './presentation/providers/update-providers';
 
 /** Phone-width column: on a wide desktop window the app never stretches into landscape. */
 const columnWidth = 480;
 
-// Only the browser tests' build has it; other builds drop the import with the branch.
-const ExportSheetTestHost =
-  import.meta.env.MODE === 'e2e'
-    ? lazy(() =>
-        import('./presentation/screens/export/ExportSheetTestHost').then((m) => ({
-          default: m.ExportSheetTestHost,
-        })),
-      )
-    : null;
-
-export function CairnlyApp() {
+/** `children` are shown over the screens, inside the theme and the snack-bar host. */
+export function CairnlyApp({ children }: { children?: ReactNode }) {
   const { appRouter, navigation } = useCell(appRouterProvider);
   const store = useCellStore();
   // From the first screen on, a newer build taking over reloads the app only when that is safe.
   useCell(buildUpdateControllerProvider);
-  exposeForBrowserTests('navigation', navigation);
-  exposeForBrowserTests('settings', () => notifierOf(store, settingsProvider));
-  exposeForBrowserTests('updateCheck', () => store.get(updateProvider));
   useEffect(() => afterFirstScreen(store), [store]);
   return (
     <ThemeProvider theme={AppTheme.light}>
@@ -61,11 +44,7 @@ export function CairnlyApp() {
             <RouterProvider router={appRouter} />
           </NavigationContext>
           <DatabaseAccessNotice />
-          {ExportSheetTestHost !== null && (
-            <Suspense fallback={null}>
-              <ExportSheetTestHost />
-            </Suspense>
-          )}
+          {children}
         </MessengerHost>
       </div>
     </ThemeProvider>

@@ -1,7 +1,8 @@
 /**
  * The lint rules that keep the layers one way, run on small sources placed at real paths of each
  * layer: what must be refused is refused with the layer's message, and what the layout allows
- * (the route table, the platform interfaces, tests, the start-up) stays allowed.
+ * (the route table, the platform interfaces, tests, the start-up) stays allowed. Timers are
+ * held to the same: only the scheduler sets them.
  */
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
@@ -12,6 +13,7 @@ const layerRules = new Set([
   'no-restricted-imports',
   'no-restricted-syntax',
   'no-restricted-globals',
+  'no-restricted-properties',
 ]);
 
 let eslint: ESLint;
@@ -80,6 +82,48 @@ describe('one-way layers', { timeout: 30_000 }, () => {
       `export const buzz = () => navigator.vibrate(10);`,
       /no-restricted-globals: .*global navigator/,
     ],
+    [
+      'core imports the route table',
+      'src/core/router/navigation.ts',
+      `import { appRoutes } from '../../app/routes';${use('appRoutes')}`,
+      /no-restricted-imports: .*Only start-up uses the route table/,
+    ],
+    [
+      'a screen imports the route table',
+      'src/presentation/screens/home/ShellLayout.tsx',
+      `import { appRouterProvider } from '../../../app/routes';${use('appRouterProvider')}`,
+      /no-restricted-imports: .*Only start-up uses the route table/,
+    ],
+    [
+      'the platform imports core',
+      'src/platform/imaging.ts',
+      `import { formatFull } from '../core/utils/date-formatter';${use('formatFull')}`,
+      /no-restricted-imports: .*The platform depends on no layer above it/,
+    ],
+    [
+      'a screen sets a raw timer',
+      'src/presentation/widgets/SearchField.tsx',
+      `export const later = (run: () => void) => setTimeout(run, 10);`,
+      /no-restricted-globals: .*scheduler.*setTimeout/,
+    ],
+    [
+      'a service ticks with a raw interval',
+      'src/data/services/location-service.ts',
+      `export const tick = (run: () => void) => setInterval(run, 1000);`,
+      /no-restricted-globals: .*scheduler.*setInterval/,
+    ],
+    [
+      'the web host sets a raw timer through the window',
+      'src/platform/web/web-camera.ts',
+      `export const later = (run: () => void) => window.setTimeout(run, 10);`,
+      /no-restricted-properties: .*scheduler.*setTimeout/,
+    ],
+    [
+      'a worker sets a raw timer',
+      'src/workers/encoder-worker.ts',
+      `export const later = (run: () => void) => setTimeout(run, 10);`,
+      /no-restricted-globals: .*scheduler.*setTimeout/,
+    ],
   ];
 
   it.each(refused)('refuses: %s', async (_name, path, code, message) => {
@@ -91,8 +135,13 @@ describe('one-way layers', { timeout: 30_000 }, () => {
   const allowed: [string, string, string][] = [
     [
       'the route table names the screens',
-      'src/core/router/app-router.tsx',
-      `import { ShellLayout } from '../../presentation/screens/home/ShellLayout';${use('ShellLayout')}`,
+      'src/app/routes.tsx',
+      `import { ShellLayout } from '../presentation/screens/home/ShellLayout';${use('ShellLayout')}`,
+    ],
+    [
+      'the scheduler sets the timers',
+      'src/platform/scheduler.ts',
+      `export const later = (run: () => void) => setTimeout(run, 10);`,
     ],
     [
       'core uses a platform interface',

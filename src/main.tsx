@@ -1,16 +1,15 @@
 import { StrictMode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import './core/theme/fonts';
 import { CairnlyApp } from './app';
-import { appRouterProvider } from './core/router/app-router';
+import { appRouterProvider } from './app/routes';
 import { createRootScope, override } from './core/state/cells';
 import { palette } from './core/theme/palette';
 import { lightSystemBarStyle } from './core/theme/system-bar-style';
 import { ProfileRepository } from './data/repositories/profile-repository';
 import { bindHost } from './platform/host';
-import { exposeForBrowserTests } from './platform/browser-test-hooks';
-import { exposeTestRunners } from './platform/web/browser-test-runners';
 import { rootElement } from './platform/web/dom';
 import { createWebHost } from './platform/web';
 import { browserBuildUpdates, registerOfflineCache } from './platform/web/service-worker';
@@ -36,15 +35,16 @@ async function main(): Promise<void> {
   scope.store.get(appRouterProvider);
   // Browser tests only: the branch and its import are gone from other builds. Every hook
   // appears at once, so a test that sees `__cairnly` finds all of them.
+  let browserTestElements: ReactNode = null;
   if (import.meta.env.MODE === 'e2e') {
-    (await import('./test-hooks')).exposeAppHooks(scope.store);
-    exposeForBrowserTests('host', host);
-    exposeTestRunners();
+    const hooks = await import('./test-support/browser/app-hooks');
+    hooks.exposeAppHooks(scope.store, host);
+    browserTestElements = hooks.browserTestElements();
   }
   createRoot(rootElement()).render(
     <StrictMode>
       <Provider store={scope.store}>
-        <CairnlyApp />
+        <CairnlyApp>{browserTestElements}</CairnlyApp>
       </Provider>
     </StrictMode>,
   );

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const repo = resolve(import.meta.dirname, '..');
 
 /** Names only the browser tests' hooks use. */
-const hookMarks = ['__cairnly', 'runFileSystemContract', 'openExportSheet', 'holdPacksAfterPhoto'];
+const hookMarks = ['__cairnly', 'runFileSystemContract', 'openExportSheet'];
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -78,7 +78,7 @@ describe('the production build', () => {
   it('has no chunk of the test-only modules', () => {
     const names = filesUnder(production).map((file) => file.slice(production.length));
     expect(
-      names.filter((name) => /ExportSheetTestHost|opfs-contract-run|test-hooks/.test(name)),
+      names.filter((name) => /ExportSheetTestHost|opfs-contract-run|app-hooks/.test(name)),
     ).toEqual([]);
   });
 });

@@ -11,11 +11,16 @@
 import exifr from 'exifr';
 import { createRootScope, override } from '../../src/core/state/cells';
 import type { Store } from '../../src/core/state/cells';
-import { jpegQuality, thumbMaxEdge, type EncodedPair } from '../../src/core/utils/jpeg-encoding';
-import { renderComposition, type RenderedImage } from '../../src/core/utils/render-composition';
+import {
+  renderComposition,
+  type RenderedComposition,
+} from '../../src/core/utils/render-composition';
+import type { CompositionKey } from '../../src/core/utils/composition';
 import { ProfileRepository } from '../../src/data/repositories/profile-repository';
+import type { EncodeArgs } from '../../src/platform/encode-isolate';
 import type { Host } from '../../src/platform/host';
-import type { MethodValue } from '../../src/platform/method-channel';
+import type { EncodedPair, PaintContext, RenderCanvas } from '../../src/platform/imaging';
+import { photoEncoding } from '../../src/platform/jpeg-encoding';
 import { createWebHost } from '../../src/platform/web';
 import { ensureCanvasFonts } from '../../src/presentation/dom/canvas-fonts';
 import { hostProvider } from '../../src/presentation/providers/host-providers';
@@ -24,8 +29,8 @@ import {
   databaseProvider,
 } from '../../src/presentation/providers/photo-providers';
 import { profileRepositoryProvider } from '../../src/presentation/providers/profile-providers';
+import { savePipelineOf } from '../../src/presentation/providers/save-pipeline';
 import { annotationTextOf } from '../../src/presentation/screens/editor/editor-screen-model';
-import { savePhoto } from '../../src/presentation/screens/editor/save-photo';
 import {
   markPhotoStep,
   photoStepMark,
@@ -92,112 +97,133 @@ async function decodedSize(bytes: Uint8Array): Promise<string> {
   }
 }
 
-/** The host's {"photo", "thumb"} answer, checked as `encodeJpeg` checks it. */
-function pairOf(answer: MethodValue): EncodedPair {
-  check(
-    answer !== null &&
-      typeof answer === 'object' &&
-      !Array.isArray(answer) &&
-      !(answer instanceof Uint8Array),
-    'the host encoder gave no map',
-  );
-  const { photo, thumb } = answer as { readonly [key: string]: MethodValue | undefined };
-  check(photo instanceof Uint8Array && photo.byteLength > 0, 'the host encoder gave no photo JPEG');
-  check(
-    thumb instanceof Uint8Array && thumb.byteLength > 0,
-    'the host encoder gave no thumbnail JPEG',
-  );
-  return { photo, thumb };
+function checkPair(pair: EncodedPair, encoder: string): EncodedPair {
+  check(pair.photo.byteLength > 0, `the ${encoder} gave no photo JPEG`);
+  check(pair.thumb.byteLength > 0, `the ${encoder} gave no thumbnail JPEG`);
+  return pair;
 }
 
-function render(store: Store, host: Host): RenderedImage {
-  const image = renderComposition(
+/** The scene rendered as a save renders it, on the host's canvas (which its encoder takes). */
+function render(store: Store, host: Host): RenderedComposition {
+  const rendered = renderComposition(
     store.get(compositionRegistryProvider),
     stampKey,
     photoWidth,
     host.imaging.createCanvas,
   );
   check(
-    image.width === photoWidth && image.height === photoHeight,
-    `rendered ${image.width}×${image.height}, not ${photoWidth}×${photoHeight}`,
+    rendered.width === photoWidth && rendered.height === photoHeight,
+    `rendered ${rendered.width}×${rendered.height}, not ${photoWidth}×${photoHeight}`,
   );
-  return image;
+  return rendered;
 }
 
 async function measureRender(store: Store, host: Host, runs: number) {
-  render(store, host);
+  render(store, host).canvas.release();
   const times: number[] = [];
-  let image: RenderedImage | null = null;
   for (let run = 0; run < runs; run += 1) {
     await settle();
     const result = await timed(() => render(store, host));
     times.push(result.ms);
-    image = result.value;
+    result.value.canvas.release();
   }
-  check(image !== null, 'nothing was rendered');
-  return { ms: median(times), image };
+  return { ms: median(times) };
+}
+
+/** The scene's pixels, read back once, for the fallback encoder. */
+function renderPixels(store: Store, key: CompositionKey): EncodeArgs {
+  let readable: OffscreenCanvas | null = null;
+  const createCanvas = (width: number, height: number): RenderCanvas => {
+    readable = new OffscreenCanvas(width, height);
+    const ctx = readable.getContext('2d', { willReadFrequently: true, colorSpace: 'srgb' });
+    check(ctx !== null, 'no 2D context to read the pixels from');
+    return { ctx: ctx as PaintContext, release: () => undefined };
+  };
+  const { width, height } = renderComposition(
+    store.get(compositionRegistryProvider),
+    key,
+    photoWidth,
+    createCanvas,
+  );
+  const canvas = readable as OffscreenCanvas | null;
+  check(canvas !== null, 'nothing was rendered');
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, width, height);
+  canvas.width = 0;
+  const rgba = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return { rgba, width, height, ...photoEncoding };
+}
+
+/** The jpeg-js fallback on a worker of its own, as the encoder worker runs it. */
+function fallbackEncoder() {
+  const worker = new Worker(new URL('./fallback-worker.ts', import.meta.url), { type: 'module' });
+  const encode = (args: EncodeArgs) =>
+    new Promise<EncodedPair>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<EncodedPair>) => resolve(event.data);
+      worker.onerror = (event) =>
+        reject(new Error(`the fallback worker stopped: ${event.message}`));
+      worker.postMessage(args, [args.rgba.buffer]);
+    });
+  return { encode, end: () => worker.terminate() };
 }
 
 /**
- * Both encoders on the same pixels, alternating which goes first so neither
- * gets the warmer caches every time. Only the encoder call is timed: the
- * fallback is given its own copy of the pixels (it takes the buffer it gets,
- * as in `encodeJpeg`), made before its clock starts.
+ * Both encoders on the same scene, alternating which goes first so neither
+ * gets the warmer caches every time. Only the encoder call is timed: the host's
+ * encoder gets a fresh render each time (it takes it, as a save's does), made
+ * before its clock starts, and the fallback its own copy of the pixels (it
+ * takes the buffer it gets).
  */
-async function measureEncoders(host: Host, image: RenderedImage, runs: number) {
-  const { rgba, width, height } = image;
-  const hostEncode = async () =>
-    pairOf(
-      await host.jpegChannel.invokeMethod('encode', {
-        rgba,
-        width,
-        height,
-        quality: jpegQuality,
-        thumbMaxEdge,
-      }),
-    );
-  const fallbackEncode = async () => {
-    const own = rgba.slice();
-    return timed(() =>
-      host.imaging.encodeIsolate({ rgba: own, width, height, quality: jpegQuality, thumbMaxEdge }),
+async function measureEncoders(store: Store, host: Host, runs: number) {
+  const pixels = renderPixels(store, stampKey);
+  const fallback = fallbackEncoder();
+  const hostEncode = () => {
+    const { canvas } = render(store, host);
+    return timed(async () =>
+      checkPair(await host.imaging.encode(canvas, photoEncoding), 'host encoder'),
     );
   };
-  const hostPair = await hostEncode();
-  const fallbackPair = (await fallbackEncode()).value;
-  log(
-    `host encoder: photo ${kib(hostPair.photo.byteLength)}, thumb ${kib(hostPair.thumb.byteLength)}; ` +
-      `fallback: photo ${kib(fallbackPair.photo.byteLength)}, thumb ${kib(fallbackPair.thumb.byteLength)}`,
-  );
-  const hostTimes: number[] = [];
-  const fallbackTimes: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    for (const which of run % 2 === 0 ? ['host', 'fallback'] : ['fallback', 'host']) {
-      await settle();
-      if (which === 'host') hostTimes.push((await timed(hostEncode)).ms);
-      else fallbackTimes.push((await fallbackEncode()).ms);
+  const fallbackEncode = () => {
+    const own = { ...pixels, rgba: pixels.rgba.slice() };
+    return timed(async () => checkPair(await fallback.encode(own), 'fallback'));
+  };
+  try {
+    const hostPair = (await hostEncode()).value;
+    const fallbackPair = (await fallbackEncode()).value;
+    log(
+      `host encoder: photo ${kib(hostPair.photo.byteLength)}, thumb ${kib(hostPair.thumb.byteLength)}; ` +
+        `fallback: photo ${kib(fallbackPair.photo.byteLength)}, thumb ${kib(fallbackPair.thumb.byteLength)}`,
+    );
+    const hostTimes: number[] = [];
+    const fallbackTimes: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      for (const which of run % 2 === 0 ? ['host', 'fallback'] : ['fallback', 'host']) {
+        await settle();
+        if (which === 'host') hostTimes.push((await hostEncode()).ms);
+        else fallbackTimes.push((await fallbackEncode()).ms);
+      }
     }
-    check(rgba.byteLength === width * height * 4, 'the host encoder took the pixel buffer');
+    return { hostMs: median(hostTimes), fallbackMs: median(fallbackTimes) };
+  } finally {
+    fallback.end();
   }
-  return { hostMs: median(hostTimes), fallbackMs: median(fallbackTimes) };
 }
 
 async function measureSaves(store: Store, runs: number) {
-  const messenger = {
-    showSnackBar: ({ message }: { message: string }) => log(`snack bar: ${message}`),
-  };
   const annotationText = annotationTextOf(overlays);
-  const save = () =>
-    savePhoto({
+  const pipeline = savePipelineOf(store);
+  const save = async () => {
+    const outcome = await pipeline.savePhoto({
       stampKey,
       capturedAt,
       imageWidth: photoWidth,
       location,
-      messenger,
       profile,
       settings,
-      store,
       annotationText,
     });
+    if (outcome.kind === 'failed') throw new Error(`The save failed: ${outcome.reason}`);
+    return outcome.id;
+  };
   // The first save also opens the database (worker, wasm, OPFS pool).
   const first = await timed(save);
   log(`first save (opens the database): ${ms(first.ms)}`);
@@ -285,8 +311,8 @@ window.cairnlySaveBench = {
 
       log(`renderComposition, ${runs} runs`);
       const rendered = await measureRender(store, host, runs);
-      log(`host encoder and fallback on the same pixels, ${runs} runs each`);
-      const encoders = await measureEncoders(host, rendered.image, runs);
+      log(`host encoder and fallback on the same scene, ${runs} runs each`);
+      const encoders = await measureEncoders(store, host, runs);
       log(`savePhoto, ${runs} runs`);
       const saves = await measureSaves(store, runs);
       const sizes = await checkStored(store, host, saves.lastId);

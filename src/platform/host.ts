@@ -10,7 +10,6 @@ import type { HttpClient } from './http';
 import type { ImagePicker } from './image-picker';
 import type { Imaging } from './imaging';
 import type { AppLifecycle } from './lifecycle';
-import type { MethodChannel } from './method-channel';
 import type { OfflinePlaces } from './offline-places';
 import type { OrientationSource } from './orientation';
 import type { Permissions } from './permissions';
@@ -25,10 +24,18 @@ import type { SystemChrome } from './system-chrome';
 import type { TaskWorker } from './task-worker';
 
 /**
- * Where the host puts the copy of a saved photo ("saveToGallery"): a folder
- * of the phone's picture collection, or the browser's downloads.
+ * Where the host puts the copy of a saved photo: a folder of the phone's
+ * picture collection, or the browser's downloads.
  */
 export type GalleryCopyPlace = 'picturesFolder' | 'downloads';
+
+/** What the host reports about the installed app. */
+export interface AppInfo {
+  /** The installed version; the empty text when the host gives none. */
+  readonly version: string;
+  /** The processor ABI, keying the update manifest's download links; null when the host gives none. */
+  readonly abi: string | null;
+}
 
 /** Every capability the app takes from its host. */
 export interface Host {
@@ -64,8 +71,15 @@ export interface Host {
    * security policy allows no others), or null when any https origin may be used.
    */
   syncOrigins: readonly string[] | null;
-  platformChannel: MethodChannel;
-  jpegChannel: MethodChannel;
+  /** Opens a web link (http or https) outside the app; anything else is refused. */
+  openUrl(url: string): Promise<void>;
+  /**
+   * Keeps a copy of the stored photo at `path`, named `name`, where `galleryCopyPlace` says;
+   * fails with a GalleryCopyError (gallery-copy-error.ts).
+   */
+  keepGalleryCopy(path: string, name: string): Promise<void>;
+  /** The installed version and the processor ABI. */
+  appInfo(): Promise<AppInfo>;
   /** Newer builds of the app itself, where the host updates it in place. */
   buildUpdates: BuildUpdates;
   /** Where newer packages are announced; empty: the host offers no update check. */

@@ -1,7 +1,23 @@
-import type { BitmapEncodeArgs, EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
-import type { CreateBitmapCanvas } from '../core/utils/render-composition';
 import type { CapturedPicture } from './camera';
-import type { CreateCanvas } from '../core/utils/render-composition';
+import type { EncodedPair, EncodeOptions } from './jpeg-encoding';
+
+// The settings themselves (`photoEncoding`) come from jpeg-encoding.ts, which the workers share.
+export type { EncodedPair, EncodeOptions } from './jpeg-encoding';
+
+/** What the painters draw on: a 2D context of a canvas, an offscreen canvas or a Node canvas. */
+export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * A drawing surface of a given pixel size, made by `Imaging.createCanvas`: painted once, then
+ * handed to `Imaging.encode` (which spends it) or released.
+ */
+export interface RenderCanvas {
+  readonly ctx: PaintContext;
+  /** Frees the surface's memory now. */
+  release(): void;
+}
+
+export const noPixelsMessage = 'Encode failed: could not extract raw image bytes';
 
 /** A decoded picture ready to draw; `release` frees its pixels (call it exactly when done). */
 export interface DecodedImage {
@@ -11,22 +27,15 @@ export interface DecodedImage {
   release(): void;
 }
 
-/**
- * Where a host renders into bitmaps and encodes them itself, off the UI
- * thread: a save then never reads a pixel back on the page (the browser's).
- */
-export interface BitmapEncoding {
-  createCanvas: CreateBitmapCanvas;
-  /** Both files of the photo in one call; takes `args.bitmap` (it is closed or moved). */
-  encode(args: BitmapEncodeArgs): Promise<EncodedPair>;
-}
-
-/** Drawing surfaces for renders, and the fallback JPEG encoder off the UI thread. */
+/** Drawing surfaces for renders, the JPEG encoder behind them, and the capture decoder. */
 export interface Imaging {
-  createCanvas: CreateCanvas;
-  encodeIsolate(args: EncodeArgs): Promise<EncodedPair>;
-  /** Present where renders go to the host's encoder as bitmaps; else pixels are read back. */
-  bitmapEncoding?: BitmapEncoding;
+  createCanvas(width: number, height: number): RenderCanvas;
+  /**
+   * Both files of what is painted on `canvas` (one made by this imaging), in one call, off the
+   * UI thread where the host has threads: the photo at the canvas's size and its thumbnail. The
+   * canvas is spent, whether the encoding succeeds or not.
+   */
+  encode(canvas: RenderCanvas, options: EncodeOptions): Promise<EncodedPair>;
   /** Starts the encoder (a worker) ahead of the first save, where it takes time to start. */
   warmUp?(): void;
   /**

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fileSystemContractCases,
-  runFileSystemContractCase,
-} from '../platform/file-system-contract';
+import { fileSystemContractCases, runFileSystemContractCase } from './file-system-contract';
 import type { FileSystem } from '../platform/files';
 
 /**

@@ -12,11 +12,12 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../platform/error-text';
+import { onDemand } from '../platform/on-demand';
 import { columnBuffers, ColumnsBuilder } from '../platform/sql-columns';
 import type { SqlColumns, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { DbAnswer, DbCommand, DbOpenOutcome, DbRequest, DbResponse } from './db-messages';
-import { isStorageFull, storageFullMessage } from '../core/utils/storage-full';
-import { errorText } from './protocol';
+import { isStorageFull, storageFullMessage } from '../platform/storage-full';
 
 // Fixed for good: a pool under another name or directory would not see the
 // databases stored so far. Photo files live elsewhere in OPFS (/photos, …);
@@ -65,7 +66,8 @@ watchQuota('write');
 watchQuota('truncate');
 watchQuota('flush');
 
-let moduleLoad: Promise<Sqlite3Static> | null = null;
+// A module that failed to load is loaded again by the next open.
+const moduleLoad = onDemand(() => sqlite3InitModule());
 let sqlite3: Sqlite3Static | null = null;
 let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
@@ -142,11 +144,7 @@ async function removeProbes(root: FileSystemDirectoryHandle): Promise<void> {
 }
 
 async function loadModule(): Promise<Sqlite3Static> {
-  moduleLoad ??= sqlite3InitModule().catch((error: unknown) => {
-    moduleLoad = null;
-    throw error;
-  });
-  sqlite3 = await moduleLoad;
+  sqlite3 = await moduleLoad();
   return sqlite3;
 }
 

@@ -1,28 +1,18 @@
 /**
  * The encoder worker: turns a rendered photo into the photo and thumbnail
- * JPEGs off the UI thread. Three ways in:
- * - `bitmap`: the page's save hands over the rendered composition as an
- *   ImageBitmap. It becomes the photo canvas as it is (a bitmap renderer takes
- *   it without a copy), the thumbnail is scaled from it, and both are encoded
- *   at once by the browser (`OffscreenCanvas.convertToBlob`, its own
- *   libjpeg-turbo). Should the browser's encoder fail, the same request falls
- *   back to `jpeg-js` on the bitmap's pixels, so one request always settles
- *   the save's encoding.
- * - `host-encode`: the web host's answer to "encode" on "cairnly/jpeg", from
- *   an RGBA buffer, with the browser's encoder.
- * - `fallback`: the pure `jpeg-js` encoder on an RGBA buffer.
- * Requests are independent and answered as each finishes; both JPEGs travel
- * back as transferables.
+ * JPEGs off the UI thread. The page's save hands over the rendered
+ * composition as an ImageBitmap. It becomes the photo canvas as it is (a
+ * bitmap renderer takes it without a copy), the thumbnail is scaled from it,
+ * and both are encoded at once by the browser (`OffscreenCanvas.convertToBlob`,
+ * its own libjpeg-turbo). Should the browser's encoder fail, the same request
+ * falls back to `jpeg-js` on the bitmap's pixels, so one request always
+ * settles the save's encoding. Requests are independent and answered as each
+ * finishes; both JPEGs travel back as transferables.
  */
-import { encodeIsolateSync, thumbnailSize } from '../core/utils/encode-isolate';
-import type { BitmapEncodeArgs, EncodeArgs, EncodedPair } from '../core/utils/jpeg-encoding';
-import type { EncoderCommand, EncoderRequest, EncoderResponse } from './encoder-messages';
-import { errorText } from './protocol';
-
-// jpeg-js returns `Buffer.from(bytes)` whenever it sees a CommonJS `module`,
-// which it does once bundled; there is no Buffer in a worker.
-const scope = globalThis as { Buffer?: unknown };
-scope.Buffer ??= { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+import { encodeIsolateSync, thumbnailSize } from '../platform/encode-isolate';
+import { errorText } from '../platform/error-text';
+import type { EncodedPair } from '../platform/jpeg-encoding';
+import type { BitmapEncodeArgs, EncoderRequest, EncoderResponse } from './encoder-messages';
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
@@ -124,57 +114,11 @@ async function bitmapEncode({
   }
 }
 
-async function hostEncode({
-  rgba,
-  width,
-  height,
-  quality,
-  thumbMaxEdge,
-}: EncodeArgs): Promise<EncodedPair> {
-  if (rgba.byteLength !== width * height * 4) {
-    throw new Error(`${width} × ${height} pixels need ${width * height * 4} bytes`);
-  }
-  const options = { type: 'image/jpeg', quality: quality / 100 };
-  const canvas = new OffscreenCanvas(width, height);
-  try {
-    const ctx = context2d(canvas);
-    const pixels = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.length);
-    ctx.putImageData(new ImageData(pixels, width, height), 0, 0);
-    const photo = await bytesOf(await canvas.convertToBlob(options));
-    const size = thumbnailSize(width, height, thumbMaxEdge);
-    if (size.width === width && size.height === height) return { photo, thumb: photo.slice() };
-    const bitmap = await createImageBitmap(canvas, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
-    const small = canvasShowing(bitmap);
-    try {
-      return { photo, thumb: await bytesOf(await small.convertToBlob(options)) };
-    } finally {
-      drop(small);
-    }
-  } finally {
-    drop(canvas);
-  }
-}
-
-function handle(command: EncoderCommand): Promise<EncodedPair> | EncodedPair {
-  switch (command.type) {
-    case 'fallback':
-      return encodeIsolateSync(command.args);
-    case 'host-encode':
-      return hostEncode(command.args);
-    case 'bitmap':
-      return bitmapEncode(command.args);
-  }
-}
-
 async function answer({ id, payload }: EncoderRequest): Promise<void> {
   let response: EncoderResponse;
   let transfer: Transferable[] = [];
   try {
-    const result = await handle(payload);
+    const result = await bitmapEncode(payload);
     response = { id, ok: true, result };
     transfer = [result.photo.buffer, result.thumb.buffer];
   } catch (error) {

@@ -6,14 +6,13 @@
  */
 import { Gazetteer } from '../data/services/gazetteer/gazetteer';
 import { isGzip, unpackGazetteer } from '../data/services/gazetteer/gazetteer-pack';
-import type {
-  GazetteerLookup,
-  GazetteerReply,
-} from '../data/services/gazetteer/gazetteer-protocol';
+import { errorText } from '../platform/error-text';
+import { onDemand, type OnDemand } from '../platform/on-demand';
+import type { GazetteerLookup, GazetteerReply } from './gazetteer-messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let loading: Promise<Gazetteer> | null = null;
+let places: OnDemand<Gazetteer> | null = null;
 
 async function load(url: string): Promise<Gazetteer> {
   const response = await fetch(url);
@@ -29,11 +28,8 @@ async function load(url: string): Promise<Gazetteer> {
 }
 
 function gazetteer(url: string): Promise<Gazetteer> {
-  loading ??= load(url).catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
+  places ??= onDemand(() => load(url));
+  return places();
 }
 
 scope.addEventListener('message', (event: MessageEvent<GazetteerLookup>) => {
@@ -42,7 +38,6 @@ scope.addEventListener('message', (event: MessageEvent<GazetteerLookup>) => {
   const reply = (message: GazetteerReply) => scope.postMessage(message);
   gazetteer(data.dataUrl).then(
     (places) => reply({ id: data.id, answer: places.lookup(data.latitude, data.longitude) }),
-    (error: unknown) =>
-      reply({ id: data.id, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => reply({ id: data.id, error: errorText(error) }),
   );
 });

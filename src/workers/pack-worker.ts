@@ -7,10 +7,8 @@
  */
 import { buildPack, PackError } from '../data/services/export/pack-builder';
 import type { PackMake, PackWorkerMessage } from '../data/services/export/pack-protocol';
-import { chronological } from '../data/services/export/pack-photo';
-import type { PackRequest } from '../data/services/export/pack-request';
 import type { LoadFontFile } from '../data/services/export/pdf/report-fonts';
-import type { FileSystem } from '../platform/files';
+import { errorText } from '../platform/error-text';
 import { createOpfsFileSystem } from '../platform/web/web-files';
 import { createFontFileFetcher } from '../platform/web/web-font-files';
 
@@ -29,44 +27,25 @@ const loadFontFile: LoadFontFile = async (file, family) => {
   try {
     return await fonts.fetch(file.url, family?.map((f) => f.url) ?? null);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new PackError(`the report's fonts could not be loaded (${reason}).`, { cause: error });
+    throw new PackError(`the report's fonts could not be loaded (${errorText(error)}).`, {
+      cause: error,
+    });
   }
 };
-
-/** Browser tests' hold: the files of the photos after the first `photo` are never read. */
-function holding(files: FileSystem, request: PackRequest, photo: number | undefined): FileSystem {
-  if (photo === undefined) return files;
-  const late = new Set(
-    chronological(request.entries)
-      .slice(photo)
-      .flatMap((entry) => [entry.filePath, entry.thumbPath]),
-  );
-  return {
-    ...files,
-    readFile: (path) => (late.has(path) ? new Promise<Uint8Array>(() => {}) : files.readFile(path)),
-  };
-}
 
 scope.addEventListener('message', (event: MessageEvent<PackMake>) => {
   const { data } = event;
   if (data.type !== 'make') return;
   // Never aborted here: the page cancels by ending the worker.
   const signal = new AbortController().signal;
-  const files = holding(
-    createOpfsFileSystem(),
-    data.request,
-    import.meta.env.MODE === 'e2e' ? data.holdAfterPhoto : undefined,
-  );
   buildPack(
     data.request,
-    { files, loadFontFile },
+    { files: createOpfsFileSystem(), loadFontFile },
     (progress) => send({ type: 'progress', progress }),
     signal,
   ).then(
     // The page ends this worker once it has the pack: a family being kept gets a moment first.
     (file) => fonts.settled(keepFontsLimitMs).then(() => send({ type: 'done', file })),
-    (error: unknown) =>
-      send({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => send({ type: 'failed', message: errorText(error) }),
   );
 });

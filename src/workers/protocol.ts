@@ -10,5 +10,3 @@ export interface WorkerRequest<P> {
 export type WorkerResponse<R> =
   | { readonly id: number; readonly ok: true; readonly result: R }
   | { readonly id: number; readonly ok: false; readonly error: string };
-
-export { errorText } from '../core/utils/error-text';

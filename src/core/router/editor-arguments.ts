@@ -26,7 +26,8 @@ const nullableKeys: readonly EditorArgumentKey[] = ['location', 'compass', 'cloc
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
 /**
- * Exactly these keys, read at the shutter; only "location", "compass" and "clock" may hold null. The router needs
+ * Exactly these keys, read at the shutter; only "location", "compass" and "clock" may hold null.
+ * The router needs
  * only the image (to let it go) and the time; the editor declares the types of the captured
  * content into this interface (`editor-argument-map.ts` beside it), so that the router keeps
  * no dependency on the data models.

@@ -7,6 +7,7 @@
  */
 import { Suspense, lazy, useState } from 'react';
 import type { ComponentType, JSX } from 'react';
+import { onDemand } from '../../platform/on-demand';
 
 export interface LazyComponent<P extends object> {
   readonly Component: (props: P) => JSX.Element;
@@ -17,27 +18,13 @@ export interface LazyComponent<P extends object> {
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const loadOnce = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return { default: component };
-      },
-      (error: unknown) => {
-        // A failed fetch (offline, an update replaced the file) is tried again next time.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(loadOnce);
+  // A failed fetch (offline, an update replaced the file) is tried again next time.
+  const loadOnce = onDemand(load);
+  const Lazy = lazy(() => loadOnce().then((component) => ({ default: component })));
   return {
     Component: function OnDemand(props: P) {
       // Decided once per element, so it never swaps one tree for the other and loses its state.
-      const [ready] = useState(() => loaded);
+      const [ready] = useState(() => loadOnce.current);
       if (ready !== null) {
         const Ready = ready;
         return <Ready {...props} />;

@@ -1,4 +1,4 @@
-/** Every location the app shows, and which tab branch a location belongs to. */
+/** Every location the app shows, and the tab branches. */
 export const locations = {
   start: '/',
   permissions: '/permissions',
@@ -11,37 +11,22 @@ export const locations = {
   photo: (id: number) => `/photo/${id}`,
 } as const;
 
-export type BranchIndex = 0 | 1 | 2;
+export const branches = ['camera', 'gallery', 'settings'] as const;
+/** The shell's three tab branches. */
+export type Branch = (typeof branches)[number];
 
-/** Each branch's initial location, by branch index. */
-export const branchRoots: readonly [string, string, string] = [
-  locations.camera,
-  locations.gallery,
-  locations.settings,
-];
+/** Each branch's initial location. */
+export const branchRoots: Readonly<Record<Branch, string>> = {
+  camera: locations.camera,
+  gallery: locations.gallery,
+  settings: locations.settings,
+};
 
-/** The branch a tab location belongs to, or null for any other location. */
-export function branchOf(pathname: string): BranchIndex | null {
-  switch (normalise(pathname)) {
-    case locations.camera:
-      return 0;
-    case locations.gallery:
-      return 1;
-    case locations.settings:
-    case locations.profile:
-    case locations.sync:
-      return 2;
-    default:
-      return null;
-  }
-}
-
-/** The pages of a branch's stack, bottom first, for a tab location. */
-export function branchStack(pathname: string): string[] {
+/** The pages of a branch's stack, bottom first, for a tab location of `branch`. */
+export function branchStack(branch: Branch, pathname: string): string[] {
   const path = normalise(pathname);
-  return path === locations.profile || path === locations.sync
-    ? [locations.settings, path]
-    : [path];
+  const root = branchRoots[branch];
+  return path === root ? [root] : [root, path];
 }
 
 export function normalise(pathname: string): string {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { AppNavigation } from './navigation';
 import type { AppRouter } from './navigation';
+import type { RouteHandle } from './route-handles';
 import {
   claimEditorArguments,
   takeEditorArguments,
@@ -10,21 +11,21 @@ import {
 import { AppSettings } from '../../data/models/app-settings';
 import { UserProfile } from '../../data/models/user-profile';
 
-const paths = [
-  '/permissions',
-  '/camera',
-  '/gallery',
-  '/settings',
-  '/settings/profile',
-  '/photo/:id',
-  '/editor',
+// The app's locations, the tab ones with the branch their route's handle gives them.
+const routes: { path: string; handle?: RouteHandle }[] = [
+  { path: '/permissions' },
+  { path: '/camera', handle: { branch: 'camera' } },
+  { path: '/gallery', handle: { branch: 'gallery' } },
+  { path: '/settings', handle: { branch: 'settings' } },
+  { path: '/settings/profile', handle: { branch: 'settings' } },
+  { path: '/photo/:id', handle: { fullScreen: 'viewer' } },
+  { path: '/editor', handle: { fullScreen: 'editor' } },
 ];
 
 function setup(initial = '/camera') {
-  const router = createMemoryRouter(
-    paths.map((path) => ({ path })),
-    { initialEntries: [initial] },
-  ) as unknown as AppRouter;
+  const router = createMemoryRouter(routes, {
+    initialEntries: [initial],
+  }) as unknown as AppRouter;
   const navigation = new AppNavigation(router);
   const history = () =>
     (navigation as unknown as { entries: { pathname: string }[] }).entries.map((e) => e.pathname);
@@ -34,13 +35,13 @@ function setup(initial = '/camera') {
 describe('tab branches on one history', () => {
   it('keeps the camera at the bottom so back from another branch shows it', async () => {
     const { navigation, history, path } = setup();
-    await navigation.goBranch(1);
+    await navigation.goBranch('gallery');
     expect(history()).toEqual(['/camera', '/gallery']);
-    await navigation.goBranch(2);
+    await navigation.goBranch('settings');
     expect(history()).toEqual(['/camera', '/settings']);
     await navigation.pop();
     expect(path()).toBe('/camera');
-    expect(navigation.currentBranch).toBe(0);
+    expect(navigation.currentBranch).toBe('camera');
   });
 
   it('returns to a branch with its pages as they were left, and a re-tap resets it', async () => {
@@ -48,15 +49,15 @@ describe('tab branches on one history', () => {
     await navigation.go('/settings');
     await navigation.go('/settings/profile');
     expect(history()).toEqual(['/camera', '/settings', '/settings/profile']);
-    await navigation.goBranch(1);
+    await navigation.goBranch('gallery');
     expect(history()).toEqual(['/camera', '/gallery']);
-    await navigation.goBranch(2);
+    await navigation.goBranch('settings');
     expect(history()).toEqual(['/camera', '/settings', '/settings/profile']);
-    await navigation.goBranch(2, { initialLocation: true });
+    await navigation.goBranch('settings', { initialLocation: true });
     expect(history()).toEqual(['/camera', '/settings']);
-    await navigation.goBranch(0);
+    await navigation.goBranch('camera');
     expect(history()).toEqual(['/camera']);
-    expect(navigation.branchPages(2)).toEqual(['/settings']);
+    expect(navigation.branchPages('settings')).toEqual(['/settings']);
   });
 
   it('back on the profile page shows the settings list, then the camera', async () => {
@@ -147,7 +148,7 @@ describe('the back guard', () => {
 
   it('refuses the user’s back while set, and lets the app’s own moves through', async () => {
     const { router, navigation, history, path } = setup();
-    await navigation.goBranch(1);
+    await navigation.goBranch('gallery');
     let refused = 0;
     const release = navigation.guardBack(() => (refused += 1));
 
@@ -157,11 +158,11 @@ describe('the back guard', () => {
     expect(refused).toBe(1);
 
     // A tab switch goes back in the history too, but it is the app's.
-    await navigation.goBranch(0);
+    await navigation.goBranch('camera');
     expect(path()).toBe('/camera');
     expect(refused).toBe(1);
 
-    await navigation.goBranch(1);
+    await navigation.goBranch('gallery');
     release();
     await userBack(router);
     expect(path()).toBe('/camera');

@@ -19,10 +19,12 @@
  */
 import { NavigationType } from 'react-router';
 import type { createBrowserRouter } from 'react-router';
-import { branchOf, branchRoots, branchStack, locations, normalise } from './locations';
-import type { BranchIndex } from './locations';
+import { branches, branchRoots, branchStack, locations, normalise } from './locations';
+import type { Branch } from './locations';
 import { editorEntryState, releaseEditorArguments, storeEditorArguments } from './editor-arguments';
 import type { EditorArgumentMap } from './editor-arguments';
+import { branchesOf } from './route-handles';
+import { systemScheduler, type Cancel } from '../../platform/scheduler';
 import { SerialQueue } from '../utils/serial-queue';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -34,8 +36,8 @@ interface Entry {
 
 /** What the shell draws from: the branch shown and every branch's pages. */
 export interface NavigationSnapshot {
-  readonly branch: BranchIndex;
-  readonly pages: readonly [readonly string[], readonly string[], readonly string[]];
+  readonly branch: Branch;
+  readonly pages: Readonly<Record<Branch, readonly string[]>>;
 }
 
 export interface BranchOptions {
@@ -50,14 +52,19 @@ export class AppNavigation {
   private readonly router: AppRouter;
   private entries: Entry[];
   private readonly queue = new SerialQueue();
-  private readonly stacks: [string[], string[], string[]] = [
-    [branchRoots[0]],
-    [branchRoots[1]],
-    [branchRoots[2]],
-  ];
-  private branch: BranchIndex = 0;
+  private readonly stacks: Record<Branch, string[]> = {
+    camera: [branchRoots.camera],
+    gallery: [branchRoots.gallery],
+    settings: [branchRoots.settings],
+  };
+  private branch: Branch = 'camera';
   private readonly listeners = new Set<() => void>();
-  private current: NavigationSnapshot = { branch: 0, pages: [[], [], []] };
+  private current: NavigationSnapshot = {
+    branch: 'camera',
+    pages: { camera: [], gallery: [], settings: [] },
+  };
+  /** The branch of a tab location, as the route table's handles say; null for any other. */
+  private readonly branchOf: (pathname: string) => Branch | null;
   /** History moves this object is making itself; a back made meanwhile is its own. */
   private ownMoves = 0;
   private backGuard: { onRefused(): void } | null = null;
@@ -66,6 +73,7 @@ export class AppNavigation {
 
   constructor(router: AppRouter) {
     this.router = router;
+    this.branchOf = branchesOf(router.routes);
     const { location } = router.state;
     this.entries = [{ key: location.key, pathname: normalise(location.pathname) }];
     this.remember(location.pathname);
@@ -102,12 +110,12 @@ export class AppNavigation {
   }
 
   /** The tab branch shown, or last shown under a full-screen page. */
-  get currentBranch(): BranchIndex {
+  get currentBranch(): Branch {
     return this.branch;
   }
 
   /** The page stack of a branch as it was left, bottom first. */
-  branchPages(branch: BranchIndex): readonly string[] {
+  branchPages(branch: Branch): readonly string[] {
     return this.stacks[branch];
   }
 
@@ -117,10 +125,14 @@ export class AppNavigation {
   }
 
   private publish(): void {
-    const pages = [[...this.stacks[0]], [...this.stacks[1]], [...this.stacks[2]]] as const;
+    const pages = {
+      camera: [...this.stacks.camera],
+      gallery: [...this.stacks.gallery],
+      settings: [...this.stacks.settings],
+    };
     const same =
       this.current.branch === this.branch &&
-      pages.every((p, i) => p.join('|') === this.current.pages[i]?.join('|'));
+      branches.every((b) => pages[b].join('|') === this.current.pages[b].join('|'));
     if (!same) this.current = { branch: this.branch, pages };
     for (const listener of this.listeners) listener();
   }
@@ -153,20 +165,20 @@ export class AppNavigation {
    * making way for the camera).
    */
   go(path: string): Promise<void> {
-    const target = branchOf(path);
+    const target = this.branchOf(path);
     if (target === null || !this.inShell()) {
       return this.enqueue(() => this.navigate(path, { replace: true }));
     }
     return this.enqueue(async () => {
-      const desired = branchStack(path);
+      const desired = branchStack(target, path);
       const top = this.entries[this.entries.length - 1];
-      if (top !== undefined && branchOf(top.pathname) === null) {
+      if (top !== undefined && this.branchOf(top.pathname) === null) {
         // A full-screen page on top: it goes, like every page above the branch.
         if (this.entries.length === 1) {
           await this.navigate(path, { replace: true });
           return;
         }
-        const firstPage = this.entries.findIndex((e) => branchOf(e.pathname) === null);
+        const firstPage = this.entries.findIndex((e) => this.branchOf(e.pathname) === null);
         await this.back(this.entries.length - firstPage);
       }
       if (target !== this.branch) {
@@ -195,10 +207,12 @@ export class AppNavigation {
   }
 
   /** A tap on a tab: the branch as it was left, or reset to its initial location. */
-  goBranch(target: BranchIndex, options: BranchOptions = {}): Promise<void> {
+  goBranch(target: Branch, options: BranchOptions = {}): Promise<void> {
     return this.enqueue(async () => {
       if (target === this.branch) {
-        if (options.initialLocation && target !== 0) await this.back(this.entries.length - 2);
+        if (options.initialLocation && target !== 'camera') {
+          await this.back(this.entries.length - 2);
+        }
         return;
       }
       const pages = options.initialLocation ? [branchRoots[target]] : this.stacks[target];
@@ -206,18 +220,18 @@ export class AppNavigation {
     });
   }
 
-  private async switchBranch(target: BranchIndex, pages: readonly string[]): Promise<void> {
+  private async switchBranch(target: Branch, pages: readonly string[]): Promise<void> {
     const from = this.branch;
     // Popping down passes through the left branch's lower pages; it is still
     // to be found as it was left.
     const left = [...this.stacks[from]];
     try {
       const above = this.entries.length - 1;
-      if (target === 0) {
+      if (target === 'camera') {
         await this.back(above);
         return;
       }
-      if (from === 0) {
+      if (from === 'camera') {
         for (const page of pages) await this.navigate(page, {});
         return;
       }
@@ -263,12 +277,12 @@ export class AppNavigation {
       const [first] = this.entries;
       if (this.entries.length !== 1 || first === undefined) return;
       if (first.pathname === locations.camera) return;
-      const branch = branchOf(first.pathname);
+      const branch = this.branchOf(first.pathname);
       const isViewer = first.pathname.startsWith('/photo/');
       if (branch === null && !isViewer) return;
       const state: unknown = this.router.state.location.state;
       await this.navigate(locations.camera, { replace: true });
-      const pages = branch === null ? [first.pathname] : branchStack(first.pathname);
+      const pages = branch === null ? [first.pathname] : branchStack(branch, first.pathname);
       for (const page of pages) await this.navigate(page, { state });
     });
   }
@@ -278,10 +292,10 @@ export class AppNavigation {
   }
 
   private remember(pathname: string): void {
-    const branch = branchOf(pathname);
+    const branch = this.branchOf(pathname);
     if (branch === null) return;
     this.branch = branch;
-    this.stacks[branch] = branchStack(pathname);
+    this.stacks[branch] = branchStack(branch, pathname);
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
@@ -296,18 +310,18 @@ export class AppNavigation {
     if (count <= 0) return Promise.resolve();
     this.ownMoves += 1;
     return new Promise<void>((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+      let cancelWait: Cancel | undefined = undefined;
       const done = () => {
         unsubscribe();
         this.ownMoves -= 1;
         resolve();
       };
       const unsubscribe = this.subscribe(() => {
-        clearTimeout(timer);
+        cancelWait?.();
         done();
       });
       // A history jump that goes nowhere (nothing below) reports nothing.
-      timer = setTimeout(done, popWaitLimitMs);
+      cancelWait = systemScheduler.timeout(popWaitLimitMs, done);
       void this.router.navigate(-count);
     });
   }

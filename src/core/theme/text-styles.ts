@@ -68,10 +68,3 @@ export const textStyles = {
   /** Small technical labels. */
   monoLabel: style(mono, 11, 600, 0.8, 'normal', inkFaint),
 } as const satisfies Record<string, TextStyle>;
-
-export type TextStyleName = keyof typeof textStyles;
-
-/** The `font` shorthand of a style for a canvas context (`ctx.font`), at an optional scale. */
-export function canvasFont(textStyle: TextStyle, scale = 1): string {
-  return `${textStyle.fontWeight} ${textStyle.fontSize * scale}px ${textStyle.fontFamily}`;
-}

@@ -5,9 +5,9 @@
  * resolution. Screen and file are drawn by the same painter, so a saved photo
  * is exactly what the user saw.
  */
+import type { PaintContext } from '../../platform/imaging';
 
-/** What the painters draw on: a 2D context of a canvas, an offscreen canvas or a Node canvas. */
-export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type { PaintContext };
 
 export interface CompositionScene {
   /** The layer's size in logical pixels (the photo's aspect ratio). */

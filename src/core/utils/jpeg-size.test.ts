@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeIsolateSync } from './encode-isolate';
+import { encodeIsolateSync } from '../../platform/encode-isolate';
 import { jpegSize } from './jpeg-size';
 
 describe('jpegSize', () => {

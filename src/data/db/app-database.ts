@@ -354,6 +354,11 @@ export class AppDatabase {
 
   /** Every photo, newest capture first: at once, and again after every change to them. */
   watchAll(): Stream<readonly PhotoEntry[]> {
+    return this.list.watchEntries();
+  }
+
+  /** The same, as the list's complete snapshots (with their change numbers and changes). */
+  watchComplete(): Stream<PhotoListSnapshot> {
     return this.list.watchComplete();
   }
 

@@ -8,7 +8,7 @@ import { recordingHost, tempDirectory } from '../../test-support/temp-database';
 import type { SqlRequest } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
 import { AppDatabase } from './app-database';
-import { compareNewestFirst, LivePhotoList, photoListInfo } from './live-photo-list';
+import { compareNewestFirst, LivePhotoList } from './live-photo-list';
 import type { PhotoListSnapshot, PhotoListSource, PhotoPage } from './live-photo-list';
 import { PhotoChangeFeed } from './photo-changes';
 import type { PhotoChange } from './photo-changes';
@@ -144,24 +144,25 @@ describe('the live photo list against the database', () => {
     const a = await database.insertPhoto(photo(t0, 'a'));
     const list = record(database);
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(1));
-    const first = list.latest()!.entries;
-    expect(photoListInfo(first)?.delta).toBeNull();
+    const first = list.latest()!;
+    expect(first.delta).toBeNull();
 
     const b = await database.insertPhoto(photo(t0 + 60_000, 'b'));
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(2));
-    const second = list.latest()!.entries;
-    expect(photoListInfo(second)?.delta).toMatchObject({
-      fromVersion: photoListInfo(first)?.version,
+    const second = list.latest()!;
+    expect(second.version).not.toBe(first.version);
+    expect(second.delta).toMatchObject({
+      fromVersion: first.version,
       inserted: [expect.objectContaining({ id: b })],
       removed: [],
     });
     // Unchanged photos keep their objects.
-    expect(second[1]).toBe(first[0]);
+    expect(second.entries[1]).toBe(first.entries[0]);
 
     await database.deleteById(a);
     await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(1));
-    expect(photoListInfo(list.latest()!.entries)?.delta).toMatchObject({
-      fromVersion: photoListInfo(second)?.version,
+    expect(list.latest()!.delta).toMatchObject({
+      fromVersion: second.version,
       inserted: [],
       removed: [expect.objectContaining({ id: a })],
     });
@@ -258,8 +259,8 @@ describe('LivePhotoList', () => {
   it('drops changes its read reflects and applies the later ones', async () => {
     const { source, seen, errors } = watched({ firstPage: 10 });
     // Photo 2 was inserted (change 4) before the read; photo 3 (change 6) after it.
-    source.emit({ seq: 4, kind: 'rows', inserted: [2], updated: [], deleted: [] });
-    source.emit({ seq: 6, kind: 'rows', inserted: [3], updated: [], deleted: [] });
+    source.emit({ seq: 4, kind: 'rows', inserted: [2], deleted: [] });
+    source.emit({ seq: 6, kind: 'rows', inserted: [3], deleted: [] });
     source.pages[0]!.answer.resolve({ seq: 5, entries: [entry(2, 2), entry(1, 1)] });
     await vi.waitFor(() => expect(source.byIds).toHaveLength(1));
     expect(source.byIds[0]!.ids).toEqual([3]);
@@ -272,7 +273,7 @@ describe('LivePhotoList', () => {
     const { source, complete: seen } = watched({ firstPage: 2, pageSize: 10 });
     source.pages[0]!.answer.resolve({ seq: 1, entries: [entry(3, 30), entry(2, 20)] });
     // Photo 4, taken earlier than the others, was stored between the two pages.
-    source.emit({ seq: 2, kind: 'rows', inserted: [4], updated: [], deleted: [] });
+    source.emit({ seq: 2, kind: 'rows', inserted: [4], deleted: [] });
     await vi.waitFor(() => expect(source.pages).toHaveLength(2));
     source.pages[1]!.answer.resolve({ seq: 2, entries: [entry(1, 10), entry(4, 5)] });
     await vi.waitFor(() => expect(source.byIds).toHaveLength(1));
@@ -288,13 +289,13 @@ describe('LivePhotoList', () => {
     source.pages[0]!.answer.resolve({ seq: 1, entries: [entry(1, 1)] });
     await vi.waitFor(() => expect(seen).toEqual([[1]]));
 
-    source.emit({ seq: 2, kind: 'rows', inserted: [2], updated: [], deleted: [] });
+    source.emit({ seq: 2, kind: 'rows', inserted: [2], deleted: [] });
     await vi.waitFor(() => expect(source.byIds).toHaveLength(1));
     const broken = new Error('disk I/O error');
     source.byIds[0]!.answer.reject(broken);
     await vi.waitFor(() => expect(errors).toEqual([broken]));
 
-    source.emit({ seq: 3, kind: 'rows', inserted: [], updated: [], deleted: [1] });
+    source.emit({ seq: 3, kind: 'rows', inserted: [], deleted: [1] });
     await vi.waitFor(() => expect(source.pages).toHaveLength(2));
     expect(source.pages[1]!.after).toBeNull();
     source.pages[1]!.answer.resolve({ seq: 3, entries: [entry(2, 2)] });

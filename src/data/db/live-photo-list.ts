@@ -2,27 +2,27 @@
  * The photo list at scale: one in-memory list of every photo, newest first,
  * kept in step with the table by the change feed instead of being read again.
  *
- * Every committed write reports what it did to `photos` (ids inserted,
- * updated, deleted, or "everything" for a delete-all or an upgrade), numbered
- * in commit order (photo-changes.ts). The list reads the whole table once,
- * and then, per batch of changes, only the rows inserted or updated, by id;
- * deletions need no read at all. The first read comes in pages in the compact
+ * Every committed write reports what it did to `photos` (ids inserted or
+ * deleted, or "everything" for a delete-all or an upgrade), numbered in commit
+ * order (photo-changes.ts). The list reads the whole table once, and then, per
+ * batch of changes, only the rows inserted, by id; deletions need no read at
+ * all (a stored photo's row never changes). The first read comes in pages in the compact
  * column form (`SqlColumns`): the first screenful is published at once, marked
  * incomplete, and the rest follows in large pages, so the first tiles show
  * long before 100,000 rows have crossed from the worker.
  *
  * Why the result is exact: a read records the newest change number it
  * reflects; changes up to it are dropped, later ones applied. Applying a
- * change is idempotent (a re-read row replaces the one listed under its id,
- * a row no longer found is removed, ids are never reused), so a change that
- * the read already reflected does no harm. Batches run one at a time in
+ * change is idempotent (a row listed already stays as it is, a row no longer
+ * found is removed, ids are never reused), so a change that the read already
+ * reflected does no harm. Batches run one at a time in
  * change order, each re-read finishing before the next batch is looked at.
  *
- * Each published list is a new array (unchanged entries keep their objects)
- * registered with its version and what changed since the version before
- * (`photoListInfo`), so that the day grouping redoes only the days a change
- * touches. The same list serves `watchAll`, `watchLatest` (its head) and the
- * photo count (its length): no query per change for any of them.
+ * Each published snapshot is a new array (unchanged entries keep their
+ * objects) with its change number and what changed since the snapshot
+ * before, so that the day grouping redoes only the days a change touches.
+ * The same list serves `watchAll`, `watchLatest` (its head) and the photo
+ * count (its length): no query per change for any of them.
  */
 import type { PhotoEntry } from '../models/photo-entry';
 import { createStream } from '../../platform/stream';
@@ -50,33 +50,27 @@ export interface PhotoListSource {
   subscribe(listener: (change: PhotoChange) => void): () => void;
 }
 
-export interface PhotoListSnapshot {
-  readonly entries: readonly PhotoEntry[];
-  /** False while only the first screenful has been read. */
-  readonly complete: boolean;
-}
-
-/** What changed between two published lists. */
+/** What changed between two published snapshots. */
 export interface PhotoListDelta {
+  /** The version of the snapshot the change was applied to. */
   readonly fromVersion: number;
   readonly inserted: readonly PhotoEntry[];
   readonly removed: readonly PhotoEntry[];
 }
 
-export interface PhotoListInfo {
+/** The photo list as published: its entries and what they are. */
+export interface PhotoListSnapshot {
+  readonly entries: readonly PhotoEntry[];
+  /** False while only the first screenful has been read. */
+  readonly complete: boolean;
+  /** Its change number: each snapshot published has its own, never shared with another. */
   readonly version: number;
-  /** Null when the list was read whole. */
+  /** The change that made it from the snapshot before; null when the list was read whole. */
   readonly delta: PhotoListDelta | null;
 }
 
-const infos = new WeakMap<readonly PhotoEntry[], PhotoListInfo>();
-// Shared by every list, so that a version never names two lists.
+// Shared by every list, so that a version never names two snapshots.
 let lastVersion = 0;
-
-/** The version of a published list and its change from the one before; undefined for any other array. */
-export function photoListInfo(list: readonly PhotoEntry[]): PhotoListInfo | undefined {
-  return infos.get(list);
-}
 
 export interface LivePhotoListOptions {
   /** Rows in the first page, published before the rest is read. */
@@ -87,9 +81,8 @@ export interface LivePhotoListOptions {
 
 interface Batch {
   readonly deleted: ReadonlySet<number>;
-  /** Inserted or updated, and not deleted since. */
-  readonly changed: ReadonlySet<number>;
-  readonly updated: ReadonlySet<number>;
+  /** Inserted, and not deleted since. */
+  readonly inserted: ReadonlySet<number>;
 }
 
 /** Position of `entry`'s id in the sorted `list`, found by its sort key; -1 when not listed there. */
@@ -102,22 +95,6 @@ function indexOfKey(list: readonly PhotoEntry[], entry: PhotoEntry): number {
     else high = middle;
   }
   return list[low]?.id === entry.id ? low : -1;
-}
-
-function sameEntry(a: PhotoEntry, b: PhotoEntry): boolean {
-  return (
-    a.id === b.id &&
-    a.capturedAt.getTime() === b.capturedAt.getTime() &&
-    a.filePath === b.filePath &&
-    a.thumbPath === b.thumbPath &&
-    a.latitude === b.latitude &&
-    a.longitude === b.longitude &&
-    a.accuracy === b.accuracy &&
-    a.altitude === b.altitude &&
-    a.address === b.address &&
-    a.annotationText === b.annotationText &&
-    a.profileSnapshot === b.profileSnapshot
-  );
 }
 
 function mergeSorted(a: readonly PhotoEntry[], b: readonly PhotoEntry[]): PhotoEntry[] {
@@ -147,9 +124,8 @@ export class LivePhotoList {
   private readonly firstPage: number;
   private readonly pageSize: number;
   private readonly listeners = new Set<Listener>();
-  private entries: readonly PhotoEntry[] | null = null;
-  private complete = false;
-  private version = 0;
+  /** The latest snapshot published; null while there is none. */
+  private latest: PhotoListSnapshot | null = null;
   private queue: PhotoChange[] = [];
   private baseSeq = 0;
   private needsLoad = true;
@@ -198,8 +174,15 @@ export class LivePhotoList {
     });
   }
 
-  /** Complete lists only. */
-  watchComplete(): Stream<readonly PhotoEntry[]> {
+  /** Complete snapshots only. */
+  watchComplete(): Stream<PhotoListSnapshot> {
+    return this.derived((snapshot, emit) => {
+      if (snapshot.complete) emit(snapshot);
+    });
+  }
+
+  /** The entries of complete snapshots only. */
+  watchEntries(): Stream<readonly PhotoEntry[]> {
     return this.derived((snapshot, emit) => {
       if (snapshot.complete) emit(snapshot.entries);
     });
@@ -240,7 +223,7 @@ export class LivePhotoList {
   /** A listener that joined a running list gets where it stands. */
   private catchUp(listener: Listener): void {
     if (!this.listeners.has(listener)) return;
-    if (this.entries !== null) listener.data({ entries: this.entries, complete: this.complete });
+    if (this.latest !== null) listener.data(this.latest);
     if (this.failure !== null) {
       listener.error(this.failure.error);
       // A failed read is tried again for a new listener, as for a new change.
@@ -252,8 +235,7 @@ export class LivePhotoList {
     this.generation += 1;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.entries = null;
-    this.complete = false;
+    this.latest = null;
     this.queue = [];
     this.needsLoad = true;
     this.failure = null;
@@ -295,7 +277,7 @@ export class LivePhotoList {
       let entries = first.entries;
       if (entries.length >= this.firstPage) {
         // The first screenful, unless a complete list is on show already (a reload).
-        if (!this.complete) this.publish(entries, false, null);
+        if (this.latest?.complete !== true) this.publish(entries, false, null);
         const pages: (readonly PhotoEntry[])[] = [entries];
         let last = entries[entries.length - 1] ?? null;
         for (;;) {
@@ -326,26 +308,21 @@ export class LivePhotoList {
     if (changes.length === 0) return null;
     if (changes.some((change) => change.kind === 'everything')) return 'everything';
     const deleted = new Set<number>();
-    const changed = new Set<number>();
-    const updated = new Set<number>();
+    const inserted = new Set<number>();
     for (const change of changes) {
       if (change.kind !== 'rows') continue;
-      for (const id of change.inserted) changed.add(id);
-      for (const id of change.updated) {
-        changed.add(id);
-        updated.add(id);
-      }
+      for (const id of change.inserted) inserted.add(id);
       for (const id of change.deleted) deleted.add(id);
     }
     // A removal is final: ids are never used again.
-    for (const id of deleted) changed.delete(id);
-    return { deleted, changed, updated };
+    for (const id of deleted) inserted.delete(id);
+    return { deleted, inserted };
   }
 
   private async apply(batch: Batch, generation: number): Promise<boolean> {
     let rows: readonly PhotoEntry[];
     try {
-      rows = batch.changed.size > 0 ? await this.source.readByIds([...batch.changed]) : [];
+      rows = batch.inserted.size > 0 ? await this.source.readByIds([...batch.inserted]) : [];
     } catch (error) {
       if (generation !== this.generation) return false;
       // What the list holds is no longer known to be right: read it whole next time.
@@ -354,23 +331,16 @@ export class LivePhotoList {
       return false;
     }
     if (generation !== this.generation) return false;
-    const current = this.entries ?? [];
+    const current = this.latest?.entries ?? [];
     const remove = new Set(batch.deleted);
     const found = new Set<number>();
     const fresh: PhotoEntry[] = [];
     for (const row of rows) {
       found.add(row.id);
-      // An inserted row is listed already when the read that filled the list
-      // came after it; an updated one may have moved anywhere.
-      const at = batch.updated.has(row.id)
-        ? current.findIndex((listed) => listed.id === row.id)
-        : indexOfKey(current, row);
-      const listed = at >= 0 ? (current[at] as PhotoEntry) : null;
-      if (listed !== null && sameEntry(listed, row)) continue;
-      if (listed !== null) remove.add(row.id);
-      fresh.push(row);
+      // An inserted row is listed already when the read that filled the list came after it.
+      if (indexOfKey(current, row) < 0) fresh.push(row);
     }
-    for (const id of batch.changed) if (!found.has(id)) remove.add(id);
+    for (const id of batch.inserted) if (!found.has(id)) remove.add(id);
 
     const removed: PhotoEntry[] = [];
     let kept: readonly PhotoEntry[] = current;
@@ -397,14 +367,14 @@ export class LivePhotoList {
     change: { inserted: readonly PhotoEntry[]; removed: readonly PhotoEntry[] } | null,
   ): void {
     lastVersion += 1;
-    infos.set(entries, {
+    const before = this.latest;
+    const snapshot: PhotoListSnapshot = {
+      entries,
+      complete,
       version: lastVersion,
-      delta: change === null ? null : { fromVersion: this.version, ...change },
-    });
-    this.version = lastVersion;
-    this.entries = entries;
-    this.complete = complete;
-    const snapshot: PhotoListSnapshot = { entries, complete };
+      delta: change === null || before === null ? null : { fromVersion: before.version, ...change },
+    };
+    this.latest = snapshot;
     for (const listener of [...this.listeners]) {
       if (this.listeners.has(listener)) listener.data(snapshot);
     }

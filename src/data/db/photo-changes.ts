@@ -13,7 +13,6 @@ export type PhotoChange =
       readonly seq: number;
       readonly kind: 'rows';
       readonly inserted: readonly number[];
-      readonly updated: readonly number[];
       readonly deleted: readonly number[];
     }
   /** A delete-all or an upgrade: nothing known before it still holds. */
@@ -26,7 +25,6 @@ export type PhotoChangeBody =
   | {
       readonly kind: 'rows';
       readonly inserted?: readonly number[];
-      readonly updated?: readonly number[];
       readonly deleted?: readonly number[];
     }
   | { readonly kind: 'everything' };
@@ -57,7 +55,6 @@ export class PhotoChangeFeed {
             seq,
             kind: 'rows',
             inserted: body.inserted ?? [],
-            updated: body.updated ?? [],
             deleted: body.deleted ?? [],
           };
     this.settle(seq, change);

@@ -116,25 +116,8 @@ export interface Photo {
   readonly headingReference: string | null;
 }
 
-export interface Site {
-  readonly id: number;
-  readonly name: string | null;
-  readonly address: string | null;
-  readonly createdAt: number;
-  readonly updatedAt: number;
-  readonly sentAt: number | null;
-}
-
-export interface Note {
-  readonly id: number;
-  readonly siteId: number;
-  readonly createdAt: number;
-  readonly body: string;
-}
-
 /** Each field is either given (possibly null, where the column allows it) or absent. */
 export type PhotosCompanion = { readonly [K in keyof Photo]?: Photo[K] };
-export type SitesCompanion = { readonly [K in keyof Site]?: Site[K] };
 
 const photoColumns = {
   id: 'id',
@@ -160,15 +143,6 @@ const photoColumns = {
   heading: 'heading',
   headingReference: 'heading_reference',
 } as const satisfies Record<keyof Photo, keyof PhotosTable>;
-
-const siteColumns = {
-  id: 'id',
-  name: 'name',
-  address: 'address',
-  createdAt: 'created_at',
-  updatedAt: 'updated_at',
-  sentAt: 'sent_at',
-} as const satisfies Record<keyof Site, keyof SitesTable>;
 
 export class MissingColumnError extends Error {
   constructor(table: string, field: string) {
@@ -204,13 +178,6 @@ export function photoInsertValues(companion: PhotosCompanion): Insertable<Photos
   ]);
 }
 
-export function siteInsertValues(companion: SitesCompanion): Insertable<SitesTable> {
-  return insertValues<Site, SitesTable>('sites', companion, siteColumns, [
-    'createdAt',
-    'updatedAt',
-  ]);
-}
-
 export function photoFromRow(row: Selectable<PhotosTable>): Photo {
   return {
     id: row.id,
@@ -241,19 +208,4 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
 /** A stored source text; anything unknown (a later build's) reads as no source. */
 export function addressSourceFrom(text: string | null): AddressSource | null {
   return text === 'geocoder' || text === 'gazetteer' ? text : null;
-}
-
-export function siteFromRow(row: Selectable<SitesTable>): Site {
-  return {
-    id: row.id,
-    name: row.name,
-    address: row.address,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    sentAt: row.sent_at,
-  };
-}
-
-export function noteFromRow(row: Selectable<NotesTable>): Note {
-  return { id: row.id, siteId: row.site_id, createdAt: row.created_at, body: row.body };
 }

@@ -1,4 +1,4 @@
-import { isStorageFull } from '../../core/utils/storage-full';
+import { isStorageFull } from '../../platform/storage-full';
 import type { AppDatabase } from '../db/app-database';
 import { captureContextColumns } from '../db/capture-context';
 import type { Photo } from '../db/tables';
@@ -69,6 +69,11 @@ export class PhotoRepository {
 
   watchAll(): Stream<readonly PhotoEntry[]> {
     return this.database.watchAll();
+  }
+
+  /** The same list as complete snapshots, each with its change number and the change that made it. */
+  watchComplete(): Stream<PhotoListSnapshot> {
+    return this.database.watchComplete();
   }
 
   /** The same list, a long one first as its first screenful (`complete` false). */

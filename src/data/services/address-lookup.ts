@@ -18,6 +18,7 @@ import type { Clock } from '../../platform/clock';
 import type { Geocoder, Placemark } from '../../platform/geocoder';
 import type { OfflinePlaces } from '../../platform/offline-places';
 import type { PositionFix } from '../../platform/position';
+import { systemScheduler, type Cancel } from '../../platform/scheduler';
 import type { CachedAddress } from '../models/cached-address';
 import { LocationData, type AddressParts } from '../models/location-data';
 import type { AddressLookup } from './location-service';
@@ -49,14 +50,14 @@ export interface AddressLookupDependencies {
 
 /** `work`'s result, or `fallback` when it fails or takes longer than `ms`. */
 async function within<T>(work: () => Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: Cancel | undefined;
   const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), ms);
+    cancel = systemScheduler.timeout(ms, () => resolve(fallback));
   });
   try {
     return await Promise.race([work().catch(() => fallback), late]);
   } finally {
-    clearTimeout(timer);
+    cancel?.();
   }
 }
 
@@ -124,9 +125,8 @@ export async function reverseGeocode(geocoder: Geocoder, fix: PositionFix): Prom
   const timedOut = new Promise<never>((_, reject) => {
     controller.signal.addEventListener('abort', () => reject(controller.signal.reason));
   });
-  const timer = setTimeout(
-    () => controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
-    geocodeTimeoutMs,
+  const cancelTimeout = systemScheduler.timeout(geocodeTimeoutMs, () =>
+    controller.abort(new DOMException('Reverse geocoding timed out', 'TimeoutError')),
   );
   try {
     const placemarks = await Promise.race([
@@ -149,7 +149,7 @@ export async function reverseGeocode(geocoder: Geocoder, fix: PositionFix): Prom
   } catch {
     return base;
   } finally {
-    clearTimeout(timer);
+    cancelTimeout();
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorText } from '../../core/utils/error-text';
-import { StorageFullError, storageFullMessage } from '../../core/utils/storage-full';
+import { errorText } from '../../platform/error-text';
+import { StorageFullError, storageFullMessage } from '../../platform/storage-full';
 import { FakeFileSystem } from '../../platform/fakes/fake-file-system';
 import { joinPath } from '../../platform/files';
 import { createNodeSqliteHost } from '../../platform/node/node-sqlite';

@@ -14,7 +14,7 @@
  * transaction), so when one transaction does not fit, PhotoRepository deletes in batches that
  * do, each batch's files freeing room for the next.
  */
-import { isStorageFull } from '../../core/utils/storage-full';
+import { isStorageFull } from '../../platform/storage-full';
 import type { FileSystem } from '../../platform/files';
 
 /** Outside the photo, thumbnail and profile directories: it is nobody's photo and not counted. */

@@ -3,7 +3,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../platform/web/web-http';
-import { AppUpdate, appInfoFrom, checkForUpdate, isNewer } from './update-check';
+import { AppUpdate, checkForUpdate, isNewer } from './update-check';
 
 describe('isNewer', () => {
   it.each([
@@ -26,30 +26,6 @@ describe('isNewer', () => {
     ['0.2', '0.1.9.1234567', true],
   ])('%j against %j is %s', (candidate, installed, expected) => {
     expect(isNewer(candidate, installed)).toBe(expected);
-  });
-});
-
-describe('appInfoFrom', () => {
-  it.each([
-    [
-      'a full answer',
-      { version: '1.4.0', abi: 'arm64-v8a' },
-      { version: '1.4.0', abi: 'arm64-v8a' },
-    ],
-    ['no abi', { version: '1.4.0' }, { version: '1.4.0', abi: null }],
-    ['no version', { abi: 'x86_64' }, { version: '', abi: 'x86_64' }],
-    ['no map', null, { version: '', abi: null }],
-  ])('reads %s', (_case, answer, expected) => {
-    expect(appInfoFrom(answer)).toEqual(expected);
-  });
-
-  it.each([
-    ['a version that is a number', { version: 14 }],
-    ['an abi that is a list', { version: '1.0', abi: ['arm64'] }],
-    ['a text instead of a map', '1.4.0'],
-    ['bytes instead of a map', new Uint8Array([1])],
-  ])('fails on %s', (_case, answer) => {
-    expect(() => appInfoFrom(answer)).toThrow(TypeError);
   });
 });
 

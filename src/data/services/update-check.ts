@@ -5,10 +5,12 @@
  * that goes wrong (no network, a time-out, a status other than 200, a body that
  * is not the expected JSON) simply means no update is offered.
  */
-import { httpsLink } from '../../core/utils/links';
+import { httpsLink } from '../../platform/links';
 import { cleanOutsideText } from '../../core/utils/outside-text';
+import type { AppInfo } from '../../platform/host';
 import type { HttpClient } from '../../platform/http';
-import type { MethodValue } from '../../platform/method-channel';
+
+export type { AppInfo };
 
 /** A newer version the manifest offers, and the download link chosen for this device. */
 export class AppUpdate {
@@ -20,14 +22,6 @@ export class AppUpdate {
     this.apkUrl = apkUrl;
     Object.freeze(this);
   }
-}
-
-/** What the host reports about the installed app. */
-export interface AppInfo {
-  /** The processor ABI, keying the manifest's download links; null when the host gives none. */
-  readonly abi: string | null;
-  /** The installed version; the empty text when the host gives none. */
-  readonly version: string;
 }
 
 /** The longest version text taken from a manifest, in code points. */
@@ -43,30 +37,6 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
 /** An own member only: a key such as "constructor" must not find Object's. */
 function member(object: Readonly<Record<string, unknown>>, key: string): unknown {
   return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-/**
- * Reads the host's "appInfo" answer: a map, or nothing. A missing map or
- * "version" reads as the empty version, a missing "abi" as none; a member of
- * another type than text is an error (the host broke its side of the call).
- */
-export function appInfoFrom(answer: MethodValue | undefined): AppInfo {
-  if (answer === null || answer === undefined) return { abi: null, version: '' };
-  if (!isObject(answer) || answer instanceof Uint8Array) {
-    throw new TypeError('The host answered "appInfo" with something other than a map.');
-  }
-  const version = member(answer, 'version');
-  const abi = member(answer, 'abi');
-  if (version !== undefined && version !== null && typeof version !== 'string') {
-    throw new TypeError('The host\'s "appInfo" has a "version" that is not text.');
-  }
-  if (abi !== undefined && abi !== null && typeof abi !== 'string') {
-    throw new TypeError('The host\'s "appInfo" has an "abi" that is not text.');
-  }
-  return {
-    abi: typeof abi === 'string' ? abi : null,
-    version: typeof version === 'string' ? version : '',
-  };
 }
 
 /** A piece of a version: its value as a (signed) decimal integer, else 0. */

@@ -1,7 +1,6 @@
 import { systemClock } from '../clock';
 import type { Imaging } from '../imaging';
 import type { Host } from '../host';
-import { jpegChannelName, platformChannelName } from '../method-channel';
 import type { SqliteHost } from '../sqlite';
 import { FakeBuildUpdates } from './fake-build-updates';
 import { FakeCamera } from './fake-camera';
@@ -13,7 +12,7 @@ import { FakeHaptics } from './fake-haptics';
 import { FakeHttpClient } from './fake-http';
 import { FakeImagePicker } from './fake-image-picker';
 import { FakeLifecycle } from './fake-lifecycle';
-import { FakeMethodChannel } from './fake-method-channel';
+import { FakeHostCalls } from './fake-host-calls';
 import { FakeOfflinePlaces } from './fake-offline-places';
 import { FakeOrientationSource } from './fake-orientation';
 import { FakePermissions } from './fake-permissions';
@@ -36,7 +35,7 @@ export * from './fake-haptics';
 export * from './fake-http';
 export * from './fake-image-picker';
 export * from './fake-lifecycle';
-export * from './fake-method-channel';
+export * from './fake-host-calls';
 export * from './fake-offline-places';
 export * from './fake-orientation';
 export * from './fake-permissions';
@@ -67,8 +66,7 @@ export interface HostFakes {
   http: FakeHttpClient;
   connectivity: FakeConnectivity;
   secrets: FakeSecretStore;
-  platformChannel: FakeMethodChannel;
-  jpegChannel: FakeMethodChannel;
+  hostCalls: FakeHostCalls;
   buildUpdates: FakeBuildUpdates;
   orientation: FakeOrientationSource;
   serverTime: FakeServerTime;
@@ -99,14 +97,14 @@ function imagingNotProvided(): Imaging {
     throw new Error('createFakeHost has no imaging: pass createNodeImaging() in the overrides.');
   };
   const later = () => Promise.resolve().then(missing);
-  return { createCanvas: missing, encodeIsolate: later, decodeCapture: later };
+  return { createCanvas: missing, encode: later, decodeCapture: later };
 }
 
 /**
  * A host made of fresh fakes. A capability given in `overrides` replaces its
  * fake in the host; `fakes` still holds the (then unused) fake of that name.
- * Both channels start with no handlers: add them with `setHandler`. The
- * database has no fake; its stand-in refuses to open (see above).
+ * The host's own calls start with no handlers: set them on `fakes.hostCalls`.
+ * The database has no fake; its stand-in refuses to open (see above).
  */
 export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
   const fakes: HostFakes = {
@@ -128,15 +126,18 @@ export function createFakeHost(overrides: Partial<Host> = {}): FakeHost {
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     secrets: new FakeSecretStore(),
-    platformChannel: new FakeMethodChannel(platformChannelName),
-    jpegChannel: new FakeMethodChannel(jpegChannelName),
+    hostCalls: new FakeHostCalls(),
     buildUpdates: new FakeBuildUpdates(),
     orientation: new FakeOrientationSource(),
     serverTime: new FakeServerTime(),
   };
   // The system clock follows Vitest's fake timers, together with setTimeout.
+  const { hostCalls, ...capabilities } = fakes;
   return {
-    ...fakes,
+    ...capabilities,
+    keepGalleryCopy: (path, name) => hostCalls.keepGalleryCopy(path, name),
+    openUrl: (url) => hostCalls.openUrl(url),
+    appInfo: () => hostCalls.appInfo(),
     clock: systemClock,
     database: databaseNotProvided(),
     updateManifestUrl: '',

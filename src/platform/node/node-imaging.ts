@@ -1,26 +1,47 @@
-/** Drawing and the fallback encoder in Node, on @napi-rs/canvas (tests and tools). */
-import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { encodeIsolateSync } from '../../core/utils/encode-isolate';
-import type { PaintContext } from '../../core/utils/composition';
+/**
+ * Drawing and encoding in Node, on @napi-rs/canvas (tests and tools): a render's pixels are
+ * read back and encoded by the fallback encoder, as a host without an encoder of its own would.
+ */
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import type { CapturedPicture } from '../camera';
-import { cappedSize, type DecodedImage, type Imaging } from '../imaging';
+import { encodeIsolateSync } from '../encode-isolate';
+import {
+  cappedSize,
+  noPixelsMessage,
+  type DecodedImage,
+  type Imaging,
+  type PaintContext,
+  type RenderCanvas,
+} from '../imaging';
+
+class NodeRenderCanvas implements RenderCanvas {
+  // The Node context draws the same calls; its type differs only in name.
+  readonly ctx: PaintContext;
+
+  constructor(readonly canvas: Canvas) {
+    this.ctx = canvas.getContext('2d') as unknown as PaintContext;
+  }
+
+  release(): void {
+    this.canvas.width = 0;
+    this.canvas.height = 0;
+  }
+}
 
 export function createNodeImaging(): Imaging {
   return {
-    createCanvas(width, height) {
-      const canvas = createCanvas(width, height);
-      const ctx = canvas.getContext('2d');
-      return {
-        // The Node context draws the same calls; its type differs only in name.
-        ctx: ctx as unknown as PaintContext,
-        readPixels: () => new Uint8ClampedArray(ctx.getImageData(0, 0, width, height).data),
-        release: () => {
-          canvas.width = 0;
-          canvas.height = 0;
-        },
-      };
+    createCanvas: (width, height) => new NodeRenderCanvas(createCanvas(width, height)),
+    async encode(surface, options) {
+      try {
+        if (!(surface instanceof NodeRenderCanvas)) throw new Error(noPixelsMessage);
+        const { width, height } = surface.canvas;
+        const { data } = surface.canvas.getContext('2d').getImageData(0, 0, width, height);
+        const rgba = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+        return encodeIsolateSync({ rgba, width, height, ...options });
+      } finally {
+        surface.release();
+      }
     },
-    encodeIsolate: async (args) => encodeIsolateSync(args),
     decodeCapture: nodeDecodeCapture,
   };
 }

@@ -1,7 +1,7 @@
 import type { BuildUpdates } from '../build-updates';
 import { systemClock } from '../clock';
 import type { Host } from '../host';
-import { jpegChannelName, MethodChannel, platformChannelName } from '../method-channel';
+import { onDemand } from '../on-demand';
 import {
   buildTime,
   geocoderUrl,
@@ -11,7 +11,7 @@ import {
 } from './build-settings';
 import { decodeCapture } from './capture-decoding';
 import { onDemandSqliteHost } from './on-demand-sqlite-host';
-import { createOffscreenBitmapCanvas, createOffscreenRenderCanvas } from './offscreen-canvas';
+import { createOffscreenRenderCanvas } from './offscreen-canvas';
 import { createWebStoragePersistence } from './storage-persistence';
 import { createOpfsFileSystem } from './web-files';
 import { createNominatimGeocoder, openStreetMapAttribution } from './web-geocoder';
@@ -34,23 +34,11 @@ import { createWebSystemChrome } from './web-system-chrome';
 
 export { rootElement } from './dom';
 
-/** A module fetched on first use, once; a failed fetch is tried again next time. */
-function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 // Neither is needed before the first screen, so their code loads when first used (the encoder
 // is started in the background once the first screen is up).
 const encoderModule = onDemand(() => import('./web-encoder'));
 const encoder = () => encoderModule().then((m) => m.sharedWebEncoder());
-const platformChannelModule = onDemand(() => import('./web-platform-channel'));
+const hostCallsModule = onDemand(() => import('./web-host-calls'));
 // The database opens once the first screen is up, and the picker only on the profile page.
 const imagePickerModule = onDemand(() => import('./web-image-picker'));
 // The place list and its worker, only when a fix needs an address the network did not give.
@@ -74,10 +62,8 @@ export function createWebHost({
   buildUpdates = fixedBuild,
 }: { buildUpdates?: BuildUpdates } = {}): Host {
   const files = createOpfsFileSystem();
-  const platformChannel = onDemand(() =>
-    platformChannelModule().then((m) =>
-      m.createWebPlatformChannel(m.browserPlatformChannelDeps(files)),
-    ),
+  const hostCalls = onDemand(() =>
+    hostCallsModule().then((m) => m.createWebHostCalls(m.browserHostCallDeps(files))),
   );
   return {
     clock: systemClock,
@@ -97,20 +83,16 @@ export function createWebHost({
     files,
     imaging: {
       createCanvas: createOffscreenRenderCanvas,
-      encodeIsolate: async (args) => (await encoder()).encodeIsolate(args),
-      bitmapEncoding: {
-        createCanvas: createOffscreenBitmapCanvas,
-        async encode(args) {
-          let loaded;
-          try {
-            loaded = await encoder();
-          } catch (error) {
-            // The bitmap would otherwise hold its pixels until collected.
-            args.bitmap.close();
-            throw error;
-          }
-          return loaded.encodeBitmap(args);
-        },
+      async encode(canvas, options) {
+        let loaded;
+        try {
+          loaded = await encoderModule();
+        } catch (error) {
+          // The surface would otherwise hold its pixels until collected.
+          canvas.release();
+          throw error;
+        }
+        return loaded.encodeCanvas(canvas, options);
       },
       warmUp: () =>
         void encoder().then(
@@ -141,14 +123,9 @@ export function createWebHost({
     connectivity: createWebConnectivity(),
     secrets: createWebSecretStore(),
     syncOrigins,
-    platformChannel: new MethodChannel(platformChannelName, async (method, argument) =>
-      (await platformChannel()).invokeMethod(method, argument),
-    ),
-    // "encode" runs on the encoder worker; other methods are "unimplemented".
-    jpegChannel: new MethodChannel(jpegChannelName, async (method, argument) => {
-      const [m, e] = await Promise.all([encoderModule(), encoder()]);
-      return m.jpegChannelHandler(e)(method, argument);
-    }),
+    openUrl: async (url) => (await hostCalls()).openUrl(url),
+    keepGalleryCopy: async (path, name) => (await hostCalls()).keepGalleryCopy(path, name),
+    appInfo: async () => (await hostCalls()).appInfo(),
     buildUpdates,
     updateManifestUrl,
     // A page cannot write into the picture collection; the copy is a download.

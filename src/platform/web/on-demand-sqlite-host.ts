@@ -1,3 +1,4 @@
+import { onDemand } from '../on-demand';
 import type { DatabaseAccessState, SqliteHost } from '../sqlite';
 
 /**
@@ -11,21 +12,15 @@ export function onDemandSqliteHost(load: () => Promise<SqliteHost>): SqliteHost 
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
-  let loading: Promise<SqliteHost> | null = null;
-  const loaded = () =>
-    (loading ??= load().then(
-      (real) => {
-        host = real;
-        real.access.subscribe(notify);
-        if (real.access.current !== 'idle') notify();
-        return real;
-      },
-      (error: unknown) => {
-        // A module that failed to load (offline, an update) is fetched again next time.
-        loading = null;
-        throw error;
-      },
-    ));
+  // A module that failed to load (offline, an update) is fetched again next time.
+  const loaded = onDemand(() =>
+    load().then((real) => {
+      host = real;
+      real.access.subscribe(notify);
+      if (real.access.current !== 'idle') notify();
+      return real;
+    }),
+  );
   const access: DatabaseAccessState = {
     get current() {
       return host?.access.current ?? 'idle';

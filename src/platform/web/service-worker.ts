@@ -15,6 +15,7 @@
  */
 import { registerSW } from 'virtual:pwa-register';
 import type { BuildUpdateHandlers, BuildUpdates, WaitingBuild } from '../build-updates';
+import { systemScheduler } from '../scheduler';
 import { listenToWorkerServerTime } from './web-server-time';
 
 /** How long the waiting build may take to tell its version before the button goes without it. */
@@ -25,12 +26,12 @@ const recheckIntervalMs = 60 * 60 * 1000;
 function askVersion(worker: ServiceWorker): Promise<string | null> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    const timer = setTimeout(() => {
+    const cancel = systemScheduler.timeout(versionAnswerLimitMs, () => {
       channel.port1.close();
       resolve(null);
-    }, versionAnswerLimitMs);
+    });
     channel.port1.onmessage = (event: MessageEvent<unknown>) => {
-      clearTimeout(timer);
+      cancel();
       channel.port1.close();
       const data = event.data as { version?: unknown } | null;
       resolve(typeof data?.version === 'string' && data.version !== '' ? data.version : null);
@@ -38,7 +39,7 @@ function askVersion(worker: ServiceWorker): Promise<string | null> {
     try {
       worker.postMessage({ type: 'cairnly:build-info' }, [channel.port2]);
     } catch {
-      clearTimeout(timer);
+      cancel();
       resolve(null);
     }
   });

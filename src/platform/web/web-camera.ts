@@ -37,6 +37,7 @@ import type {
   Size,
 } from '../camera';
 import { createStream, type Stream, type StreamListener } from '../stream';
+import { systemScheduler, Timers } from '../scheduler';
 
 /** The parts of an `InputDeviceInfo` used here. */
 export interface MediaDeviceInfoLike {
@@ -174,7 +175,7 @@ export const headStartLifetimeMs = 5000;
 /** The default camera's stream, opened while the cameras are listed, for the connection after. */
 class HeadStart {
   private pending: Promise<MediaStreamLike | null> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Timers();
 
   start(open: () => Promise<MediaStreamLike>): void {
     const pending = open().then(
@@ -182,11 +183,11 @@ class HeadStart {
       () => null,
     );
     this.pending = pending;
-    this.timer = setTimeout(() => {
+    this.timers.timeout(headStartLifetimeMs, () => {
       if (this.pending !== pending) return;
       this.pending = null;
       void pending.then(stopAll);
-    }, headStartLifetimeMs);
+    });
   }
 
   /** Waits for the stream to open (or fail); it stays the head start's. */
@@ -202,7 +203,7 @@ class HeadStart {
     const pending = this.pending;
     if (pending === null) return null;
     this.pending = null;
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.timers.dispose();
     const stream = await pending;
     if (stream === null) return null;
     const track = stream.getVideoTracks()[0];
@@ -257,7 +258,7 @@ export function createWebCamera(deps: WebCameraDeps = browserCameraDeps()): Came
         const forget = () => {
           if (firstListing === shared) firstListing = null;
         };
-        setTimeout(forget, headStartLifetimeMs);
+        systemScheduler.timeout(headStartLifetimeMs, forget);
         shared.catch(forget);
       }
       const cameras = await (firstListing ?? list());

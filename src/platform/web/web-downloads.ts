@@ -4,6 +4,7 @@
  * once: some browsers read the blob only after the click's task has ended.
  */
 import type { FileDownloads } from '../downloads';
+import { systemScheduler } from '../scheduler';
 
 /** The parts of an `<a>` element a download needs. */
 export interface DownloadLinkLike {
@@ -45,7 +46,9 @@ export function downloadBlob(deps: DownloadDeps, blob: Blob, name: string): void
     throw error;
   }
   const offered = url;
-  setTimeout(() => deps.revokeObjectUrl(offered), deps.revokeAfterMs ?? defaultRevokeAfterMs);
+  systemScheduler.timeout(deps.revokeAfterMs ?? defaultRevokeAfterMs, () =>
+    deps.revokeObjectUrl(offered),
+  );
 }
 
 export function browserDownloadDeps(): DownloadDeps {

@@ -10,6 +10,8 @@
  * already has is never fetched again; the files' names carry their content
  * hash, so a new build's files are new entries.
  */
+import { type Cancel, systemScheduler } from '../scheduler';
+
 const cacheName = 'cairnly-report-fonts';
 /** Files of a family fetched at once while it is being kept. */
 const parallelFetches = 6;
@@ -78,12 +80,12 @@ export function createFontFileFetcher(): FontFileFetcher {
     },
     async settled(limitMs) {
       if (keeping.size === 0) return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let cancel: Cancel | undefined;
       await Promise.race([
         Promise.all(keeping),
-        new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+        new Promise<void>((resolve) => (cancel = systemScheduler.timeout(limitMs, resolve))),
       ]);
-      clearTimeout(timer);
+      cancel?.();
     },
   };
 }

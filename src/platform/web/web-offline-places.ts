@@ -5,11 +5,9 @@
  * the next lookup starts a new one.
  */
 import gazetteerUrl from 'virtual:cairnly-gazetteer';
-import type {
-  GazetteerLookup,
-  GazetteerReply,
-} from '../../data/services/gazetteer/gazetteer-protocol';
+import type { GazetteerLookup, GazetteerReply } from '../../workers/gazetteer-messages';
 import type { OfflinePlaceAnswer, OfflinePlaces } from '../offline-places';
+import { watchForDeath } from '../task-worker';
 
 interface Waiting {
   resolve(answer: OfflinePlaceAnswer | null): void;
@@ -39,11 +37,12 @@ export function createWebOfflinePlaces(): OfflinePlaces {
       if ('error' in reply) w.reject(new Error(reply.error));
       else w.resolve(reply.answer);
     });
-    started.addEventListener('error', (event) => {
-      event.preventDefault();
+    // The waiting lookups hear of it; the console need not.
+    started.addEventListener('error', (event) => event.preventDefault());
+    watchForDeath(started, 'The offline place list', (error) => {
       if (worker === started) worker = null;
       started.terminate();
-      failAll(new Error('The offline place list stopped working.'));
+      failAll(error);
     });
     return started;
   };

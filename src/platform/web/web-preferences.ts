@@ -13,16 +13,12 @@
  * loaded (they are harmless) but never changed or cleared. Changes made by
  * another tab are not followed: the app runs in one tab at a time.
  */
+import { errorText } from '../error-text';
 import { boolToText, textToBool } from '../preference-text';
 import type { PreferenceStore, PreferenceStoreFactory } from '../preferences';
 
 /** The parts of `Storage` used here. */
 export type StorageLike = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'>;
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 class WebPreferenceStore implements PreferenceStore {
   constructor(
@@ -65,9 +61,12 @@ class WebPreferenceStore implements PreferenceStore {
       this.resync(key);
       const action = value === null ? 'remove' : 'save';
       return Promise.reject(
-        new Error(`Could not ${action} the preference "${key}": ${describe(error)}`, {
-          cause: error,
-        }),
+        new Error(
+          `Could not ${action} the preference "${key}": ${errorText(error, { withName: true })}`,
+          {
+            cause: error,
+          },
+        ),
       );
     }
   }
@@ -107,7 +106,10 @@ export function createWebPreferenceStoreFactory(
         return Promise.resolve(new WebPreferenceStore(store, entries));
       } catch (error) {
         return Promise.reject(
-          new Error(`The preference store cannot be opened: ${describe(error)}`, { cause: error }),
+          new Error(
+            `The preference store cannot be opened: ${errorText(error, { withName: true })}`,
+            { cause: error },
+          ),
         );
       }
     },

@@ -6,6 +6,7 @@
  * it). Any script running on the app's own origin can still ask for a secret
  * to be decrypted: that is what lets the app send it to the server.
  */
+import { onDemand } from '../on-demand';
 import type { SecretStore } from '../secrets';
 
 const databaseName = 'cairnly-secrets';
@@ -50,23 +51,17 @@ async function withStore<T>(
 }
 
 export function createWebSecretStore(): SecretStore {
-  let keyLoading: Promise<CryptoKey> | null = null;
-  const key = () => {
-    keyLoading ??= (async () => {
-      const stored = await withStore('readonly', (s) => s.get(keyEntry) as IDBRequest<unknown>);
-      if (stored instanceof CryptoKey) return stored;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await withStore('readwrite', (s) => s.put(made, keyEntry));
-      return made;
-    })().catch((error: unknown) => {
-      keyLoading = null;
-      throw error;
-    });
-    return keyLoading;
-  };
+  // Made or read once; a failure is tried again by the next use.
+  const key = onDemand(async () => {
+    const stored = await withStore('readonly', (s) => s.get(keyEntry) as IDBRequest<unknown>);
+    if (stored instanceof CryptoKey) return stored;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await withStore('readwrite', (s) => s.put(made, keyEntry));
+    return made;
+  });
   return {
     async read(name) {
       const sealed = await withStore('readonly', (s) => s.get(name) as IDBRequest<unknown>);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ShareNeedsGestureError } from '../share';
 import type { SharedFile } from '../share';
-import type { DownloadLinkLike } from './web-platform-channel';
+import type { DownloadLinkLike } from './web-downloads';
 import { createWebShareSheet } from './web-share';
 import type { ShareNavigatorLike } from './web-share';
 

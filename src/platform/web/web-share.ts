@@ -6,6 +6,7 @@
  */
 import { ShareNeedsGestureError } from '../share';
 import type { ShareRequest, SharedFile, ShareSheet } from '../share';
+import { delay } from '../scheduler';
 import { browserDownloadDeps, downloadBlob } from './web-downloads';
 import type { DownloadDeps } from './web-downloads';
 
@@ -82,9 +83,7 @@ export function createWebShareSheet(deps: WebShareDeps = browserShareDeps()): Sh
     async saveFiles(files) {
       for (const [index, file] of files.entries()) {
         if (index > 0) {
-          await new Promise((resolve) =>
-            setTimeout(resolve, deps.downloadSpacingMs ?? defaultDownloadSpacingMs),
-          );
+          await delay(deps.downloadSpacingMs ?? defaultDownloadSpacingMs);
         }
         downloadBlob(
           deps.download,

@@ -7,7 +7,7 @@ import type {
   DbResponse,
 } from '../../workers/db-messages';
 import { columnsFromRows } from '../sql-columns';
-import { storageFullMessage } from '../../core/utils/storage-full';
+import { storageFullMessage } from '../storage-full';
 import {
   databaseOpenFailedMessage,
   StorageUnsupportedError,
@@ -256,7 +256,7 @@ describe('web SQLite host', () => {
     const pending = [connection.run('SELECT 1'), connection.run('SELECT 2')];
     workers[0]!.crash('out of memory');
     for (const request of pending) {
-      await expect(request).rejects.toThrow('The database worker stopped: out of memory');
+      await expect(request).rejects.toThrow('The database worker stopped (out of memory).');
     }
     await expect(connection.run('SELECT 3')).rejects.toThrow('The database worker stopped');
     expect(workers[0]!.terminated).toBe(true);

@@ -31,8 +31,9 @@ import type {
   SqlValue,
 } from '../sqlite';
 import { databaseOpenFailedMessage, StorageUnsupportedError } from '../sqlite';
-import { isStorageFull } from '../../core/utils/storage-full';
+import { isStorageFull } from '../storage-full';
 import type { DbAnswers, DbCommand, DbRequest } from '../../workers/db-messages';
+import { delay } from '../scheduler';
 import { WorkerChannel } from './worker-channel';
 
 /** What the host needs of a `Worker`, so tests can stand in for one. */
@@ -209,11 +210,11 @@ async function openInWorker(
     if (outcome.reason === 'unsupported') {
       throw new StorageUnsupportedError({ cause: new Error(outcome.message) });
     }
-    const delay = retryDelays[attempt];
-    if (delay === undefined) {
+    const wait = retryDelays[attempt];
+    if (wait === undefined) {
       throw new PlainOpenFailure(poolHeldMessage, { cause: new Error(outcome.message) });
     }
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    await delay(wait);
   }
 }
 

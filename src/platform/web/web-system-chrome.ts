@@ -6,6 +6,7 @@
  * `theme-color` the browser paints its status bar (or title bar) with.
  */
 import type { DeviceOrientation, SystemBarStyle, SystemChrome } from '../system-chrome';
+import { systemScheduler } from '../scheduler';
 
 /** The parts of `screen.orientation` used here. */
 export interface ScreenOrientationLike {
@@ -96,9 +97,9 @@ export function createWebSystemChrome(deps: WebSystemChromeDeps = browserDeps())
         // where rotation is off). Waiting longer than a moment would hold the
         // first screen back for a lock that is only a wish.
         return new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, timeoutMs);
+          const cancel = systemScheduler.timeout(timeoutMs, resolve);
           const done = () => {
-            clearTimeout(timer);
+            cancel();
             resolve();
           };
           // A refusal (not full screen, not supported) is an answer too.

@@ -6,6 +6,8 @@
  * no caller is left waiting.
  */
 import type { WorkerRequest, WorkerResponse } from '../../workers/protocol';
+import { errorText, toError } from '../error-text';
+import { watchForDeath } from '../task-worker';
 
 /** The parts of a `Worker` used here; tests pass fakes. */
 export interface WorkerPort<P> extends EventTarget {
@@ -42,14 +44,7 @@ export class WorkerChannel<P> {
     worker.addEventListener('message', (event) => {
       this.#settle((event as MessageEvent<WorkerResponse<unknown>>).data);
     });
-    worker.addEventListener('error', (event) => {
-      const { message } = event as Event & { message?: unknown };
-      const detail = typeof message === 'string' && message !== '' ? `: ${message}` : '.';
-      this.#die(new Error(`${options.name} stopped${detail}`));
-    });
-    worker.addEventListener('messageerror', () => {
-      this.#die(new Error(`${options.name} sent an answer that could not be read.`));
-    });
+    watchForDeath(worker, options.name, (error) => this.#die(error));
   }
 
   /** True once the worker has died or the channel was ended. */
@@ -70,13 +65,11 @@ export class WorkerChannel<P> {
         // Something the browser cannot copy or move to the worker.
         this.#pending.delete(id);
         const { sendFailure } = this.#options;
-        if (sendFailure === undefined) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        } else {
-          reject(
-            new Error(`${sendFailure}: ${error instanceof Error ? error.message : String(error)}`),
-          );
-        }
+        reject(
+          sendFailure === undefined
+            ? toError(error)
+            : new Error(`${sendFailure}: ${errorText(error)}`),
+        );
       }
     });
   }

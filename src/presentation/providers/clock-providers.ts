@@ -11,6 +11,7 @@ import {
   type ClockEvidence,
   type ServerTimeSample,
 } from '../../data/services/clock-check';
+import { systemScheduler } from '../../platform/scheduler';
 import { createStream } from '../../platform/stream';
 import { hostProvider } from './host-providers';
 import { latestPhotoProvider } from './latest-photo-providers';
@@ -59,10 +60,10 @@ export const clockRecheckProvider = streamCell(
       let count = 0;
       sink.data(count);
       const again = () => sink.data((count += 1));
-      const timer = setInterval(again, clockRecheckMs);
+      const stopTimer = systemScheduler.interval(clockRecheckMs, again);
       const listener = lifecycle.listen({ onResume: again });
       return () => {
-        clearInterval(timer);
+        stopTimer();
         listener.dispose();
       };
     });

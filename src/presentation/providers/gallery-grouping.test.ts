@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../data/db/app-database';
 import { compareNewestFirst } from '../../data/db/live-photo-list';
+import type { PhotoListSnapshot } from '../../data/db/live-photo-list';
 import type { PhotoEntry } from '../../data/models/photo-entry';
 import { createNodeSqliteHost } from '../../platform/node/node-sqlite';
 import { photoCompanion, photoEntry } from '../../test-support/photo-entries';
 import { seededRandom } from '../../test-support/seeded-random';
 import { tempDirectory } from '../../test-support/temp-database';
-import { DayGrouping, groupByDay } from './gallery-grouping';
-import type { GalleryGroup, GallerySort } from './gallery-grouping';
+import { groupByDay, groupList, groupSnapshot, localMidnight } from './gallery-grouping';
+import type { GalleryDays, GalleryGroup, GallerySort } from './gallery-grouping';
 
 // The unit tests run in Europe/London (vitest.config.ts): local midnight there.
 const london = (text: string) => new Date(`${text}Z`).getTime();
@@ -83,7 +84,7 @@ describe('grouping by local calendar day', () => {
       groups: [{ day: '2025-01-14T00:00:00.000Z', ids: [1, 2, 3] }],
     },
   ])('$name', ({ times, sort, groups }) => {
-    expect(shape(new DayGrouping().groups(newestFirst(times), sort))).toEqual(groups);
+    expect(shape(groupList(newestFirst(times), sort).groups)).toEqual(groups);
   });
 
   it('gives every group its local midnight as a date', () => {
@@ -113,14 +114,14 @@ describe('regrouping after a change', () => {
         await database.insertPhoto(stored(start + Math.floor(random() * days * 24) * 3_600_000)),
       );
     }
-    const lists: (readonly PhotoEntry[])[] = [];
-    const subscription = database.watchAll().listen({ data: (list) => lists.push(list) });
-    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    const snapshots: PhotoListSnapshot[] = [];
+    const subscription = database.watchComplete().listen({ data: (s) => snapshots.push(s) });
+    await vi.waitFor(() => expect(snapshots).toHaveLength(1));
 
-    const grouping = new DayGrouping();
-    let before = grouping.groups(lists[0]!, 'newest');
+    let grouped = groupSnapshot(null, snapshots[0]!, 'newest');
+    let before = grouped.groups;
     for (let round = 0; round < 40; round += 1) {
-      const seen = lists.length;
+      const seen = snapshots.length;
       if (random() < 0.6 || ids.length < 3) {
         ids.push(
           await database.insertPhoto(
@@ -131,16 +132,17 @@ describe('regrouping after a change', () => {
         const [id] = ids.splice(Math.floor(random() * ids.length), 1);
         await database.deleteById(id!);
       }
-      await vi.waitFor(() => expect(lists.length).toBe(seen + 1));
-      const list = lists.at(-1)!;
-      const after = grouping.groups(list, 'newest');
+      await vi.waitFor(() => expect(snapshots.length).toBe(seen + 1));
+      const snapshot = snapshots.at(-1)!;
+      const list = snapshot.entries;
+      grouped = groupSnapshot(grouped, snapshot, 'newest');
+      const after = grouped.groups;
       expect(shape(after)).toEqual(shape(groupByDay(list)));
-      expect(shape(grouping.groups(list, 'oldest'))).toEqual(
-        shape(groupByDay([...list].reverse())),
-      );
-      expect(grouping.flatten(grouping.groups(list, 'oldest'))).toEqual([...list].reverse());
+      const oldest = groupSnapshot(grouped, snapshot, 'oldest');
+      expect(shape(oldest.groups)).toEqual(shape(groupByDay([...list].reverse())));
+      expect(oldest.entries).toEqual([...list].reverse());
       // Days the change did not touch keep their group object.
-      const previous = lists.at(-2)!;
+      const previous = snapshots.at(-2)!.entries;
       const changedIds = new Set([
         ...list.filter((e) => !previous.includes(e)).map((e) => e.id),
         ...previous.filter((e) => !list.includes(e)).map((e) => e.id),
@@ -154,6 +156,82 @@ describe('regrouping after a change', () => {
       }
       before = after;
     }
+    await subscription.cancel();
+    await database.close();
+  });
+});
+
+describe('regrouping a random sequence of changes', () => {
+  /** Every way the gallery may show `list`, made from scratch. */
+  const fromScratch = (list: readonly PhotoEntry[], sort: GallerySort) =>
+    shape(groupByDay(sort === 'newest' ? list : [...list].reverse()));
+
+  it("equals grouping from scratch at every step, a day's last photo deleted included", async () => {
+    const database = new AppDatabase(createNodeSqliteHost(dir));
+    const random = seededRandom(20_250_501);
+    const start = london('2025-05-01T00:00:00');
+    const at = (day: number, hour: number) => start + (day * 24 + hour) * 3_600_000;
+    const snapshots: PhotoListSnapshot[] = [];
+    const subscription = database.watchComplete().listen({ data: (s) => snapshots.push(s) });
+    await vi.waitFor(() => expect(snapshots).toHaveLength(1));
+
+    let days: GalleryDays = groupSnapshot(null, snapshots[0]!, 'newest');
+    let emptied = 0;
+    /** Waits for the change to be published, then regroups it in the sort the step picks. */
+    const regroup = async (seen: number) => {
+      await vi.waitFor(() => expect(snapshots.length).toBe(seen + 1));
+      const snapshot = snapshots.at(-1)!;
+      const sort: GallerySort = random() < 0.5 ? 'newest' : 'oldest';
+      const before = days;
+      days = groupSnapshot(days, snapshot, sort);
+      expect(shape(days.groups)).toEqual(fromScratch(snapshot.entries, sort));
+      expect(days.entries).toEqual(
+        sort === 'newest' ? snapshot.entries : [...snapshot.entries].reverse(),
+      );
+      expect(days.groups.every((group) => group.entries.length > 0)).toBe(true);
+      // Regrouped from the change, not from every photo: unchanged days keep their objects.
+      if (before.sort === sort && snapshot.delta?.fromVersion === before.version) {
+        const touched = new Set(
+          [...snapshot.delta.inserted, ...snapshot.delta.removed].map((e) =>
+            localMidnight(e.capturedAt).getTime(),
+          ),
+        );
+        for (const group of days.groups) {
+          if (touched.has(group.day.getTime())) continue;
+          expect(before.groups).toContain(group);
+        }
+      }
+      return snapshot.entries;
+    };
+
+    let list: readonly PhotoEntry[] = [];
+    for (let step = 0; step < 60; step += 1) {
+      const choice = random();
+      if (choice < 0.45 || list.length < 4) {
+        const seen = snapshots.length;
+        await database.insertPhoto(
+          stored(at(Math.floor(random() * 5), Math.floor(random() * 24)) + step),
+        );
+        list = await regroup(seen);
+      } else if (choice < 0.7) {
+        const seen = snapshots.length;
+        await database.deleteById(list[Math.floor(random() * list.length)]!.id);
+        list = await regroup(seen);
+      } else {
+        // Every photo of one day, one delete at a time: the last one empties the day.
+        const day = localMidnight(list[Math.floor(random() * list.length)]!.capturedAt);
+        const ofDay = list.filter((e) => localMidnight(e.capturedAt).getTime() === day.getTime());
+        for (const entry of ofDay) {
+          const seen = snapshots.length;
+          await database.deleteById(entry.id);
+          list = await regroup(seen);
+        }
+        expect(days.groups.some((group) => group.day.getTime() === day.getTime())).toBe(false);
+        emptied += 1;
+      }
+    }
+    // The sequence did what it is for.
+    expect(emptied).toBeGreaterThan(3);
     await subscription.cancel();
     await database.close();
   });

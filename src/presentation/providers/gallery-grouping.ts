@@ -7,14 +7,14 @@
  * consecutive photos merge, which is enough because the list is in capture
  * order.
  *
- * At 100,000 photos a new photo must not cost a pass over all of them:
- * `DayGrouping` remembers the groups of the last list it saw, and when the
- * photo list says what changed since that list (live-photo-list.ts), it
- * redoes only the days the change falls on; every other group keeps its
- * object, so the ledger re-renders only those days.
+ * At 100,000 photos a new photo must not cost a pass over all of them: the
+ * days are a pure function of the days made before and the photo list's
+ * snapshot (live-photo-list.ts), which says what changed since the snapshot
+ * before; only the days the change falls on are made again, and every other
+ * group keeps its object, so the ledger re-renders only those days.
  */
-import { compareNewestFirst, photoListInfo } from '../../data/db/live-photo-list';
-import type { PhotoListDelta } from '../../data/db/live-photo-list';
+import { compareNewestFirst } from '../../data/db/live-photo-list';
+import type { PhotoListDelta, PhotoListSnapshot } from '../../data/db/live-photo-list';
 import type { PhotoEntry } from '../../data/models/photo-entry';
 
 export const gallerySorts = ['newest', 'oldest'] as const;
@@ -115,69 +115,76 @@ export function applyDelta(
   return result;
 }
 
+/** The photos by day as the gallery shows them, and what they were made from. */
+export interface GalleryDays {
+  /** In the sort's order. */
+  readonly groups: readonly GalleryGroup[];
+  /** Every photo of the groups, in their order: what the viewer pages through. */
+  readonly entries: readonly PhotoEntry[];
+  readonly sort: GallerySort;
+  /** False while only the first screenful of the photo list is grouped. */
+  readonly complete: boolean;
+  /** The snapshot's change number; null for a list that is not the photo list (search results). */
+  readonly version: number | null;
+  /** The groups newest day first, which the next change is applied to. */
+  readonly newestFirst: readonly GalleryGroup[];
+}
+
+/** Photos taken in the order of the list, newest first, in `sort`'s order. */
+function inOrder(
+  newestFirst: readonly GalleryGroup[],
+  entries: readonly PhotoEntry[],
+  sort: GallerySort,
+  previous: GalleryDays | null,
+): Pick<GalleryDays, 'groups' | 'entries'> {
+  if (sort === 'newest') return { groups: newestFirst, entries };
+  // A day the change did not touch keeps its reversed group from before.
+  const reversedBefore = new Map<GalleryGroup, GalleryGroup>();
+  if (previous?.sort === 'oldest') {
+    const count = previous.newestFirst.length;
+    previous.newestFirst.forEach((group, i) => {
+      const reversed = previous.groups[count - 1 - i];
+      if (reversed !== undefined) reversedBefore.set(group, reversed);
+    });
+  }
+  const groups = newestFirst
+    .map(
+      (group) =>
+        reversedBefore.get(group) ?? { day: group.day, entries: [...group.entries].reverse() },
+    )
+    .reverse();
+  return { groups, entries: groups.flatMap((group) => group.entries) };
+}
+
 /**
- * Groups for the gallery, remembering enough to redo only what a change
- * touches. One per root scope.
+ * The days of `snapshot` in `sort`'s order, from the days made before: the same days again
+ * for the same snapshot, only the days its change touches made again when it follows the
+ * snapshot those were made from, and every day made afresh otherwise.
  */
-export class DayGrouping {
-  private last: { version: number; groups: readonly GalleryGroup[] } | null = null;
-  private readonly reversedGroup = new WeakMap<GalleryGroup, GalleryGroup>();
-  private readonly reversedGroups = new WeakMap<readonly GalleryGroup[], GalleryGroup[]>();
-  /** The list each set of groups was made from, and in which order, for flattening. */
-  private readonly sources = new WeakMap<
-    readonly GalleryGroup[],
-    { list: readonly PhotoEntry[]; sort: GallerySort }
-  >();
-  private readonly flattened = new WeakMap<readonly GalleryGroup[], readonly PhotoEntry[]>();
+export function groupSnapshot(
+  previous: GalleryDays | null,
+  snapshot: PhotoListSnapshot,
+  sort: GallerySort,
+): GalleryDays {
+  const { version, delta, entries, complete } = snapshot;
+  const before = previous?.version === null ? null : previous;
+  if (before?.version === version && before.sort === sort) return before;
+  let newestFirst: readonly GalleryGroup[];
+  if (before?.version === version) newestFirst = before.newestFirst;
+  else if (before !== null && delta !== null && delta.fromVersion === before.version) {
+    newestFirst = applyDelta(before.newestFirst, delta);
+  } else newestFirst = groupByDay(entries);
+  return { ...inOrder(newestFirst, entries, sort, before), sort, complete, version, newestFirst };
+}
 
-  /** The groups of `list` (newest first, as the database gives it) in `sort`'s order. */
-  groups(list: readonly PhotoEntry[], sort: GallerySort): readonly GalleryGroup[] {
-    const newest = this.newest(list);
-    if (sort === 'newest') {
-      this.sources.set(newest, { list, sort });
-      return newest;
-    }
-    let oldest = this.reversedGroups.get(newest);
-    if (oldest === undefined) {
-      oldest = newest.map((group) => this.reverse(group)).reverse();
-      this.reversedGroups.set(newest, oldest);
-      this.sources.set(oldest, { list, sort });
-    }
-    return oldest;
-  }
-
-  /** Every photo of the groups, in order. */
-  flatten(groups: readonly GalleryGroup[]): readonly PhotoEntry[] {
-    const source = this.sources.get(groups);
-    if (source?.sort === 'newest') return source.list;
-    let entries = this.flattened.get(groups);
-    if (entries === undefined) {
-      entries = groups.flatMap((group) => group.entries);
-      this.flattened.set(groups, entries);
-    }
-    return entries;
-  }
-
-  private newest(list: readonly PhotoEntry[]): readonly GalleryGroup[] {
-    const info = photoListInfo(list);
-    // A list that is not the photo list (search results) is grouped afresh.
-    if (info === undefined) return groupByDay(list);
-    const last = this.last;
-    if (last?.version === info.version) return last.groups;
-    const groups =
-      info.delta !== null && last?.version === info.delta.fromVersion
-        ? applyDelta(last.groups, info.delta)
-        : groupByDay(list);
-    this.last = { version: info.version, groups };
-    return groups;
-  }
-
-  private reverse(group: GalleryGroup): GalleryGroup {
-    let reversed = this.reversedGroup.get(group);
-    if (reversed === undefined) {
-      reversed = { day: group.day, entries: [...group.entries].reverse() };
-      this.reversedGroup.set(group, reversed);
-    }
-    return reversed;
-  }
+/** The days of a list that is not the photo list (search results), made afresh. */
+export function groupList(list: readonly PhotoEntry[], sort: GallerySort): GalleryDays {
+  const newestFirst = groupByDay(list);
+  return {
+    ...inOrder(newestFirst, list, sort, null),
+    sort,
+    complete: true,
+    version: null,
+    newestFirst,
+  };
 }

@@ -14,10 +14,9 @@ import {
   galleryGroupsProvider,
   gallerySearchQueryProvider,
   gallerySortProvider,
-  isFirstScreenOnly,
   photoCountProvider,
 } from './gallery-providers';
-import type { GalleryGroup } from './gallery-providers';
+import type { GalleryDays } from './gallery-providers';
 import { photoRepositoryProvider } from './photo-providers';
 
 const day = (d: number, hour = 12) => Date.UTC(2025, 4, d, hour);
@@ -26,6 +25,7 @@ const day = (d: number, hour = 12) => Date.UTC(2025, 4, d, hour);
 class FakeRepository {
   private readonly listeners = new Set<Required<StreamListener<PhotoListSnapshot>>>();
   readonly searches: { query: string; answer: Deferred<PhotoEntry[]> }[] = [];
+  private version = 0;
 
   watchList() {
     return createStream<PhotoListSnapshot>((listener) => {
@@ -34,10 +34,10 @@ class FakeRepository {
     });
   }
 
-  watchAll() {
-    return createStream<readonly PhotoEntry[]>((listener) => {
+  watchComplete() {
+    return createStream<PhotoListSnapshot>((listener) => {
       const subscription = this.watchList().listen({
-        data: (snapshot) => snapshot.complete && listener.data(snapshot.entries),
+        data: (snapshot) => snapshot.complete && listener.data(snapshot),
         error: listener.error,
       });
       return () => subscription.cancel();
@@ -54,8 +54,11 @@ class FakeRepository {
     return this.search(query).then((found) => found.map((entry) => entry.id));
   }
 
+  /** A snapshot read whole, as after a first read or a delete-all. */
   publish(entries: readonly PhotoEntry[], complete = true): void {
-    for (const listener of this.listeners) listener.data({ entries, complete });
+    this.version += 1;
+    const snapshot = { entries, complete, version: this.version, delta: null };
+    for (const listener of this.listeners) listener.data(snapshot);
   }
 
   fail(error: unknown): void {
@@ -74,8 +77,10 @@ function setup() {
     store.sub(cell as Cell<unknown>, () => undefined);
   }
   const groups = () => store.get(galleryGroupsProvider);
-  const ids = (value: AsyncValue<readonly GalleryGroup[]> = groups()) =>
-    value.status === 'data' ? value.value.map((g) => g.entries.map((e) => e.id)) : value.status;
+  const ids = (value: AsyncValue<GalleryDays> = groups()) =>
+    value.status === 'data'
+      ? value.value.groups.map((g) => g.entries.map((e) => e.id))
+      : value.status;
   const search = (text: string) => notifierOf(store, gallerySearchQueryProvider).replace(text);
   return { repository, store, groups, ids, search };
 }
@@ -103,12 +108,12 @@ describe('the gallery cells', () => {
     repository.publish(photos.slice(0, 2), false);
     await vi.waitFor(() => expect(ids()).toEqual([[3, 2]]));
     const first = groups();
-    expect(first.status === 'data' && isFirstScreenOnly(first.value)).toBe(true);
+    expect(first.status === 'data' && !first.value.complete).toBe(true);
     expect(store.get(photoCountProvider)).toBeNull();
     repository.publish(photos);
     await vi.waitFor(() => expect(ids()).toEqual([[3, 2], [1]]));
     const complete = groups();
-    expect(complete.status === 'data' && isFirstScreenOnly(complete.value)).toBe(false);
+    expect(complete.status === 'data' && !complete.value.complete).toBe(false);
     expect(store.get(photoCountProvider)).toBe(3);
   });
 

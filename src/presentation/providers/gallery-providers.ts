@@ -17,18 +17,19 @@ import {
   valueCell,
 } from '../../core/state/cells';
 import type { AsyncValue, NotifierHandle } from '../../core/state/cells';
+import type { PhotoListSnapshot } from '../../data/db/live-photo-list';
 import type { PhotoEntry } from '../../data/models/photo-entry';
-import { DayGrouping } from './gallery-grouping';
-import type { GalleryGroup, GallerySort } from './gallery-grouping';
+import { groupList, groupSnapshot } from './gallery-grouping';
+import type { GalleryDays, GallerySort } from './gallery-grouping';
 import { photoRepositoryProvider } from './photo-providers';
 import { storageServiceProvider } from './storage-providers';
 
 export { gallerySorts } from './gallery-grouping';
-export type { GalleryGroup, GallerySort } from './gallery-grouping';
+export type { GalleryDays, GalleryGroup, GallerySort } from './gallery-grouping';
 
-/** Every stored photo, newest capture first, again after every change. */
+/** Every stored photo, newest capture first, again after every change: the list's snapshots. */
 export const galleryStreamProvider = streamCell('galleryStreamProvider', (ref) =>
-  ref.watch(photoRepositoryProvider).watchAll(),
+  ref.watch(photoRepositoryProvider).watchComplete(),
 );
 
 /**
@@ -86,20 +87,16 @@ export const gallerySearchResultsProvider = futureCell(
     const repository = ref.read(photoRepositoryProvider);
     if (list.status !== 'data') return repository.search(query);
     const matching = new Set(await repository.searchIds(query));
-    return list.value.filter((entry) => matching.has(entry.id));
+    return list.value.entries.filter((entry) => matching.has(entry.id));
   },
   { autoDispose: true },
 );
 
-/** Remembers the last grouping, so a change regroups only its own days. */
-const galleryGroupingProvider = valueCell('galleryGroupingProvider', () => new DayGrouping());
-
-const firstScreenGroups = new WeakSet<readonly GalleryGroup[]>();
-
-/** Groups made from the first screenful only, while the rest of the list is read. */
-export function isFirstScreenOnly(groups: readonly GalleryGroup[]): boolean {
-  return firstScreenGroups.has(groups);
-}
+/** The days last made from the photo list, so that the next snapshot regroups only its own days. */
+const lastGalleryDaysProvider = valueCell(
+  'lastGalleryDaysProvider',
+  (): { days: GalleryDays | null } => ({ days: null }),
+);
 
 function mapData<T, R>(value: AsyncValue<T>, map: (data: T) => R): AsyncValue<R> {
   return value.status === 'data' ? asyncData(map(value.value)) : value;
@@ -109,28 +106,26 @@ function mapData<T, R>(value: AsyncValue<T>, map: (data: T) => R): AsyncValue<R>
  * The photos by local day, in the sort's order: the search results while the
  * trimmed search text is not empty, else every photo. Loading (with no data)
  * while the chosen source loads, except that the first screenful of the photo
- * list is shown before the rest has been read.
+ * list is shown (`complete` false) before the rest has been read.
  */
 export const galleryGroupsProvider = valueCell(
   'galleryGroupsProvider',
-  (ref): AsyncValue<readonly GalleryGroup[]> => {
+  (ref): AsyncValue<GalleryDays> => {
     const searching = ref.watch(gallerySearchQueryProvider).trim() !== '';
     const sort = ref.watch(gallerySortProvider);
-    const grouping = ref.read(galleryGroupingProvider);
     if (searching) {
-      return mapData(ref.watch(gallerySearchResultsProvider), (list) =>
-        grouping.groups(list, sort),
-      );
+      return mapData(ref.watch(gallerySearchResultsProvider), (list) => groupList(list, sort));
     }
+    const last = ref.read(lastGalleryDaysProvider);
+    const grouped = (snapshot: PhotoListSnapshot) => {
+      last.days = groupSnapshot(last.days, snapshot, sort);
+      return last.days;
+    };
     const stream = ref.watch(galleryStreamProvider);
-    if (stream.status !== 'loading') {
-      return mapData(stream, (list) => grouping.groups(list, sort));
-    }
+    if (stream.status !== 'loading') return mapData(stream, grouped);
     const first = ref.watch(galleryFirstScreenProvider);
     if (first.status !== 'data') return asyncLoading;
-    const groups = grouping.groups(first.value.entries, sort);
-    if (!first.value.complete) firstScreenGroups.add(groups);
-    return asyncData(groups);
+    return asyncData(grouped(first.value));
   },
   { autoDispose: true },
 );
@@ -139,9 +134,8 @@ export const galleryGroupsProvider = valueCell(
 export const galleryEntriesProvider = valueCell(
   'galleryEntriesProvider',
   (ref): readonly PhotoEntry[] => {
-    const groups = ref.watch(galleryGroupsProvider);
-    if (groups.status !== 'data') return [];
-    return ref.read(galleryGroupingProvider).flatten(groups.value);
+    const days = ref.watch(galleryGroupsProvider);
+    return days.status === 'data' ? days.value.entries : [];
   },
   { autoDispose: true },
 );
@@ -149,7 +143,7 @@ export const galleryEntriesProvider = valueCell(
 /** How many photos are stored, or null while the list is loading or failed. */
 export const photoCountProvider = valueCell('photoCountProvider', (ref) => {
   const list = ref.watch(galleryStreamProvider);
-  return list.status === 'data' ? list.value.length : null;
+  return list.status === 'data' ? list.value.entries.length : null;
 });
 
 const diskUsageChangesProvider = streamCell('diskUsageChangesProvider', (ref) =>

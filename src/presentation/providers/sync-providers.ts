@@ -7,7 +7,7 @@ import { streamCell, valueCell } from '../../core/state/cells';
 import type { Store } from '../../core/state/cells';
 import { SyncService } from '../../data/services/sync/sync-service';
 import type { SyncSnapshot } from '../../data/services/sync/sync-service';
-import type { Cancel } from '../../data/services/sync/uploader';
+import { Timers } from '../../platform/scheduler';
 import { createStream } from '../../platform/stream';
 import { hostProvider } from './host-providers';
 import { photoRepositoryProvider } from './photo-providers';
@@ -16,15 +16,11 @@ import { syncSettingsRepositoryProvider } from './sync-settings-providers';
 
 export { syncSettingsRepositoryProvider } from './sync-settings-providers';
 
-/** The one place sync's timers are made, so they can move onto the host's scheduler as they are. */
-function scheduleOnce(ms: number, callback: () => void): Cancel {
-  const timer = setTimeout(callback, ms);
-  return () => clearTimeout(timer);
-}
-
 export const syncServiceProvider = valueCell('syncServiceProvider', (ref) => {
   const host = ref.read(hostProvider);
   const storage = ref.read(storageServiceProvider);
+  // The service's timers, cancelled with it.
+  const timers = new Timers();
   const service = new SyncService({
     photos: () => ref.read(photoRepositoryProvider),
     settings: ref.read(syncSettingsRepositoryProvider),
@@ -33,10 +29,13 @@ export const syncServiceProvider = valueCell('syncServiceProvider', (ref) => {
     connectivity: host.connectivity,
     lifecycle: host.lifecycle,
     now: () => host.clock.now(),
-    schedule: scheduleOnce,
+    schedule: (ms, callback) => timers.timeout(ms, callback),
     allowedOrigins: host.syncOrigins,
   });
-  ref.onDispose(() => service.stop());
+  ref.onDispose(() => {
+    service.stop();
+    timers.dispose();
+  });
   return service;
 });
 

@@ -4,6 +4,7 @@ import type { AsyncValue, Cell, Store } from '../../core/state/cells';
 import { AppUpdate } from '../../data/services/update-check';
 import { createFakeHost } from '../../platform/fakes';
 import type { FakeHost } from '../../platform/fakes';
+import type { AppInfo } from '../../platform/host';
 import { firstScreenProvider } from './first-screen-providers';
 import { hostProvider } from './host-providers';
 import { UpdateHold, appUpdateHoldProvider } from './update-hold';
@@ -42,8 +43,8 @@ async function settle<T>(store: Store, cell: Cell<AsyncValue<T>>): Promise<Async
   }
 }
 
-function answerAppInfo(host: FakeHost, answer: () => Promise<unknown>) {
-  host.fakes.platformChannel.setHandler('appInfo', answer as never);
+function answerAppInfo(host: FakeHost, answer: () => Promise<AppInfo>) {
+  host.fakes.hostCalls.appInfoHandler = answer;
 }
 
 describe('appInfoProvider and updateProvider', () => {
@@ -76,16 +77,13 @@ describe('appInfoProvider and updateProvider', () => {
       status: 'data',
       value: { version: '1.4.0', abi: 'arm64-v8a' },
     });
-    expect(host.fakes.platformChannel.callsOf('appInfo')).toHaveLength(1);
+    expect(host.fakes.hostCalls.appInfoCalls).toBe(1);
     expect(host.fakes.http.requests).toEqual([{ url: manifestUrl, timeoutMs: 10_000 }]);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['the host call fails', () => Promise.reject(new Error('no host'))],
-    ['the host answers a version that is not text', () => Promise.resolve({ version: 140 })],
-  ])('fail together, with no request, when %s', async (_case, appInfo) => {
+  it('fail together, with no request, when the host call fails', async () => {
     const { host, store } = setup();
-    answerAppInfo(host, appInfo);
+    answerAppInfo(host, () => Promise.reject(new Error('no host')));
     expect((await settle(store, appInfoProvider)).status).toBe('error');
     expect((await settle(store, updateProvider)).status).toBe('error');
     expect(host.fakes.http.requests).toEqual([]);
@@ -93,14 +91,14 @@ describe('appInfoProvider and updateProvider', () => {
 
   it('make no request without a manifest URL', async () => {
     const { host, store } = setup('');
-    answerAppInfo(host, () => Promise.resolve({ version: '1.4.0' }));
+    answerAppInfo(host, () => Promise.resolve({ version: '1.4.0', abi: null }));
     expect(await settle(store, updateProvider)).toEqual({ status: 'data', value: null });
     expect(host.fakes.http.requests).toEqual([]);
   });
 
   it('offer the universal link to a host that reports no version or ABI', async () => {
     const { host, store } = setup();
-    answerAppInfo(host, () => Promise.resolve(null));
+    answerAppInfo(host, () => Promise.resolve({ version: '', abi: null }));
     host.fakes.http.respond(manifestUrl, { status: 200, body: manifest });
     expect(await settle(store, updateProvider)).toEqual({
       status: 'data',

@@ -23,10 +23,9 @@ export const updateManifestUrlProvider = valueCell(
 const updateCheck = () => import('../../data/services/update-check');
 
 /** The installed version and ABI as the host reports them; asked once per run. */
-export const appInfoProvider = futureCell('appInfoProvider', async (ref) => {
-  const { appInfoFrom } = await updateCheck();
-  return appInfoFrom(await ref.read(hostProvider).platformChannel.invokeMethod('appInfo'));
-});
+export const appInfoProvider = futureCell('appInfoProvider', (ref) =>
+  ref.read(hostProvider).appInfo(),
+);
 
 /**
  * The value once it is there. While loading, a promise that never settles:

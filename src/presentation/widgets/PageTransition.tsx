@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { systemScheduler } from '../../platform/scheduler';
 import { nextAnimationFrame } from '../dom/animation-frame';
 import { easeOutCubic } from './motion';
 
@@ -45,8 +46,7 @@ export function PageTransition({ show, kind, children, label }: PageTransitionPr
       };
     }
     setEntered(false);
-    const timer = setTimeout(() => setMounted(false), ms);
-    return () => clearTimeout(timer);
+    return systemScheduler.timeout(ms, () => setMounted(false));
   }, [show, ms]);
 
   if (!mounted && !show) return null;

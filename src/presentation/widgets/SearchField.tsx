@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { cssPalette } from '../../core/theme/palette';
+import type { Cancel } from '../../platform/scheduler';
+import { useTimers } from '../dom/use-timers';
 
 /** The pause after the last keystroke before the text is handed on. */
 export const searchPauseMs = 250;
@@ -21,24 +23,24 @@ export interface SearchFieldProps {
 /** A borderless search box with a clear button while it holds text. */
 export function SearchField({ hint, onChanged, initialText = '' }: SearchFieldProps) {
   const [text, setText] = useState(initialText);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
+  const timer = useRef<Cancel | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const changed = useRef(onChanged);
   changed.current = onChanged;
 
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
   };
-  useEffect(() => cancel, []);
 
   const type = (next: string) => {
     setText(next);
     cancel();
-    timer.current = setTimeout(() => {
+    timer.current = timers.timeout(searchPauseMs, () => {
       timer.current = null;
       changed.current(next);
-    }, searchPauseMs);
+    });
   };
 
   const clear = () => {

@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
+import type { Cancel } from '../../platform/scheduler';
+import { useTimers } from '../dom/use-timers';
 
 /** How long a press must last to count as a long press. */
 export const longPressMs = 500;
@@ -23,18 +25,18 @@ export interface LongPressHandlers {
  * first, and the click that ends it is swallowed.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void): LongPressHandlers {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
+  const timer = useRef<Cancel | null>(null);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const callbacks = useRef({ onTap, onLongPress });
   callbacks.current = { onTap, onLongPress };
 
   const stop = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => stop, []);
 
   const fire = () => {
     stop();
@@ -49,7 +51,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
       stop();
       fired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(fire, longPressMs);
+      timer.current = timers.timeout(longPressMs, fire);
     },
     onPointerMove(event) {
       const from = start.current;

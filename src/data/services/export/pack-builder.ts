@@ -15,6 +15,7 @@
  * behind, and nothing the app stores is ever changed.
  */
 import { formatFull } from '../../../core/utils/date-formatter';
+import { errorText } from '../../../platform/error-text';
 import { isNotFound, type FileSystem } from '../../../platform/files';
 import { BlobSink } from './blob-sink';
 import { photosGeoJson, photosKml, thumbnailPath } from './map-files';
@@ -45,10 +46,6 @@ export class PackError extends Error {
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readPhotoFile(files: FileSystem, photo: PackPhoto): Promise<Uint8Array> {
   try {
     return await files.readFile(photo.entry.filePath);
@@ -59,7 +56,7 @@ async function readPhotoFile(files: FileSystem, photo: PackPhoto): Promise<Uint8
         cause: error,
       });
     }
-    throw new PackError(`the photo taken ${taken} could not be read (${describe(error)}).`, {
+    throw new PackError(`the photo taken ${taken} could not be read (${errorText(error)}).`, {
       cause: error,
     });
   }
@@ -172,9 +169,12 @@ export async function buildPack(
           await report.addPhoto(photo, jpeg);
         } catch (error) {
           const taken = formatFull(photo.entry.capturedAt);
-          throw new PackError(`the photo taken ${taken} could not be added (${describe(error)}).`, {
-            cause: error,
-          });
+          throw new PackError(
+            `the photo taken ${taken} could not be added (${errorText(error)}).`,
+            {
+              cause: error,
+            },
+          );
         }
       }
       if (options.originals) zip.addStored(`photos/${photo.fileName}`, jpeg);

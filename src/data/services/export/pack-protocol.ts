@@ -9,12 +9,6 @@ import type { PackFile, PackProgress, PackRequest } from './pack-request';
 export interface PackMake {
   readonly type: 'make';
   readonly request: PackRequest;
-  /**
-   * Browser tests only (other builds ignore it): the worker never gets the
-   * files of the photos after this many, so it waits for good on the next
-   * one and a test can cancel half-way for certain.
-   */
-  readonly holdAfterPhoto?: number;
 }
 
 export type PackWorkerMessage =

@@ -6,7 +6,8 @@
  * the pack or rejects with a reason fit to show after "Could not make the
  * pack: ".
  */
-import type { TaskWorker } from '../../../platform/task-worker';
+import { toError } from '../../../platform/error-text';
+import { watchForDeath, type TaskWorker } from '../../../platform/task-worker';
 import { buildPack, type PackDependencies } from './pack-builder';
 import type { PackMake, PackWorkerMessage } from './pack-protocol';
 import type { PackFile, PackProgress, PackRequest } from './pack-request';
@@ -35,7 +36,7 @@ export function workerPackRunner(startWorker: () => TaskWorker): PackRunner {
         try {
           worker = startWorker();
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(toError(error));
           return;
         }
         let settled = false;
@@ -62,19 +63,12 @@ export function workerPackRunner(startWorker: () => TaskWorker): PackRunner {
               break;
           }
         });
-        worker.addEventListener('error', (event) => {
-          const { message } = event as Event & { message?: unknown };
-          const detail = typeof message === 'string' && message !== '' ? ` (${message})` : '';
-          settle(() => reject(new Error(`the pack worker stopped${detail}.`)));
-        });
-        worker.addEventListener('messageerror', () => {
-          settle(() => reject(new Error('the pack worker sent an answer that could not be read.')));
-        });
+        watchForDeath(worker, 'the pack worker', (error) => settle(() => reject(error)));
         const make: PackMake = { type: 'make', request };
         try {
           worker.postMessage(make);
         } catch (error) {
-          settle(() => reject(error instanceof Error ? error : new Error(String(error))));
+          settle(() => reject(toError(error)));
         }
       });
     },

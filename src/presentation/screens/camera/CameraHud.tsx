@@ -3,6 +3,7 @@ import { useCell } from '../../../core/state/hooks';
 import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
+import { systemScheduler } from '../../../platform/scheduler';
 import type { CameraCompass } from '../../providers/compass-providers';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
@@ -34,10 +35,7 @@ export function CameraHud({ location, compass = null, profile, settings }: Camer
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date(clock.now())), 1000);
-    return () => clearInterval(timer);
-  }, [clock]);
+  useEffect(() => systemScheduler.interval(1000, () => setNow(new Date(clock.now()))), [clock]);
 
   // As the shutter would record it now: against true north where there is a fix.
   const heading = compass?.headingAt(location, now) ?? null;

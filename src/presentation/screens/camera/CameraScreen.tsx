@@ -31,7 +31,7 @@ import { PrintNotice } from '../../widgets/PrintNotice';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import { StampedPhoto, stampPainted } from '../../widgets/stamp/StampedPhoto';
 import { firstScreenProvider } from '../../providers/first-screen-providers';
-import { savePhotoOnDemand } from '../editor/save-photo-loader';
+import { savePhotoOnDemand } from '../../providers/save-on-demand';
 import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
 import {
@@ -76,7 +76,7 @@ export function CameraScreen() {
         store,
         navigation,
         messenger,
-        savePhoto: savePhotoOnDemand,
+        savePhoto: (request) => savePhotoOnDemand(store, request),
         stampPainted: (key) => stampPainted(registry, key),
         // Two frames: the first commits the removal, the second has painted without it.
         nextFrame: () => nextAnimationFrame().then(nextAnimationFrame),
@@ -86,7 +86,7 @@ export function CameraScreen() {
     (listener) => model.subscribe(listener),
     () => model.state,
   );
-  const active = useBranchActive(0);
+  const active = useBranchActive('camera');
   const firstScreen = useCell(firstScreenProvider);
 
   useEffect(() => {

@@ -11,7 +11,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { fontFamilies } from '../../../core/theme/text-styles';
+import { systemScheduler, type Cancel } from '../../../platform/scheduler';
 import { floatingLayer, onKeyDown, viewportSize } from '../../dom/floating-layer';
+import { useTimers } from '../../dom/use-timers';
 
 const enterDelayMs = 100;
 const enterTouchDelayMs = 700;
@@ -38,28 +40,28 @@ export interface RailTooltipProps {
 export function RailTooltip({ title, children }: RailTooltipProps) {
   const anchor = useRef<HTMLSpanElement>(null);
   const label = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useTimers();
+  const timer = useRef<Cancel | null>(null);
   const lastTouch = useRef(-Infinity);
   const [openedBy, setOpenedBy] = useState<OpenedBy | null>(null);
   const [place, setPlace] = useState<Place | null>(null);
   const [grown, setGrown] = useState(false);
 
   const clearTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
   };
   const later = (ms: number, next: OpenedBy | null) => {
     clearTimer();
-    timer.current = setTimeout(() => {
+    timer.current = timers.timeout(ms, () => {
       timer.current = null;
       setOpenedBy(next);
-    }, ms);
+    });
   };
   const close = () => {
     clearTimer();
     setOpenedBy(null);
   };
-  useEffect(() => clearTimer, []);
 
   // Placed once its size is known, before it is painted.
   useLayoutEffect(() => {
@@ -83,15 +85,14 @@ export function RailTooltip({ title, children }: RailTooltipProps) {
   // It grows in from the frame after it is placed.
   useEffect(() => {
     if (place === null) return;
-    const id = setTimeout(() => setGrown(true), 0);
-    return () => clearTimeout(id);
+    return systemScheduler.timeout(0, () => setGrown(true));
   }, [place]);
 
   useEffect(() => {
     if (openedBy === null) return;
     return onKeyDown((event) => {
       if (event.key !== 'Escape') return;
-      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current?.();
       timer.current = null;
       setOpenedBy(null);
     });

@@ -35,7 +35,7 @@ export function CameraUpdateOffer() {
   const waiting = valueOr(useCell(waitingBuildProvider), null);
   const update = valueOr(useCell(updateProvider), null);
   const controller = useCell(buildUpdateControllerProvider);
-  const { platformChannel } = useCell(hostProvider);
+  const host = useCell(hostProvider);
   const messenger = useMessenger();
   if (waiting !== null) {
     return (
@@ -53,7 +53,7 @@ export function CameraUpdateOffer() {
       version={update.version}
       onPressed={() => {
         // A link the host cannot open leaves the button as it is.
-        platformChannel.invokeMethod('openUrl', update.apkUrl).catch(() => undefined);
+        host.openUrl(update.apkUrl).catch(() => undefined);
       }}
     />
   );

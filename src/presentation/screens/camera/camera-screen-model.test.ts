@@ -13,8 +13,15 @@ import { hostProvider } from '../../providers/host-providers';
 import { locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { SnackBarRequest } from '../../widgets/Messenger';
-import type { SavePhotoInput } from '../editor/save-photo';
-import { CameraScreenModel, captureMaxEdge, viewfinderAspect } from './camera-screen-model';
+import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
+import type { Scheduler } from '../../../platform/scheduler';
+import { FakeScheduler } from '../../../test-support/fake-scheduler';
+import {
+  CameraScreenModel,
+  captureMaxEdge,
+  focusRingMs,
+  viewfinderAspect,
+} from './camera-screen-model';
 import { fitAspect } from '../../widgets/layout';
 
 const fix = new LocationData({
@@ -46,10 +53,15 @@ function fakeImage(width: number, height: number): FakeImage {
   };
 }
 
+function savedAs(id: number): SaveOutcome {
+  return { kind: 'saved', id, photoPath: `/photos/${id}.jpg`, galleryCopy: null };
+}
+
 interface SetupOptions {
   settings?: AppSettings;
   location?: LocationData | null;
   cameras?: (typeof fakeBackCamera)[];
+  scheduler?: Scheduler;
   compass?: CameraCompass | null;
 }
 
@@ -57,6 +69,7 @@ function setup({
   settings = new AppSettings(),
   location = null,
   cameras,
+  scheduler,
   compass = null,
 }: SetupOptions = {}) {
   const decoded: FakeImage[] = [];
@@ -66,7 +79,7 @@ function setup({
     createCanvas: () => {
       throw new Error('not drawn here');
     },
-    encodeIsolate: () => Promise.reject(new Error('not encoded here')),
+    encode: () => Promise.reject(new Error('not encoded here')),
     decodeCapture: (picture, maxEdge) => {
       decodeCalls.push({ picture, maxEdge });
       if (decodeError !== undefined) return Promise.reject(decodeError);
@@ -87,8 +100,8 @@ function setup({
   ]);
   const messages: SnackBarRequest[] = [];
   const editors: Array<{ map: EditorArgumentMap; closed: Deferred<void> }> = [];
-  const saves: Array<{ input: SavePhotoInput; pendingAtSave: unknown }> = [];
-  let saveResult: Deferred<number> | null = null;
+  const saves: Array<{ input: SaveRequest; pendingAtSave: unknown }> = [];
+  let saveResult: Deferred<SaveOutcome> | null = null;
   const painted: Array<{ key: string; pending: unknown }> = [];
 
   const model: CameraScreenModel = new CameraScreenModel({
@@ -104,13 +117,14 @@ function setup({
     messenger: { showSnackBar: (m) => messages.push(m) },
     savePhoto: (input) => {
       saves.push({ input, pendingAtSave: model.state.pending });
-      return saveResult?.promise ?? Promise.resolve(saves.length);
+      return saveResult?.promise ?? Promise.resolve(savedAs(saves.length));
     },
     stampPainted: (key) => {
       painted.push({ key, pending: model.state.pending });
       return Promise.resolve();
     },
     nextFrame: () => Promise.resolve(),
+    scheduler,
   });
   model.mount();
 
@@ -126,7 +140,7 @@ function setup({
     decodeCalls,
     failDecode: (error: unknown) => (decodeError = error),
     /** The next save waits for the returned deferred. */
-    holdSave: (): Deferred<number> => (saveResult = createDeferred<number>()),
+    holdSave: (): Deferred<SaveOutcome> => (saveResult = createDeferred<SaveOutcome>()),
     /** The screen shown for the first time, with its camera open. */
     async open(): Promise<FakeCameraConnection> {
       model.setActive(true);
@@ -358,6 +372,20 @@ describe('tap to focus', () => {
     await t.model.onPreviewTap({ x: 10, y: 10 }, { width: 100, height: 100 });
     expect(t.model.state.focusPoint).toBeNull();
   });
+
+  it('leaves no timer of its own running once the screen is removed', async () => {
+    const scheduler = new FakeScheduler();
+    const t = setup({ scheduler });
+    await t.open();
+    await t.model.onPreviewTap({ x: 10, y: 10 }, { width: 100, height: 100 });
+    await t.model.onPreviewTap({ x: 20, y: 10 }, { width: 100, height: 100 });
+    // A second tap replaces the ring's timer rather than adding one.
+    expect(scheduler.pending).toBe(1);
+    t.model.unmount();
+    expect(scheduler.pending).toBe(0);
+    scheduler.advance(focusRingMs);
+    expect(t.model.state.focusPoint).toBeNull();
+  });
 });
 
 describe('capture', () => {
@@ -436,7 +464,7 @@ describe('capture', () => {
     t.model.setActive(false);
     expect(t.model.state.controller).not.toBeNull();
 
-    save.resolve(7);
+    save.resolve(savedAs(7));
     await done;
     expect(t.model.state).toMatchObject({ pending: null, busy: false, controller: null });
     expect(image?.released()).toBe(1);
@@ -484,7 +512,7 @@ describe('capture', () => {
     const save = where === 'save' ? t.holdSave() : null;
     const done = t.model.capture();
     await settle();
-    save?.reject(new Error('disk full'));
+    save?.resolve({ kind: 'failed', reason: 'disk full', error: new Error('disk full') });
     await done;
     expect(t.messages).toEqual([{ message }]);
     expect(t.model.state).toMatchObject({ busy: false, pending: null });

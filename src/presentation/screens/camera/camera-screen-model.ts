@@ -31,7 +31,9 @@ import type {
 import type { Host } from '../../../platform/host';
 import type { DecodedImage } from '../../../platform/imaging';
 import type { LifecycleListener } from '../../../platform/lifecycle';
+import { errorText } from '../../../platform/error-text';
 import { markPhotoStep } from '../../../platform/performance-marks';
+import { Timers, type Cancel, type Scheduler } from '../../../platform/scheduler';
 import type { Subscription } from '../../../platform/stream';
 import { valueOr } from '../../../core/state/cells';
 import { clockCheckAt } from '../../providers/clock-providers';
@@ -39,8 +41,9 @@ import { compassProvider, type CameraCompass } from '../../providers/compass-pro
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import type { Messenger } from '../../widgets/Messenger';
-import type { SavePhotoInput } from '../editor/save-photo';
+import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
 import type { BoxSize } from '../../widgets/layout';
+import { reportGalleryCopy } from '../../widgets/save-feedback';
 
 export const noCamerasMessage = 'No cameras available on this device.';
 export const cameraUnavailablePrefix = 'Camera unavailable: ';
@@ -102,7 +105,6 @@ export interface CameraScreenState {
   readonly error: string | null;
   /** Where the focus ring is drawn, in the viewfinder's own coordinates. */
   readonly focusPoint: Point | null;
-  readonly focusTimer: ReturnType<typeof setTimeout> | null;
   /** A capture being saved without review: the hidden stamped photo is built from it. */
   readonly pending: CaptureRecord | null;
   readonly stampKey: CompositionKey;
@@ -117,11 +119,13 @@ export interface CameraScreenDependencies {
   navigation: { pushEditor(map: EditorArgumentMap): Promise<void> };
   /** The app's snack-bar host. */
   messenger: Messenger;
-  savePhoto(input: SavePhotoInput): Promise<number>;
+  savePhoto(request: SaveRequest): Promise<SaveOutcome>;
   /** Resolves once the hidden stamped photo under `key` is laid out, painted and registered. */
   stampPainted(key: CompositionKey): Promise<void>;
   /** Resolves at the end of the next frame. */
   nextFrame(): Promise<void>;
+  /** Where the screen's timers run; the system's by default. */
+  scheduler?: Scheduler;
 }
 
 let screens = 0;
@@ -137,18 +141,11 @@ export function initialCameraScreenState(stampKey: CompositionKey): CameraScreen
     showStampPreview: true,
     error: null,
     focusPoint: null,
-    focusTimer: null,
     pending: null,
     stampKey,
     active: null,
     starting: null,
   };
-}
-
-/** The failure's own text, as the user is shown it after a prefix. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : error.message;
-  return String(error);
 }
 
 /** Whether the live preview is drawn (the rest of the time the start-up notice is). */
@@ -179,9 +176,13 @@ export class CameraScreenModel {
   private mounted = false;
   private lifecycle: LifecycleListener | null = null;
   private endedSubscription: Subscription | null = null;
+  /** The screen's timers (the focus ring's), cancelled when it is removed. */
+  private readonly timers: Timers;
+  private hideFocusRing: Cancel | null = null;
 
   constructor(deps: CameraScreenDependencies, stampKey?: CompositionKey) {
     this.deps = deps;
+    this.timers = new Timers(deps.scheduler);
     screens += 1;
     this.current = initialCameraScreenState(stampKey ?? `camera-screen-${screens}`);
   }
@@ -217,17 +218,17 @@ export class CameraScreenModel {
     });
   }
 
-  /** The screen is removed: stop listening, drop the ring's timer, release the camera. */
+  /** The screen is removed: stop listening, cancel its timers, release the camera. */
   unmount(): void {
     if (!this.mounted) return;
     this.mounted = false;
     this.lifecycle?.dispose();
     this.lifecycle = null;
-    if (this.current.focusTimer !== null) clearTimeout(this.current.focusTimer);
+    this.timers.dispose();
     const connection = this.current.controller;
     this.stopWatchingEnd();
     // A screen mounted again starts from "not checked yet", so its first check acts.
-    this.set({ controller: null, ready: false, focusTimer: null, focusPoint: null, active: null });
+    this.set({ controller: null, ready: false, focusPoint: null, active: null });
     if (connection !== null) void connection.dispose().catch(() => undefined);
   }
 
@@ -273,7 +274,7 @@ export class CameraScreenModel {
     } catch (error) {
       // Whatever a failed opening got hold of is let go.
       if (connection !== null) void connection.dispose().catch(() => undefined);
-      if (this.mounted) this.set({ error: cameraUnavailablePrefix + failureText(error) });
+      if (this.mounted) this.set({ error: cameraUnavailablePrefix + errorText(error) });
     }
   }
 
@@ -348,11 +349,11 @@ export class CameraScreenModel {
     const connection = this.current.controller;
     if (connection === null || !connection.isInitialized) return;
     const n = { x: clamp01(point.x / size.width), y: clamp01(point.y / size.height) };
-    if (this.current.focusTimer !== null) clearTimeout(this.current.focusTimer);
-    const focusTimer = setTimeout(() => {
-      if (this.mounted) this.set({ focusPoint: null, focusTimer: null });
-    }, focusRingMs);
-    this.set({ focusPoint: { x: point.x, y: point.y }, focusTimer });
+    this.hideFocusRing?.();
+    this.hideFocusRing = this.timers.timeout(focusRingMs, () => {
+      if (this.mounted) this.set({ focusPoint: null });
+    });
+    this.set({ focusPoint: { x: point.x, y: point.y } });
     void this.deps.host.haptics.selectionClick().catch(() => undefined);
     try {
       await connection.setFocusPoint(n);
@@ -379,6 +380,7 @@ export class CameraScreenModel {
     const compass = valueOr(store.get(compassProvider), null);
     const clock = photoClockOf(clockCheckAt(store, capturedAt.getTime()));
     let savedDirectly = false;
+    let failure: string | null = null;
     try {
       const picture = await connection.takePicture();
       markPhotoStep('capture');
@@ -398,7 +400,7 @@ export class CameraScreenModel {
         (!settings.showLocation || location !== null)
       ) {
         savedDirectly = true;
-        await this.saveDirect({
+        failure = await this.saveDirect({
           capturedAt,
           image,
           location,
@@ -420,36 +422,39 @@ export class CameraScreenModel {
         });
       }
     } catch (error) {
-      if (!this.mounted) return;
-      this.deps.messenger.showSnackBar({ message: captureFailedPrefix + failureText(error) });
+      failure = errorText(error);
     }
     if (!this.mounted) return;
+    if (failure !== null)
+      this.deps.messenger.showSnackBar({ message: captureFailedPrefix + failure });
     this.set({ busy: false });
     // The tab may have been left while the photo was saved; the capture no longer holds the
     // camera. (After the editor, visibility has yet to catch up and decides for itself.)
     if (savedDirectly && this.current.active === false) this.releaseCamera();
   }
 
-  private async saveDirect(record: CaptureRecord): Promise<void> {
-    const { messenger, store } = this.deps;
+  /** Saves the capture without review; resolves with why it failed, or null once it is stored. */
+  private async saveDirect(record: CaptureRecord): Promise<string | null> {
+    const { messenger } = this.deps;
     const { stampKey } = this.current;
     this.set({ pending: record });
     try {
       await this.deps.stampPainted(stampKey);
       markPhotoStep('paint');
-      await this.deps.savePhoto({
+      const outcome = await this.deps.savePhoto({
         stampKey,
         capturedAt: record.capturedAt,
         imageWidth: record.image.width,
         location: record.location,
-        messenger,
         profile: record.profile,
         settings: record.settings,
-        store,
         heading: recordHeading(record),
         clock: record.clock,
       });
+      if (outcome.kind === 'failed') return outcome.reason;
+      reportGalleryCopy(outcome, messenger);
       void this.deps.host.haptics.impact('medium').catch(() => undefined);
+      return null;
     } finally {
       if (this.mounted) {
         this.set({ pending: null });

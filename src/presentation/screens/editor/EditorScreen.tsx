@@ -14,11 +14,11 @@ import type { CameraCompass } from '../../providers/compass-providers';
 import type { TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { DecodedImage } from '../../../platform/imaging';
-import { exposeForBrowserTests } from '../../../platform/browser-test-hooks';
 import { useOnScreenKeyboardInset } from '../../dom/on-screen-keyboard';
 import { useElementSize } from '../../dom/use-element-size';
 import { activeOverlayIdProvider, editorOverlaysProvider } from '../../providers/editor-providers';
 import { hostProvider } from '../../providers/host-providers';
+import { savePhotoOnDemand } from '../../providers/save-on-demand';
 import { compositionRegistryProvider } from '../../providers/composition-providers';
 import { stampPainted } from '../../widgets/stamp/StampedPhoto';
 import { AppButton } from '../../widgets/AppButton';
@@ -31,7 +31,6 @@ import { GpsReading } from '../camera/GpsReading';
 import { EditorCanvas, type CanvasHandlers } from './EditorCanvas';
 import { EditorDialogs } from './EditorDialogs';
 import { EditorScreenModel, editorHint, type EditorScreenState } from './editor-screen-model';
-import { savePhoto } from './save-photo';
 import { TextEditOverlay } from './TextEditOverlay';
 import { isOverTrash } from './trash-target';
 import { TrashDropZone } from './TrashDropZone';
@@ -74,7 +73,7 @@ export function EditorScreen(props: EditorScreenProps) {
         store,
         host,
         messenger,
-        savePhoto,
+        savePhoto: (request) => savePhotoOnDemand(store, request),
         stampPainted: (key) => stampPainted(store.get(compositionRegistryProvider), key),
         leave: () => void navigation.pop(),
         overTrash: (point) => isOverTrash(trash.current, point),
@@ -90,13 +89,8 @@ export function EditorScreen(props: EditorScreenProps) {
 
   useEffect(() => {
     model.mount();
-    exposeForBrowserTests('editor', {
-      overlays: () => store.get(editorOverlaysProvider),
-      selectedId: () => store.get(activeOverlayIdProvider),
-      state: () => model.state,
-    });
     return () => model.unmount();
-  }, [model, store]);
+  }, [model]);
   useBackRequests(model);
 
   const handlers: CanvasHandlers = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EditorArgumentMap } from './editor-argument-map';
 import { createRootScope, notifierOf, override } from '../../../core/state/cells';
-import { StorageFullError, storageFullMessage } from '../../../core/utils/storage-full';
+import { StorageFullError, storageFullMessage } from '../../../platform/storage-full';
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';
 import { TextOverlay, newOverlayDefaults } from '../../../data/models/text-overlay';
@@ -29,7 +29,7 @@ import {
   newOverlayId,
   waitingForGpsHint,
 } from './editor-screen-model';
-import type { SavePhotoInput } from './save-photo';
+import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
 
 const capturedAt = new Date(Date.UTC(2024, 5, 10, 13, 3, 27));
 const metresPerDegree = (Math.PI * earthRadiusMetres) / 180;
@@ -68,6 +68,10 @@ interface SetupOptions {
   mount?: boolean;
   compass?: CameraCompass | null;
   clock?: PhotoClock | null;
+}
+
+function savedAs(id: number): SaveOutcome {
+  return { kind: 'saved', id, photoPath: `/photos/${id}.jpg`, galleryCopy: null };
 }
 
 function setup({
@@ -113,8 +117,8 @@ function setup({
     clock,
   };
   const messages: SnackBarRequest[] = [];
-  const saves: SavePhotoInput[] = [];
-  let nextSave: Deferred<number> | null = null;
+  const saves: SaveRequest[] = [];
+  let nextSave: Deferred<SaveOutcome> | null = null;
   let leaves = 0;
   const painted: string[] = [];
   let stampFailure: Error | null = null;
@@ -127,7 +131,7 @@ function setup({
       messenger: { showSnackBar: (m) => messages.push(m) },
       savePhoto: (input) => {
         saves.push(input);
-        return nextSave?.promise ?? Promise.resolve(saves.length);
+        return nextSave?.promise ?? Promise.resolve(savedAs(saves.length));
       },
       stampPainted: (key) => {
         painted.push(key);
@@ -156,7 +160,7 @@ function setup({
     painted,
     failStamp: (error: Error) => (stampFailure = error),
     /** The next save waits for the returned deferred. */
-    holdSave: () => (nextSave = createDeferred<number>()),
+    holdSave: () => (nextSave = createDeferred<SaveOutcome>()),
     trashWhen: (test: (point: ScreenPoint) => boolean) => (trash = test),
   };
 }
@@ -218,7 +222,7 @@ describe('late location', () => {
     await settle();
     emit(noAddress);
     expect(model.state.location).toBeNull();
-    save.resolve(1);
+    save.resolve(savedAs(1));
     await settle();
     expect(saves[0]?.location).toBeNull();
   });
@@ -474,7 +478,7 @@ describe('saving', () => {
     const failing = holdSave();
     const saving = model.save();
     expect(model.state.saving).toBe(true);
-    failing.reject(new StorageFullError());
+    failing.resolve({ kind: 'failed', reason: storageFullMessage, error: new StorageFullError() });
     await saving;
     expect(messages).toEqual([{ message: `Save failed: ${storageFullMessage}` }]);
     expect(overlays().map((o) => o.text)).toEqual(['North gate']);
@@ -501,7 +505,7 @@ describe('saving', () => {
     now += 1;
     model.backRequest();
     expect(messages).toHaveLength(2);
-    save.resolve(7);
+    save.resolve(savedAs(7));
     await saving;
     expect(saves).toHaveLength(1);
     expect(leaves()).toBe(1);
@@ -513,7 +517,7 @@ describe('saving', () => {
     const save = holdSave();
     const saving = model.save();
     model.unmount();
-    save.resolve(1);
+    save.resolve(savedAs(1));
     await saving;
     expect(overlays()).toEqual([]);
     expect(leaves()).toBe(0);

@@ -19,10 +19,11 @@ import type { NormalisedPoint, TextOverlay } from '../../../data/models/text-ove
 import type { Host } from '../../../platform/host';
 import { activeOverlayIdProvider, editorOverlaysProvider } from '../../providers/editor-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
+import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
+import { errorText } from '../../../platform/error-text';
 import type { Messenger } from '../../widgets/Messenger';
-import { failureText } from '../camera/camera-screen-model';
+import { reportGalleryCopy } from '../../widgets/save-feedback';
 import type { ScreenPoint } from './draggable-text-gesture';
-import type { SavePhotoInput } from './save-photo';
 
 export const saveFailedPrefix = 'Save failed: ';
 export const savingMessage = 'Saving — one moment…';
@@ -64,7 +65,7 @@ export interface EditorScreenDependencies {
   host: Pick<Host, 'clock' | 'haptics' | 'position'>;
   /** The app's snack-bar host. */
   messenger: Messenger;
-  savePhoto(input: SavePhotoInput): Promise<number>;
+  savePhoto(request: SaveRequest): Promise<SaveOutcome>;
   /** Resolves once the stamped photo under the key is painted and registered for the save. */
   stampPainted(key: CompositionKey): Promise<void>;
   /** Closes the editor, back to the camera. */
@@ -341,26 +342,29 @@ export class EditorScreenModel {
     try {
       // The stamp waits for its fonts and the logo before a save can render it.
       await this.deps.stampPainted(this.current.canvasKey);
-      await this.deps.savePhoto({
+      const outcome = await this.deps.savePhoto({
         stampKey: this.current.canvasKey,
         capturedAt: args.capturedAt,
         imageWidth: args.image.width,
         location,
-        messenger,
         profile: args.profile,
         settings: args.settings,
-        store: this.deps.store,
         annotationText,
         heading: args.compass?.headingAt(location, args.capturedAt) ?? null,
         clock: args.clock,
       });
+      if (outcome.kind === 'failed') {
+        if (this.mounted) messenger.showSnackBar({ message: saveFailedPrefix + outcome.reason });
+        return;
+      }
+      reportGalleryCopy(outcome, messenger);
       this.overlays.clear();
       this.selection.set(null);
       if (!this.mounted) return;
       this.haptic('medium');
       this.leave();
     } catch (error) {
-      if (this.mounted) messenger.showSnackBar({ message: saveFailedPrefix + failureText(error) });
+      if (this.mounted) messenger.showSnackBar({ message: saveFailedPrefix + errorText(error) });
     } finally {
       if (this.mounted) this.set({ saving: false });
     }

@@ -8,23 +8,24 @@
  */
 import { useEffect } from 'react';
 import type { DecodedImage } from '../../../platform/imaging';
+import { systemScheduler, type Cancel } from '../../../platform/scheduler';
 
-const pending = new WeakMap<DecodedImage, ReturnType<typeof setTimeout>>();
+const pending = new WeakMap<DecodedImage, Cancel>();
 
 /** Takes back a release scheduled for `image` and returns the cleanup that schedules it again. */
 export function holdImage(image: DecodedImage): () => void {
-  const timer = pending.get(image);
-  if (timer !== undefined) {
-    clearTimeout(timer);
+  const cancel = pending.get(image);
+  if (cancel !== undefined) {
+    cancel();
     pending.delete(image);
   }
   return () => {
     pending.set(
       image,
-      setTimeout(() => {
+      systemScheduler.timeout(0, () => {
         pending.delete(image);
         image.release();
-      }, 0),
+      }),
     );
   };
 }

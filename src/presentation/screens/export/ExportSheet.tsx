@@ -35,12 +35,12 @@ import {
 } from '../../../data/services/export/pack-request';
 import { AppButton } from '../../widgets/AppButton';
 import { packRunnerProvider } from '../../providers/export-providers';
+import { errorText } from '../../../platform/error-text';
 import { hostProvider } from '../../providers/host-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
 import {
   exportSheetReducer,
-  failureReason,
   fileSizeText,
   initialExportSheetState,
   progressFraction,
@@ -88,7 +88,7 @@ export function ExportSheet({ entries, onClose }: ExportSheetProps) {
       dispatch({ type: 'delivered', run, delivery });
       if (delivery === 'shared') setOpen(false);
     } catch (error) {
-      dispatch({ type: 'deliveryFailed', run, message: failureReason(error) });
+      dispatch({ type: 'deliveryFailed', run, message: errorText(error) });
     }
   }
 
@@ -129,7 +129,7 @@ export function ExportSheet({ entries, onClose }: ExportSheetProps) {
     } catch (error) {
       // A cancelled pack has already taken the sheet back to its choices.
       if (!controller.signal.aborted) {
-        dispatch({ type: 'failed', run, message: failureReason(error) });
+        dispatch({ type: 'failed', run, message: errorText(error) });
       }
       return;
     } finally {

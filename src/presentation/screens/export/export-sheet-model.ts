@@ -88,9 +88,3 @@ export function fileSizeText(bytes: number): string {
   if (bytes < 1_000_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
   return `${(bytes / 1_000_000_000).toFixed(2)} GB`;
 }
-
-/** The reason shown after "Could not make the pack: ". */
-export function failureReason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.trim() === '' ? 'something went wrong.' : text;
-}

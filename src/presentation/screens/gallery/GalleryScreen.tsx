@@ -12,16 +12,15 @@ import { notifierOf } from '../../../core/state/cells';
 import { useCell, useCellStore } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { markGallerySearch } from '../../../platform/performance-marks';
 import {
   galleryGroupsProvider,
   gallerySearchQueryProvider,
   gallerySortProvider,
-  isFirstScreenOnly,
 } from '../../providers/gallery-providers';
-import type { GalleryGroup, GallerySort } from '../../providers/gallery-providers';
+import type { GalleryDays, GalleryGroup, GallerySort } from '../../providers/gallery-providers';
 import { localMidnight } from '../../providers/gallery-grouping';
 import { hostProvider } from '../../providers/host-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
@@ -33,7 +32,7 @@ import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { SearchField } from '../../widgets/SearchField';
 import { useSharePhotos } from '../../widgets/share/use-share-photos';
 import { LazyExportSheet } from '../export/LazyExportSheet';
-import { useBranchActive } from '../home/shell-state';
+import { useBranchActive, useShownOnce } from '../home/shell-state';
 import {
   deletedMessage,
   deleteExplanation,
@@ -49,17 +48,14 @@ import { SelectionBar } from './SelectionBar';
 import { SortSheet } from './SortSheet';
 import { TitleBar } from './TitleBar';
 
-const galleryBranch = 1;
-
 /**
  * The gallery tab: every photo booked by day, searchable and sortable, with
  * a long press starting a selection to share or delete. Built the first time
  * its tab is shown, then kept, like every branch of the shell.
  */
 export function GalleryScreen() {
-  const active = useBranchActive(galleryBranch);
-  const [built, setBuilt] = useState(active);
-  if (active && !built) setBuilt(true);
+  const active = useBranchActive('gallery');
+  const built = useShownOnce(active);
   return <ScreenColumn>{built && <Gallery active={active} />}</ScreenColumn>;
 }
 
@@ -77,10 +73,11 @@ function Gallery({ active }: { active: boolean }) {
   const [dayMenu, setDayMenu] = useState<{ group: GalleryGroup; anchor: HTMLElement } | null>(null);
   const [exporting, setExporting] = useState<readonly PhotoEntry[] | null>(null);
 
-  // The last groups with data stay on screen while newer ones load.
-  const [lastGroups, setLastGroups] = useState<readonly GalleryGroup[] | null>(null);
-  if (value.status === 'data' && value.value !== lastGroups) setLastGroups(value.value);
-  const groups = value.status === 'data' ? value.value : lastGroups;
+  // The last days with data stay on screen while newer ones load.
+  const [lastDays, setLastDays] = useState<GalleryDays | null>(null);
+  if (value.status === 'data' && value.value !== lastDays) setLastDays(value.value);
+  const days = value.status === 'data' ? value.value : lastDays;
+  const groups = days?.groups ?? null;
 
   const searching = query.trim() !== '';
   const count = groups === null ? 0 : shownCount(groups);
@@ -234,7 +231,7 @@ function Gallery({ active }: { active: boolean }) {
         />
       ) : (
         <TitleBar
-          count={searching || groups === null || isFirstScreenOnly(groups) ? null : count}
+          count={searching || days === null || !days.complete ? null : count}
           sort={sort}
           onSort={() => setSorting(true)}
         />

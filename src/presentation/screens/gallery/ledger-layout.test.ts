@@ -27,12 +27,20 @@ describe('the ledger layout', () => {
   });
 
   it.each([
-    [390, 2, 201],
-    [390, 3, 302],
-    [360, 1, 91],
-  ])('decodes thumbnails on a page %i wide at ratio %i at %i pixels', (width, ratio, pixels) => {
-    expect(thumbnailDecodeWidth(width, ratio)).toBe(pixels);
-  });
+    // A cell is (390 − 68 − 8 − 16 − 2 × 2) / 3 = 98 CSS pixels: 196 device pixels at ratio 2.
+    [390, 2, 196],
+    [390, 3, 294],
+    // (360 − 68 − 8 − 16 − 4) / 3 = 88.
+    [360, 1, 88],
+    // (480 − 68 − 8 − 16 − 4) / 3 = 128 CSS pixels, at ratio 1.5.
+    [480, 1.5, 192],
+  ])(
+    'decodes thumbnails on a page %i wide at ratio %d at the cell side, %i device pixels',
+    (width, ratio, pixels) => {
+      expect(thumbnailDecodeWidth(width, ratio)).toBe(pixels);
+      expect(thumbnailDecodeWidth(width, ratio)).toBe(Math.round(cellSize(width) * ratio));
+    },
+  );
 
   it('makes one row per three photos and finds each row’s day and photos', () => {
     const layout = new LedgerLayout([group(3, 7), group(2, 1), group(1, 3)], 390);

@@ -22,9 +22,9 @@ export function cellSize(width: number): number {
   return Math.max(0, (grid - cellGap * (columns - 1)) / columns);
 }
 
-/** The width thumbnails are decoded at: one per page, in whole device pixels. */
+/** The width thumbnails are decoded at: a cell's side, in whole device pixels; one per page. */
 export function thumbnailDecodeWidth(width: number, devicePixelRatio: number): number {
-  return Math.max(1, Math.round(((width - 68 - 16 - 4) / 3) * devicePixelRatio));
+  return Math.max(1, Math.round(cellSize(width) * devicePixelRatio));
 }
 
 export interface LedgerRow {

@@ -1,13 +1,13 @@
 import { cssPalette } from '../../../core/theme/palette';
-import type { BranchIndex } from '../../../core/router/locations';
+import type { Branch } from '../../../core/router/locations';
 import { NavItem } from './NavItem';
 import { navItems } from './nav-items';
 
 export const bottomBarHeight = 64;
 
 export interface BottomNavProps {
-  currentIndex: BranchIndex;
-  onSelect: (branch: BranchIndex) => void;
+  currentIndex: Branch;
+  onSelect: (branch: Branch) => void;
 }
 
 export function BottomNav({ currentIndex, onSelect }: BottomNavProps) {

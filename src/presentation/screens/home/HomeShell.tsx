@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BranchIndex } from '../../../core/router/locations';
+import type { Branch } from '../../../core/router/locations';
 import type { BranchOptions } from '../../../core/router/navigation';
 import { cssPalette } from '../../../core/theme/palette';
 import { useLightSystemBars } from '../../providers/system-bars';
@@ -7,8 +7,8 @@ import { BottomNav } from './BottomNav';
 
 /** What the shell route hands the shell: the branch shown and a way to switch. */
 export interface ShellNavigationHandle {
-  currentIndex: BranchIndex;
-  goBranch(index: BranchIndex, options?: BranchOptions): void;
+  currentIndex: Branch;
+  goBranch(index: Branch, options?: BranchOptions): void;
 }
 
 export interface HomeShellProps {
@@ -19,7 +19,7 @@ export interface HomeShellProps {
 
 export function HomeShell({ shell, children }: HomeShellProps) {
   useLightSystemBars();
-  const select = (branch: BranchIndex) =>
+  const select = (branch: Branch) =>
     shell.goBranch(branch, { initialLocation: branch === shell.currentIndex });
   return (
     <div

@@ -1,11 +1,12 @@
 import { useRouteError } from 'react-router';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
+import { errorText } from '../../../platform/error-text';
 
 /** What an unexpected failure while opening a page looks like: its reason, and a way on. */
 export function RouteErrorScreen() {
   const error = useRouteError();
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return (
     <div
       role="alert"

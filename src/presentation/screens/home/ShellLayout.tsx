@@ -1,17 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useMatches, useOutlet } from 'react-router';
-import type { RouteHandle } from '../../../core/router/app-router';
 import { locations } from '../../../core/router/locations';
-import type { BranchIndex } from '../../../core/router/locations';
+import type { Branch } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
-import { lazyScreens } from '../../../core/router/screens';
+import type { RouteHandle } from '../../../core/router/route-handles';
 import { useCell } from '../../../core/state/hooks';
 import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { PageTransition } from '../../widgets/PageTransition';
 import { CameraScreen } from '../camera/CameraScreen';
+import { lazyScreens } from '../lazy-screens';
 import { HomeShell } from './HomeShell';
-import { ShellStateContext } from './shell-state';
+import { ShellStateContext, useShownOnce } from './shell-state';
 
 /** True from the first screen on: the other branches are built after it, in the background. */
 function useFirstScreenShown(): boolean {
@@ -19,16 +19,6 @@ function useFirstScreenShown(): boolean {
   const [shown, setShown] = useState(firstScreen.shown);
   useEffect(() => firstScreen.subscribe(() => setShown(true)), [firstScreen]);
   return shown;
-}
-
-/**
- * True once the branch has been shown or the first screen is up, and from then on: a branch is
- * built then and kept (hidden, not unmounted), so it never holds the camera back at start-up.
- */
-function useBranchBuilt(shown: boolean, firstScreenShown: boolean): boolean {
-  const [built, setBuilt] = useState(shown || firstScreenShown);
-  if (!built && (shown || firstScreenShown)) setBuilt(true);
-  return built || shown || firstScreenShown;
 }
 
 function BranchView({ shown, children }: { shown: boolean; children: ReactNode }) {
@@ -61,16 +51,18 @@ export function ShellLayout() {
   }, [navigation]);
 
   const current = snapshot.branch;
-  const profileOpen = snapshot.pages[2].includes(locations.profile);
-  const syncOpen = snapshot.pages[2].includes(locations.sync);
+  const profileOpen = snapshot.pages.settings.includes(locations.profile);
+  const syncOpen = snapshot.pages.settings.includes(locations.sync);
   const pageOpen = profileOpen || syncOpen;
   const firstScreenShown = useFirstScreenShown();
-  const galleryBuilt = useBranchBuilt(current === 1, firstScreenShown);
-  const settingsBuilt = useBranchBuilt(current === 2, firstScreenShown);
+  // A branch is built once shown or once the first screen is up, so it never holds the camera
+  // back at start-up.
+  const galleryBuilt = useShownOnce(current === 'gallery' || firstScreenShown);
+  const settingsBuilt = useShownOnce(current === 'settings' || firstScreenShown);
   const shell = {
     currentIndex: current,
-    goBranch: (index: BranchIndex, options?: { initialLocation?: boolean }) =>
-      void navigation.goBranch(index, options),
+    goBranch: (branch: Branch, options?: { initialLocation?: boolean }) =>
+      void navigation.goBranch(branch, options),
   };
 
   return (
@@ -81,13 +73,13 @@ export function ShellLayout() {
         style={{ position: 'absolute', inset: 0 }}
       >
         <HomeShell shell={shell}>
-          <BranchView shown={current === 0}>
+          <BranchView shown={current === 'camera'}>
             <CameraScreen />
           </BranchView>
-          <BranchView shown={current === 1}>
+          <BranchView shown={current === 'gallery'}>
             {galleryBuilt && <lazyScreens.gallery.Component />}
           </BranchView>
-          <BranchView shown={current === 2}>
+          <BranchView shown={current === 'settings'}>
             {settingsBuilt && (
               <>
                 {/* Under the profile or sync page, the list is neither reachable nor announced. */}

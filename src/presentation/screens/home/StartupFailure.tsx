@@ -1,9 +1,10 @@
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
+import { errorText } from '../../../platform/error-text';
 
 /** Shown when start-up itself fails (the preference store could not be opened, say). */
 export function StartupFailure({ error }: { error: unknown }) {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return (
     <div
       role="alert"

@@ -5,21 +5,24 @@
  * if sync is on). A first screen that never says it is up (a camera
  * that neither opens nor fails) is taken as up after a few seconds.
  */
-import { preloadScreens } from '../../../core/router/screens';
+import { preloadScreens } from '../lazy-screens';
 import type { Store } from '../../../core/state/cells';
 import { firstScreenFallbackMs } from '../../../core/startup/first-screen';
 import { firstScreenProvider } from '../../providers/first-screen-providers';
+import { systemScheduler } from '../../../platform/scheduler';
 import { hostProvider } from '../../providers/host-providers';
 import { messageBar } from '../../widgets/Messenger';
-import { preloadSavePipeline } from '../editor/save-photo-loader';
+import { preloadSavePipeline } from '../../providers/save-on-demand';
 
 /** Starts the wait; the returned function stops it (and what it would start). */
 export function afterFirstScreen(store: Store): () => void {
   const firstScreen = store.get(firstScreenProvider);
   let live = true;
-  const fallback = setTimeout(() => firstScreen.markShown(), firstScreenFallbackMs);
+  const cancelFallback = systemScheduler.timeout(firstScreenFallbackMs, () =>
+    firstScreen.markShown(),
+  );
   void firstScreen.afterShown().then(() => {
-    clearTimeout(fallback);
+    cancelFallback();
     if (!live) return;
     store.get(hostProvider).imaging.warmUp?.();
     void preloadScreens();
@@ -35,6 +38,6 @@ export function afterFirstScreen(store: Store): () => void {
   });
   return () => {
     live = false;
-    clearTimeout(fallback);
+    cancelFallback();
   };
 }

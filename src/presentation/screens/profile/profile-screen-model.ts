@@ -12,7 +12,7 @@ import { UserProfile } from '../../../data/models/user-profile';
 import type { StorageService } from '../../../data/services/storage-service';
 import type { ImagePicker } from '../../../platform/image-picker';
 import type { Messenger } from '../../widgets/Messenger';
-import { failureText } from '../camera/camera-screen-model';
+import { errorText } from '../../../platform/error-text';
 
 /** The picker scales a wider image down to this width, keeping its proportions. */
 export const logoMaxWidth = 1024;
@@ -100,7 +100,7 @@ export class ProfileScreenModel {
       await copy;
     } catch (error) {
       if (this.deps.isShown()) {
-        this.deps.messenger.showSnackBar({ message: logoFailedPrefix + failureText(error) });
+        this.deps.messenger.showSnackBar({ message: logoFailedPrefix + errorText(error) });
       }
     }
   }
@@ -129,7 +129,7 @@ export class ProfileScreenModel {
     } catch (error) {
       if (this.deps.isShown()) {
         this.set({ saving: false });
-        this.deps.messenger.showSnackBar({ message: saveFailedPrefix + failureText(error) });
+        this.deps.messenger.showSnackBar({ message: saveFailedPrefix + errorText(error) });
       }
       return;
     }

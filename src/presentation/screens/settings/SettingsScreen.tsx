@@ -43,8 +43,8 @@ import { bottomClearance } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
-import { failureText } from '../camera/camera-screen-model';
-import { ShellStateContext } from '../home/shell-state';
+import { errorText } from '../../../platform/error-text';
+import { ShellStateContext, useShownOnce } from '../home/shell-state';
 import { clearPhotos } from './clear-photos';
 import type { DeleteProgress } from './clear-photos';
 import { DeleteProgressDialog } from './DeleteProgressDialog';
@@ -61,14 +61,6 @@ export const mayBeClearedText = 'The browser may clear photos when space runs lo
 export const keepGrantedMessage = 'The browser now keeps the photos on this device.';
 export const keepRefusedMessage =
   'The browser did not agree to keep the photos. Install Cairnly to the home screen, then try again.';
-
-/** The settings branch has been on screen at least once (its counters are not read before). */
-function useShownOnce(): boolean {
-  const { currentBranch } = useContext(ShellStateContext);
-  const [shown, setShown] = useState(currentBranch === 2);
-  if (!shown && currentBranch === 2) setShown(true);
-  return shown;
-}
 
 type SwitchField =
   | 'skipReview'
@@ -155,12 +147,13 @@ export function SettingsScreen() {
   const profile = useCell(profileProvider);
   const notifier = useNotifier(settingsProvider);
   const { galleryCopyPlace } = useCell(hostProvider);
-  const shownOnce = useShownOnce();
+  // Its counters are not read before the branch has been on screen.
+  const shownOnce = useShownOnce(useContext(ShellStateContext).currentBranch === 'settings');
 
   /** A write that fails leaves the control where it was, and says why. */
   const change = (operation: () => Promise<void>) => {
     operation().catch((error: unknown) =>
-      messenger.showSnackBar({ message: settingFailedPrefix + failureText(error) }),
+      messenger.showSnackBar({ message: settingFailedPrefix + errorText(error) }),
     );
   };
 
@@ -398,7 +391,7 @@ function DeleteAllRow() {
         }
       },
     }).catch((error: unknown) =>
-      messenger.showSnackBar({ message: deleteAllFailedPrefix + failureText(error) }),
+      messenger.showSnackBar({ message: deleteAllFailedPrefix + errorText(error) }),
     );
   };
 

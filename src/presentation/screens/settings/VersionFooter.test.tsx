@@ -3,15 +3,16 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootScope, override } from '../../../core/state/cells';
 import { FakeGeocoder, createFakeHost } from '../../../platform/fakes';
+import type { AppInfo } from '../../../platform/host';
 import { hostProvider } from '../../providers/host-providers';
 import { appInfoProvider } from '../../providers/update-providers';
 import { VersionFooter } from './VersionFooter';
 
-async function footerText(options: { attribution?: string; appInfo: () => Promise<unknown> }) {
+async function footerText(options: { attribution?: string; appInfo: () => Promise<AppInfo> }) {
   const host = createFakeHost({
     geocoder: Object.assign(new FakeGeocoder(), { attribution: options.attribution }),
   });
-  host.fakes.platformChannel.setHandler('appInfo', options.appInfo as never);
+  host.fakes.hostCalls.appInfoHandler = options.appInfo;
   const { store } = createRootScope([override(hostProvider, host)]);
   // The footer is drawn once the app information has settled (or failed).
   const unsubscribe = store.sub(appInfoProvider, () => undefined);
@@ -37,13 +38,13 @@ describe('VersionFooter', () => {
       'the version and the address credit',
       {
         attribution: 'Addresses © OpenStreetMap contributors',
-        appInfo: () => Promise.resolve({ version: '1.4.0.3fa9c1e' }),
+        appInfo: () => Promise.resolve({ version: '1.4.0.3fa9c1e', abi: null }),
       },
       `Cairnly · v1.4.0.3fa9c1e Addresses © OpenStreetMap contributors ${places}`,
     ],
     [
       'no credit for a geocoder that asks none',
-      { appInfo: () => Promise.resolve({ version: '1.4.0' }) },
+      { appInfo: () => Promise.resolve({ version: '1.4.0', abi: null }) },
       `Cairnly · v1.4.0 ${places}`,
     ],
     [

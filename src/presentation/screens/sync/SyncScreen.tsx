@@ -23,7 +23,7 @@ import { BackTitleBar } from '../../widgets/BackTitleBar';
 import { bottomClearance } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
-import { failureText } from '../camera/camera-screen-model';
+import { errorText } from '../../../platform/error-text';
 import { SwitchRow } from '../settings/settings-elements';
 import { syncDetailText, syncStatusText, uploadStoredQuestion } from './sync-texts';
 
@@ -124,7 +124,7 @@ export function SyncScreen() {
     if (busy !== null || !filled) return;
     setBusy(kind);
     work()
-      .catch((error: unknown) => messenger.showSnackBar({ message: failureText(error) }))
+      .catch((error: unknown) => messenger.showSnackBar({ message: errorText(error) }))
       .finally(() => setBusy(null));
   };
 

@@ -19,7 +19,7 @@ import { useCell, useCellStore } from '../../../core/state/hooks';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { useWindowKeyDown } from '../../dom/use-window-key-down';
 import { galleryEntriesProvider } from '../../providers/gallery-providers';

@@ -20,6 +20,7 @@ import {
 } from 'react';
 import type { ReactNode, Ref } from 'react';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
+import { systemScheduler, type Cancel } from '../../../platform/scheduler';
 import { useElementSize } from '../../dom/use-element-size';
 import { pageAtScroll, pagerWindow } from './viewer-model';
 
@@ -107,19 +108,19 @@ export function ViewerPager({
       setAnchor(page);
     };
     const hasScrollEnd = 'onscrollend' in scroller;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: Cancel | undefined;
     const onScroll = () => {
       scrolling.current = true;
       follow();
       if (!hasScrollEnd) {
-        clearTimeout(timer);
-        timer = setTimeout(settle, settleFallbackMs);
+        timer?.();
+        timer = systemScheduler.timeout(settleFallbackMs, settle);
       }
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     if (hasScrollEnd) scroller.addEventListener('scrollend', settle);
     return () => {
-      clearTimeout(timer);
+      timer?.();
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', settle);
     };

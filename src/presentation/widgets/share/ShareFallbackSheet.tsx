@@ -9,7 +9,7 @@ import Drawer from '@mui/material/Drawer';
 import { SheetHandle } from '../../../core/theme/SheetHandle';
 import { cssPalette } from '../../../core/theme/palette';
 import { textStyles } from '../../../core/theme/text-styles';
-import { errorText } from '../../../core/utils/error-text';
+import { errorText } from '../../../platform/error-text';
 
 export interface ShareFallbackSheetProps {
   open: boolean;

@@ -11,6 +11,7 @@
  * A failed read or decode is remembered as "no logo" only while it is used:
  * a later use tries again.
  */
+import { systemScheduler } from '../../../platform/scheduler';
 
 /** What a logo decodes to: anything with a `close` that frees its pixels. */
 export interface Closable {
@@ -32,7 +33,8 @@ export class LogoCache<T extends Closable> {
 
   constructor(
     private readonly load: (key: string) => Promise<T>,
-    private readonly later: (run: () => void) => void = (run) => void setTimeout(run, 0),
+    private readonly later: (run: () => void) => void = (run) =>
+      void systemScheduler.timeout(0, run),
   ) {}
 
   /** Starts using the logo under `key`; the returned function stops (call it once). */

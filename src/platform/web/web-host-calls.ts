@@ -1,7 +1,8 @@
 /**
- * The web host's answers on "cairnly/platform".
+ * The web host's own calls: the gallery copy, opening a link and the app's
+ * version and ABI.
  *
- * "saveToGallery": a page cannot write into the phone's picture collection, so
+ * The gallery copy: a page cannot write into the phone's picture collection, so
  * the copy is a download of the stored JPEG under the given name. The browser
  * decides where it lands: on Android Chrome that is the Download folder, which
  * the gallery app shows; on a desktop, the downloads folder. So the settings'
@@ -13,23 +14,12 @@
  * block after the first few, for one) cannot be seen from the page; only a
  * refusal that throws is reported, as "permission".
  */
-import { httpsLink } from '../../core/utils/links';
+import { httpsLink } from '../links';
 import { isNotFound, type FileSystem } from '../files';
-import {
-  MethodChannel,
-  notImplemented,
-  PlatformException,
-  platformChannelName,
-  type MethodValue,
-} from '../method-channel';
-import {
-  browserDownloadDeps,
-  defaultRevokeAfterMs,
-  downloadBlob,
-  type DownloadLinkLike,
-} from './web-downloads';
-
-export { defaultRevokeAfterMs, type DownloadLinkLike };
+import { errorText } from '../error-text';
+import { GalleryCopyError } from '../gallery-copy-error';
+import type { AppInfo, Host } from '../host';
+import { browserDownloadDeps, downloadBlob, type DownloadLinkLike } from './web-downloads';
 
 export interface DownloadDocumentLike {
   /** A hidden `<a>` attached to the page (some browsers ignore clicks on detached ones). */
@@ -42,7 +32,7 @@ export interface UserAgentDataLike {
   getHighEntropyValues?(hints: string[]): Promise<{ architecture?: string; bitness?: string }>;
 }
 
-export interface WebPlatformChannelDeps {
+export interface WebHostCallDeps {
   files: FileSystem;
   document: DownloadDocumentLike;
   createObjectUrl(blob: Blob): string;
@@ -58,30 +48,13 @@ export interface WebPlatformChannelDeps {
 
 const refusalNames = new Set(['SecurityError', 'NotAllowedError']);
 
-function argumentError(message: string): PlatformException {
-  return new PlatformException('invalid-argument', message);
-}
-
-function textMember(argument: MethodValue, key: string): string {
-  const value =
-    argument !== null && typeof argument === 'object' && !Array.isArray(argument)
-      ? (argument as Readonly<Record<string, MethodValue | undefined>>)[key]
-      : undefined;
-  if (typeof value !== 'string' || value.length === 0) {
-    throw argumentError(`saveToGallery needs a text "${key}"`);
-  }
-  return value;
-}
-
-async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue): Promise<null> {
-  const path = textMember(argument, 'path');
-  const name = textMember(argument, 'name');
+async function keepGalleryCopy(deps: WebHostCallDeps, path: string, name: string): Promise<void> {
   let bytes: Uint8Array;
   try {
     bytes = await deps.files.readFile(path);
   } catch (error) {
-    if (isNotFound(error)) throw new PlatformException('not-found', `No saved photo at ${path}`);
-    throw error;
+    if (isNotFound(error)) throw new GalleryCopyError('not-found', `No saved photo at ${path}`);
+    throw new GalleryCopyError('error', errorText(error));
   }
   const blob = new Blob([bytes.slice()], { type: 'image/jpeg' });
   try {
@@ -97,25 +70,21 @@ async function saveToGallery(deps: WebPlatformChannelDeps, argument: MethodValue
     );
   } catch (error) {
     if (error instanceof Error && refusalNames.has(error.name)) {
-      throw new PlatformException(
+      throw new GalleryCopyError(
         'permission',
         `The browser refused the download: ${error.message}`,
       );
     }
-    throw error;
+    throw new GalleryCopyError('error', errorText(error));
   }
-  return null;
 }
 
 /** Only what the app's one link check lets through: an absolute https URL. */
-function openUrl(deps: WebPlatformChannelDeps, argument: MethodValue): null {
-  const href = httpsLink(argument);
-  if (href === null) {
-    throw new PlatformException('invalid-url', `Not an https URL: ${String(argument)}`);
-  }
+function openUrl(deps: WebHostCallDeps, text: string): void {
+  const href = httpsLink(text);
+  if (href === null) throw new TypeError(`Not an https URL: ${text}`);
   // "noopener": the opened page gets no handle on this one (and open() returns null).
   deps.open(href, '_blank', 'noopener');
-  return null;
 }
 
 /** Lower-case words joined by "-": "Chrome OS" → "chrome-os". */
@@ -155,19 +124,17 @@ export async function webAbi(userAgentData: UserAgentDataLike | undefined): Prom
   return parts.join('-');
 }
 
-export function createWebPlatformChannel(deps: WebPlatformChannelDeps): MethodChannel {
-  return new MethodChannel(platformChannelName, async (method, argument) => {
-    switch (method) {
-      case 'saveToGallery':
-        return saveToGallery(deps, argument);
-      case 'openUrl':
-        return openUrl(deps, argument);
-      case 'appInfo':
-        return { version: deps.version, abi: await webAbi(deps.userAgentData) };
-      default:
-        return notImplemented(platformChannelName, method);
-    }
-  });
+export type WebHostCalls = Pick<Host, 'keepGalleryCopy' | 'openUrl' | 'appInfo'>;
+
+export function createWebHostCalls(deps: WebHostCallDeps): WebHostCalls {
+  return {
+    keepGalleryCopy: (path, name) => keepGalleryCopy(deps, path, name),
+    openUrl: async (url) => openUrl(deps, url),
+    appInfo: async (): Promise<AppInfo> => ({
+      version: deps.version,
+      abi: await webAbi(deps.userAgentData),
+    }),
+  };
 }
 
 interface NavigatorWithUserAgentData {
@@ -175,7 +142,7 @@ interface NavigatorWithUserAgentData {
 }
 
 /** The browser's own document, object URLs, window and user agent, over `files`. */
-export function browserPlatformChannelDeps(files: FileSystem): WebPlatformChannelDeps {
+export function browserHostCallDeps(files: FileSystem): WebHostCallDeps {
   const downloads = browserDownloadDeps();
   return {
     files,

@@ -7,7 +7,8 @@
  * browser. Uses only what a browser offers.
  */
 import type { ExpectStatic } from 'vitest';
-import type { FileSystem } from './files';
+import { errorText } from '../platform/error-text';
+import type { FileSystem } from '../platform/files';
 
 export interface FileSystemContractCase {
   readonly name: string;
@@ -277,7 +278,7 @@ export async function runFileSystemContract(
       await runFileSystemContractCase(contractCase, await makeFs(index), expect);
       results.push({ name: contractCase.name, failure: null });
     } catch (error) {
-      const failure = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      const failure = errorText(error, { withName: true });
       results.push({ name: contractCase.name, failure });
     }
   }

@@ -2,15 +2,12 @@ import exifr from 'exifr';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootScope, notifierOf, override } from '../../../core/state/cells';
-import { AppSettings } from '../../../data/models/app-settings';
-import { LocationData } from '../../../data/models/location-data';
-import { UserProfile } from '../../../data/models/user-profile';
+import { AppSettings } from '../../models/app-settings';
+import { LocationData } from '../../models/location-data';
+import { UserProfile } from '../../models/user-profile';
 import { createFakeHost } from '../../../platform/fakes';
-import { PlatformException } from '../../../platform/method-channel';
-import type { MethodValue } from '../../../platform/method-channel';
-import { encodeIsolateSync } from '../../../core/utils/encode-isolate';
-import type { BitmapEncodeArgs } from '../../../core/utils/jpeg-encoding';
-import type { BitmapEncoding, Imaging } from '../../../platform/imaging';
+import { GalleryCopyError } from '../../../platform/gallery-copy-error';
+import type { EncodeOptions, Imaging, RenderCanvas } from '../../../platform/imaging';
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
 import { exiftool } from '../../../test-support/exiftool';
@@ -20,19 +17,24 @@ import {
   type SqliteHost,
 } from '../../../platform/sqlite';
 import { tempDirectory } from '../../../test-support/temp-database';
-import { hostProvider } from '../../providers/host-providers';
+import { hostProvider } from '../../../presentation/providers/host-providers';
 import {
   compositionRegistryProvider,
   databaseProvider,
   photoRepositoryProvider,
-} from '../../providers/photo-providers';
+} from '../../../presentation/providers/photo-providers';
+import { savePipelineOf } from '../../../presentation/providers/save-pipeline';
 import {
   storagePersistenceProvider,
   storageServiceProvider,
-} from '../../providers/storage-providers';
-import type { Messenger, SnackBarRequest } from '../../widgets/Messenger';
-import { photoTagFailedMessage } from '../../../data/services/storage-service';
-import { galleryCopyFailedMessage, savePhoto, storageFullMessage } from './save-photo';
+} from '../../../presentation/providers/storage-providers';
+import { photoTagFailedMessage } from '../storage-service';
+import type { SnackBarRequest } from '../../../presentation/widgets/Messenger';
+import {
+  galleryCopyFailedMessage,
+  reportGalleryCopy,
+} from '../../../presentation/widgets/save-feedback';
+import { storageFullMessage, type SaveRequest } from './save-photo';
 
 let dir: string;
 let cleanup: () => void;
@@ -58,34 +60,32 @@ const fix = new LocationData({
 });
 
 /**
- * Node's imaging with a bitmap encoder, as the browser's host has: the render's "bitmap" holds
- * the canvas's pixels, and the encoder makes both files from them in one call.
+ * Node's imaging, watched: every encode call is logged with the size of its canvas and its
+ * options, and every canvas's release is counted.
  */
-function withBitmapEncoding(imaging: Imaging) {
-  const encoded: BitmapEncodeArgs[] = [];
-  const closed: number[] = [];
-  const bitmapEncoding: BitmapEncoding = {
-    createCanvas(width, height) {
+function watchedImaging(imaging: Imaging) {
+  const encoded: (EncodeOptions & { width: number; height: number })[] = [];
+  const released: number[] = [];
+  const sizes = new Map<RenderCanvas, [number, number]>();
+  const watched = {
+    ...imaging,
+    createCanvas(width: number, height: number): RenderCanvas {
       const canvas = imaging.createCanvas(width, height);
-      return {
-        ctx: canvas.ctx,
-        takeBitmap: () => {
-          const rgba = canvas.readPixels();
-          if (rgba === null) return null;
-          const close = () => closed.push(1);
-          return { width, height, rgba, close } as unknown as ImageBitmap;
-        },
-        release: () => canvas.release(),
+      const release = canvas.release.bind(canvas);
+      canvas.release = () => {
+        released.push(1);
+        release();
       };
+      sizes.set(canvas, [width, height]);
+      return canvas;
     },
-    encode: async (args) => {
-      encoded.push(args);
-      const { rgba } = args.bitmap as unknown as { rgba: Uint8ClampedArray };
-      args.bitmap.close();
-      return encodeIsolateSync({ ...args, rgba: new Uint8Array(rgba.buffer) });
+    encode(canvas: RenderCanvas, options: EncodeOptions) {
+      const [width, height] = sizes.get(canvas) ?? [0, 0];
+      encoded.push({ width, height, ...options });
+      return imaging.encode(canvas, options);
     },
-  };
-  return { imaging: { ...imaging, bitmapEncoding }, encoded, closed };
+  } satisfies Imaging;
+  return { imaging: watched, encoded, released };
 }
 
 function setup({ saveToGallery = true, imaging = createNodeImaging() as Imaging } = {}) {
@@ -106,28 +106,38 @@ function setup({ saveToGallery = true, imaging = createNodeImaging() as Imaging 
       ctx.fillRect(200, 0, 200, 300);
     },
   });
-  const messages: SnackBarRequest[] = [];
-  const messenger: Messenger = { showSnackBar: (m) => messages.push(m) };
-  const gallery = host.fakes.platformChannel;
-  const save = (overrides: Partial<Parameters<typeof savePhoto>[0]> = {}) =>
-    savePhoto({
-      stampKey: 'stamp-1',
-      capturedAt,
-      imageWidth: 1600,
-      location: fix,
-      messenger,
-      profile: new UserProfile({ name: 'Ann Field', company: 'Fen Surveys' }),
-      settings: new AppSettings({ saveToGallery }),
-      store,
-      ...overrides,
-    });
-  return { host, scope, store, messages, gallery, save };
+  const gallery = host.fakes.hostCalls;
+  // The pipeline as the app makes it, every dependency given explicitly (save-pipeline.ts).
+  const pipeline = savePipelineOf(store);
+  const request = (overrides: Partial<SaveRequest> = {}): SaveRequest => ({
+    stampKey: 'stamp-1',
+    capturedAt,
+    imageWidth: 1600,
+    location: fix,
+    profile: new UserProfile({ name: 'Ann Field', company: 'Fen Surveys' }),
+    settings: new AppSettings({ saveToGallery }),
+    ...overrides,
+  });
+  const attempt = (overrides: Partial<SaveRequest> = {}) => pipeline.savePhoto(request(overrides));
+  /** The saved photo's outcome; a failed save fails the test with its reason. */
+  const save = async (overrides: Partial<SaveRequest> = {}) => {
+    const outcome = await attempt(overrides);
+    if (outcome.kind !== 'saved') throw new Error(`The save failed: ${outcome.reason}`);
+    return outcome;
+  };
+  /** The failed save's outcome; a save that succeeds fails the test. */
+  const fail = async (overrides: Partial<SaveRequest> = {}) => {
+    const outcome = await attempt(overrides);
+    if (outcome.kind !== 'failed') throw new Error('The save did not fail.');
+    return outcome;
+  };
+  return { host, scope, store, gallery, pipeline, request, save, fail };
 }
 
 describe('savePhoto', () => {
   it('stores the rendered photo, its thumbnail, the EXIF tags and the record', async () => {
     const { host, store, save, scope } = setup({ saveToGallery: false });
-    const id = await save({ annotationText: 'north gate' });
+    const { id } = await save({ annotationText: 'north gate' });
 
     const entry = await store.get(databaseProvider).getById(id);
     expect(entry).toMatchObject({
@@ -179,7 +189,7 @@ describe('savePhoto', () => {
     async ({ altitude, tagged }) => {
       const { host, store, save, scope } = setup({ saveToGallery: false });
       const measured = new LocationData({ ...fix, altitude, timestamp: fix.timestamp });
-      const id = await save({ location: measured });
+      const { id } = await save({ location: measured });
       const entry = (await store.get(databaseProvider).getById(id))!;
       expect(entry).toMatchObject({ latitude: fix.latitude, altitude });
       const { tags } = exiftool(host.fakes.files.peek(entry.filePath)!);
@@ -192,7 +202,7 @@ describe('savePhoto', () => {
 
   it('stores and tags the zone of the capture, its heading and a clock found off, the same in both', async () => {
     const { host, store, save, scope } = setup({ saveToGallery: false });
-    const id = await save({
+    const { id } = await save({
       heading: { degrees: 47.26, reference: 'T' },
       clock: { errorMs: 11_520_000, source: 'server' },
     });
@@ -216,7 +226,7 @@ describe('savePhoto', () => {
 
   it('without a position writes no GPS tags and stores every position field as none', async () => {
     const { host, store, save, scope } = setup({ saveToGallery: false });
-    const id = await save({ location: null, profile: new UserProfile({ email: 'a@b.c' }) });
+    const { id } = await save({ location: null, profile: new UserProfile({ email: 'a@b.c' }) });
     const entry = (await store.get(databaseProvider).getById(id))!;
     expect(entry).toMatchObject({
       latitude: null,
@@ -236,51 +246,54 @@ describe('savePhoto', () => {
   });
 
   it('fails with the render error and stores nothing when the composition is gone', async () => {
-    const { host, store, save, scope } = setup();
-    await expect(save({ stampKey: 'not-on-screen' })).rejects.toThrow(/no composition/);
+    const { host, store, fail, scope } = setup();
+    expect((await fail({ stampKey: 'not-on-screen' })).reason).toMatch(/no composition/);
     expect(host.fakes.files.allFiles()).toEqual([]);
     expect(await store.get(databaseProvider).getAll()).toEqual([]);
     scope.dispose();
   });
 
   it('where the browser cannot keep the database, says so and writes no file', async () => {
-    const { host, save, scope } = setup();
+    const { host, fail, scope } = setup();
     const unsupported: SqliteHost = {
       access: { current: 'unsupported', subscribe: () => () => undefined },
       open: () => Promise.reject(new StorageUnsupportedError()),
     };
     Object.assign(host, { database: unsupported });
-    await expect(save()).rejects.toThrow(storageUnsupportedMessage);
+    expect((await fail()).reason).toBe(storageUnsupportedMessage);
     expect(host.fakes.files.allFiles()).toEqual([]);
     scope.dispose();
   });
 
   it('says so plainly when storage is full, keeping the photos saved before', async () => {
-    const { host, store, save, scope } = setup({ saveToGallery: false });
-    const first = await save();
+    const { host, store, save, fail, scope } = setup({ saveToGallery: false });
+    const { id: first } = await save();
     const full = Object.assign(new Error('Storage is full: could not write'), {
       name: 'QuotaExceededError',
     });
     vi.spyOn(host.fakes.files, 'writeFile').mockRejectedValueOnce(full);
-    await expect(save()).rejects.toThrow(storageFullMessage);
+    const failed = await fail();
+    expect(failed.reason).toBe(storageFullMessage);
+    expect(failed.error).toBe(full);
     const all = await store.get(databaseProvider).getAll();
     expect(all.map((e) => e.id)).toEqual([first]);
     expect(host.fakes.files.exists(all[0]!.filePath)).toBe(true);
     scope.dispose();
   });
 
-  it('where the host encodes bitmaps, hands it the render once and writes each file once, tagged', async () => {
-    const bitmaps = withBitmapEncoding(createNodeImaging());
-    const { host, store, save, scope } = setup({ saveToGallery: false, imaging: bitmaps.imaging });
+  it("hands the host's encoder the render once and writes each file once, tagged", async () => {
+    const watched = watchedImaging(createNodeImaging());
+    const { host, store, save, scope } = setup({ saveToGallery: false, imaging: watched.imaging });
     // The first save also makes the two directories.
     await save();
     const before = host.fakes.files.calls.length;
-    const id = await save();
-    expect(bitmaps.encoded).toHaveLength(2);
-    expect(bitmaps.encoded[1]).toMatchObject({ width: 1600, height: 1200, quality: 75 });
-    expect(bitmaps.closed).toHaveLength(2);
-    // The pixels never went through the channel's "encode".
-    expect(host.fakes.jpegChannel.callsOf('encode')).toEqual([]);
+    const { id } = await save();
+    expect(watched.encoded).toEqual([
+      { width: 1600, height: 1200, quality: 75, thumbMaxEdge: 512 },
+      { width: 1600, height: 1200, quality: 75, thumbMaxEdge: 512 },
+    ]);
+    // Each render's surface is freed once its files are encoded.
+    expect(watched.released).toHaveLength(2);
     const entry = (await store.get(databaseProvider).getById(id))!;
     const calls = host.fakes.files.calls.slice(before);
     // No directory calls, no read back: one write of each file.
@@ -299,14 +312,14 @@ describe('savePhoto', () => {
     { name: 'the photo', path: /^\/photos\// },
     { name: 'the thumbnail', path: /^\/thumbs\// },
   ])('a save whose write of $name fails leaves no row and no file of its own', async ({ path }) => {
-    const { host, store, save, scope } = setup({ saveToGallery: false });
-    const first = await save();
+    const { host, store, save, fail, scope } = setup({ saveToGallery: false });
+    const { id: first } = await save();
     const write = host.fakes.files.writeFile.bind(host.fakes.files);
     const full = Object.assign(new Error('Storage is full'), { name: 'QuotaExceededError' });
     vi.spyOn(host.fakes.files, 'writeFile').mockImplementation((p, bytes) =>
       path.test(p) ? Promise.reject(full) : write(p, bytes),
     );
-    await expect(save()).rejects.toThrow(storageFullMessage);
+    expect((await fail()).reason).toBe(storageFullMessage);
     const all = await store.get(databaseProvider).getAll();
     expect(all.map((e) => e.id)).toEqual([first]);
     // Only the first photo's two files: no thumbnail without its photo, no photo without its row.
@@ -317,21 +330,25 @@ describe('savePhoto', () => {
   });
 
   it('fails plainly, leaving no file and no row, when the photo cannot take its tags', async () => {
-    const bitmaps = withBitmapEncoding(createNodeImaging());
-    const encode = bitmaps.imaging.bitmapEncoding.encode;
-    const { host, store, save, scope } = setup({ saveToGallery: false, imaging: bitmaps.imaging });
-    const first = await save();
-    const before = host.fakes.files.allFiles();
-    // An encoder whose photo the tagger cannot parse: the frame header is gone.
-    bitmaps.imaging.bitmapEncoding.encode = async (args) => {
-      const pair = await encode(args);
-      return { ...pair, photo: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+    const node = createNodeImaging();
+    let untaggable = false;
+    const imaging: Imaging = {
+      ...node,
+      async encode(canvas, options) {
+        const pair = await node.encode(canvas, options);
+        // An encoder whose photo the tagger cannot parse: the frame header is gone.
+        return untaggable ? { ...pair, photo: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) } : pair;
+      },
     };
-    const thrown = await save().catch((error: unknown) => error as Error);
-    expect(thrown).toBeInstanceOf(Error);
+    const { host, store, save, fail, scope } = setup({ saveToGallery: false, imaging });
+    const { id: first } = await save();
+    const before = host.fakes.files.allFiles();
+    untaggable = true;
+    const failed = await fail();
+    expect(failed.error).toBeInstanceOf(Error);
     // Not a storage failure: the save's own words, not the full-storage message.
-    expect((thrown as Error).message).toBe(photoTagFailedMessage);
-    expect((thrown as Error).message).not.toBe(storageFullMessage);
+    expect(failed.reason).toBe(photoTagFailedMessage);
+    expect(failed.reason).not.toBe(storageFullMessage);
     expect((await store.get(databaseProvider).getAll()).map((e) => e.id)).toEqual([first]);
     expect(host.fakes.files.allFiles()).toEqual(before);
     scope.dispose();
@@ -348,7 +365,7 @@ describe('savePhoto', () => {
       swept = [...(await storage.sweepOrphans(() => repository.filePaths())).removed];
       return insert(photo);
     });
-    const id = await save();
+    const { id } = await save();
     expect(swept).toEqual([]);
     const entry = (await store.get(databaseProvider).getById(id))!;
     expect(host.fakes.files.allFiles().sort()).toEqual([entry.filePath, entry.thumbPath].sort());
@@ -390,23 +407,28 @@ describe('the copy to the phone gallery', () => {
     ],
     ['another error', { first: 'fails' }, 1, true],
   ])('%s', async (_name, script, calls, message) => {
-    const { host, messages, gallery, save, scope } = setup();
+    const { host, gallery, save, scope } = setup();
     let call = 0;
-    gallery.setHandler('saveToGallery', async (): Promise<MethodValue> => {
+    gallery.keepGalleryCopyHandler = async () => {
       call += 1;
       const outcome = call === 1 ? script.first : script.repeat;
-      if (outcome === 'permission') throw new PlatformException('permission');
-      if (outcome === 'fails') throw new PlatformException('io', 'disk');
-      return null;
-    });
+      if (outcome === 'permission') throw new GalleryCopyError('permission', 'refused');
+      if (outcome === 'fails') throw new GalleryCopyError('error', 'disk');
+    };
     host.fakes.permissions.requestAnswer = { storage: script.permission ?? 'denied' };
-    await save();
-    await vi.waitFor(() => expect(gallery.callsOf('saveToGallery')).toHaveLength(calls));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(messages).toEqual(
-      message ? [{ message: galleryCopyFailedMessage, durationMs: 4000 }] : [],
+    const saved = await save();
+    // The callers tell of the copy's failure in their own words (save-feedback.ts).
+    const messages: SnackBarRequest[] = [];
+    reportGalleryCopy(saved, { showSnackBar: (m) => messages.push(m) });
+    expect(await saved.galleryCopy).toBe(message ? 'failed' : 'copied');
+    expect(gallery.galleryCopies).toHaveLength(calls);
+    await vi.waitFor(() =>
+      expect(messages).toEqual(
+        message ? [{ message: galleryCopyFailedMessage, durationMs: 4000 }] : [],
+      ),
     );
-    expect(gallery.callsOf('saveToGallery')[0]).toMatchObject({
+    expect(gallery.galleryCopies[0]).toEqual({
+      path: saved.photoPath,
       name: 'Cairnly_20240610_140327.jpg',
     });
     scope.dispose();
@@ -414,8 +436,8 @@ describe('the copy to the phone gallery', () => {
 
   it('is never asked for when the setting is off', async () => {
     const { gallery, save, scope } = setup({ saveToGallery: false });
-    await save();
-    expect(gallery.callsOf('saveToGallery')).toHaveLength(0);
+    expect((await save()).galleryCopy).toBeNull();
+    expect(gallery.galleryCopies).toHaveLength(0);
     scope.dispose();
   });
 });

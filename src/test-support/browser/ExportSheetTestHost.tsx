@@ -1,14 +1,14 @@
 /**
  * Browser tests open the export sheet for chosen photo ids through
- * `window.__cairnly.openExportSheet(ids)`, before the gallery and the viewer
- * offer it themselves. The app root mounts this only in the "e2e" build.
+ * `window.__cairnly.openExportSheet(ids)`. Start-up mounts this in the app
+ * root only in the "e2e" build.
  */
 import { useEffect, useState } from 'react';
-import { useCellStore } from '../../../core/state/hooks';
-import type { PhotoEntry } from '../../../data/models/photo-entry';
-import { exposeForBrowserTests } from '../../../platform/browser-test-hooks';
-import { photoRepositoryProvider } from '../../providers/photo-providers';
-import { LazyExportSheet } from './LazyExportSheet';
+import { useCellStore } from '../../core/state/hooks';
+import type { PhotoEntry } from '../../data/models/photo-entry';
+import { photoRepositoryProvider } from '../../presentation/providers/photo-providers';
+import { LazyExportSheet } from '../../presentation/screens/export/LazyExportSheet';
+import { exposeForBrowserTests } from './expose';
 
 export function ExportSheetTestHost() {
   const store = useCellStore();

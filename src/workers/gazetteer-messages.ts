@@ -1,5 +1,5 @@
 /** The messages between the page and the gazetteer worker. */
-import type { OfflinePlaceAnswer } from '../../../platform/offline-places';
+import type { OfflinePlaceAnswer } from '../platform/offline-places';
 
 export interface GazetteerLookup {
   readonly type: 'lookup';

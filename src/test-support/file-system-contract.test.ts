@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFileSystem } from './fakes/fake-file-system';
+import { FakeFileSystem } from '../platform/fakes/fake-file-system';
 import { fileSystemContractCases, runFileSystemContract } from './file-system-contract';
-import type { FileSystem } from './files';
+import type { FileSystem } from '../platform/files';
 import { standaloneExpect } from './standalone-expect';
 
 /** The runner a browser page uses, with the matchers it bundles, judged here in Node. */

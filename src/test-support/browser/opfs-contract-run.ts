@@ -7,7 +7,7 @@
  */
 import { runFileSystemContract, type FileSystemContractResult } from '../file-system-contract';
 import { standaloneExpect } from '../standalone-expect';
-import { createOpfsFileSystem } from './web-files';
+import { createOpfsFileSystem } from '../../platform/web/web-files';
 
 const workDirectory = 'file-system-contract';
 

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../fakes';
-import type { MethodValue } from '../method-channel';
+import { defaultRevokeAfterMs, type DownloadLinkLike } from './web-downloads';
 import {
-  browserPlatformChannelDeps,
-  createWebPlatformChannel,
-  defaultRevokeAfterMs,
+  browserHostCallDeps,
+  createWebHostCalls,
   webAbi,
-  type DownloadLinkLike,
   type UserAgentDataLike,
-  type WebPlatformChannelDeps,
-} from './web-platform-channel';
+  type WebHostCallDeps,
+} from './web-host-calls';
 
 const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
 
@@ -20,7 +18,7 @@ function setUp(options: { clickError?: Error; userAgentData?: UserAgentDataLike 
   const blobs = new Map<string, Blob>();
   const revoked: string[] = [];
   const opened: [string, string, string][] = [];
-  const deps: WebPlatformChannelDeps = {
+  const deps: WebHostCallDeps = {
     files,
     document: {
       createDownloadLink() {
@@ -52,7 +50,7 @@ function setUp(options: { clickError?: Error; userAgentData?: UserAgentDataLike 
     userAgentData: options.userAgentData,
     version: '1.4.2',
   };
-  return { channel: createWebPlatformChannel(deps), files, links, blobs, revoked, opened };
+  return { host: createWebHostCalls(deps), files, links, blobs, revoked, opened };
 }
 
 const galleryCopy = { path: '/photos/a.jpg', name: 'Cairnly_20240610_140327.jpg' };
@@ -61,13 +59,13 @@ function domError(name: string): Error {
   return new DOMException('refused', name);
 }
 
-describe('web platform channel: saveToGallery', () => {
+describe('the web host: keepGalleryCopy', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
   it('offers the stored bytes as a download under the name, then revokes the URL', async () => {
-    const { channel, links, blobs, revoked } = setUp();
-    await expect(channel.invokeMethod('saveToGallery', galleryCopy)).resolves.toBeNull();
+    const { host, links, blobs, revoked } = setUp();
+    await expect(host.keepGalleryCopy(galleryCopy.path, galleryCopy.name)).resolves.toBeUndefined();
     expect(links).toHaveLength(1);
     const link = links[0]!;
     expect(link).toMatchObject({ download: galleryCopy.name, clicks: 1, removed: true });
@@ -87,47 +85,33 @@ describe('web platform channel: saveToGallery', () => {
     // Not "permission": asking for a permission could not help here.
     ['another failure of the download', '/photos/a.jpg', new TypeError('boom'), 'error'],
   ])('fails %s with code %s', async (_name, path, clickError, code) => {
-    const { channel, links, revoked } = setUp(clickError ? { clickError } : {});
-    await expect(
-      channel.invokeMethod('saveToGallery', { ...galleryCopy, path }),
-    ).rejects.toMatchObject({ code });
+    const { host, links, revoked } = setUp(clickError ? { clickError } : {});
+    await expect(host.keepGalleryCopy(path, galleryCopy.name)).rejects.toMatchObject({ code });
     // Nothing is left behind: no link on the page and no URL holding the photo.
     expect(links.every((l) => l.removed)).toBe(true);
     expect(revoked).toHaveLength(links.length);
   });
 
   it('fails a read error other than a missing file without calling it a permission', async () => {
-    const { channel, files } = setUp();
+    const { host, files } = setUp();
     files.failOn('/photos/a.jpg', new Error('disk unhappy'), ['readFile']);
-    await expect(channel.invokeMethod('saveToGallery', galleryCopy)).rejects.toMatchObject({
+    await expect(host.keepGalleryCopy(galleryCopy.path, galleryCopy.name)).rejects.toMatchObject({
       code: 'error',
     });
   });
-
-  it.each<[string, MethodValue]>([
-    ['no argument', null],
-    ['no name', { path: '/photos/a.jpg' }],
-    ['a path that is not text', { path: 3, name: 'x.jpg' }],
-  ])('refuses %s', async (_name, argument) => {
-    const { channel, links } = setUp();
-    await expect(channel.invokeMethod('saveToGallery', argument)).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
-    expect(links).toEqual([]);
-  });
 });
 
-describe('web platform channel: openUrl', () => {
+describe('the web host: openUrl', () => {
   it.each(['https://example.org/cairnly-1.5.0.apk', 'https://example.org/a?b=c#d'])(
     'opens %s in a new browsing context without an opener',
     async (url) => {
-      const { channel, opened } = setUp();
-      await channel.invokeMethod('openUrl', url);
+      const { host, opened } = setUp();
+      await host.openUrl(url);
       expect(opened).toEqual([[url, '_blank', 'noopener']]);
     },
   );
 
-  it.each<MethodValue>([
+  it.each([
     'http://example.org/cairnly-1.5.0.apk',
     'javascript:alert(1)',
     'JavaScript:alert(1)',
@@ -136,37 +120,26 @@ describe('web platform channel: openUrl', () => {
     'file:///etc/passwd',
     'example.org/no-scheme',
     '',
-    null,
-    42,
-  ])('refuses %j', async (argument) => {
-    const { channel, opened } = setUp();
-    await expect(channel.invokeMethod('openUrl', argument)).rejects.toMatchObject({
-      code: 'invalid-url',
-    });
+  ])('refuses %j', async (url) => {
+    const { host, opened } = setUp();
+    await expect(host.openUrl(url)).rejects.toThrow(/Not an https URL/);
     expect(opened).toEqual([]);
   });
 });
 
-describe('web platform channel: appInfo and the rest', () => {
+describe('the web host: appInfo', () => {
   it('answers the version and the ABI text', async () => {
-    const { channel } = setUp({ userAgentData: { platform: 'Android' } });
-    await expect(channel.invokeMethod('appInfo')).resolves.toEqual({
+    const { host } = setUp({ userAgentData: { platform: 'Android' } });
+    await expect(host.appInfo()).resolves.toEqual({
       version: '1.4.2',
       abi: 'web-android',
     });
   });
 
-  it("the browser's channel answers the build's version", async () => {
-    const channel = createWebPlatformChannel(browserPlatformChannelDeps(new FakeFileSystem()));
+  it("the browser's host answers the build's version", async () => {
+    const host = createWebHostCalls(browserHostCallDeps(new FakeFileSystem()));
     // The version Vitest defines for __APP_VERSION__.
-    await expect(channel.invokeMethod('appInfo')).resolves.toMatchObject({ version: 'test' });
-  });
-
-  it('answers other methods as unimplemented', async () => {
-    const { channel } = setUp();
-    await expect(channel.invokeMethod('encode', {})).rejects.toMatchObject({
-      code: 'unimplemented',
-    });
+    await expect(host.appInfo()).resolves.toMatchObject({ version: 'test' });
   });
 
   const highEntropy = (architecture: string, bitness: string) => () =>

@@ -1,23 +1,24 @@
+/**
+ * The route table: every location, the screen it shows, and in its handles
+ * the tab branch of each tab location and the full-screen pages over the
+ * shell. It sits above the layers, as start-up does, because it names the
+ * screens themselves.
+ */
 import { createBrowserRouter, replace } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { valueCell } from '../state/cells';
-import { bothGranted, checkPermissions } from '../utils/permissions';
-import type { Camera } from '../../platform/camera';
-import type { Permissions } from '../../platform/permissions';
-import { hostProvider } from '../../presentation/providers/host-providers';
-import { ShellLayout } from '../../presentation/screens/home/ShellLayout';
-import { NotFoundScreen } from '../../presentation/screens/home/NotFoundScreen';
-import { RouteErrorScreen } from '../../presentation/screens/home/RouteErrorScreen';
-import { locations } from './locations';
-import type { BranchIndex } from './locations';
-import { AppNavigation } from './navigation';
-import type { AppRouter } from './navigation';
-import { lazyScreens, permissionGate } from './screens';
-
-export interface RouteHandle {
-  branch?: BranchIndex;
-  fullScreen?: 'viewer' | 'editor';
-}
+import { locations, type Branch } from '../core/router/locations';
+import { AppNavigation } from '../core/router/navigation';
+import type { AppRouter } from '../core/router/navigation';
+import type { RouteHandle } from '../core/router/route-handles';
+import { valueCell } from '../core/state/cells';
+import { bothGranted, checkPermissions } from '../core/utils/permissions';
+import type { Camera } from '../platform/camera';
+import type { Permissions } from '../platform/permissions';
+import { hostProvider } from '../presentation/providers/host-providers';
+import { NotFoundScreen } from '../presentation/screens/home/NotFoundScreen';
+import { RouteErrorScreen } from '../presentation/screens/home/RouteErrorScreen';
+import { ShellLayout } from '../presentation/screens/home/ShellLayout';
+import { lazyScreens, permissionGate } from '../presentation/screens/lazy-screens';
 
 /**
  * The gate is skipped whenever both permissions are already granted; no
@@ -47,7 +48,7 @@ function StartingBlank() {
 export function appRoutes(permissions: Permissions, camera: Camera): RouteObject[] {
   // The shell draws the tabs' screens itself and keeps them alive while hidden, so a tab's route
   // renders nothing into the outlet; saying so keeps the router from warning of an empty page.
-  const tab = (path: string, branch: BranchIndex): RouteObject => ({
+  const tab = (path: string, branch: Branch): RouteObject => ({
     path,
     element: null,
     handle: { branch } satisfies RouteHandle,
@@ -69,11 +70,11 @@ export function appRoutes(permissions: Permissions, camera: Camera): RouteObject
           // The shell stays mounted under the viewer and the editor, which cover it.
           element: <ShellLayout />,
           children: [
-            tab(locations.camera, 0),
-            tab(locations.gallery, 1),
-            tab(locations.settings, 2),
-            tab(locations.profile, 2),
-            tab(locations.sync, 2),
+            tab(locations.camera, 'camera'),
+            tab(locations.gallery, 'gallery'),
+            tab(locations.settings, 'settings'),
+            tab(locations.profile, 'settings'),
+            tab(locations.sync, 'settings'),
             {
               path: '/photo/:id',
               handle: { fullScreen: 'viewer' } satisfies RouteHandle,

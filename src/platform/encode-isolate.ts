@@ -1,11 +1,24 @@
 /**
  * The fallback encoder's body: plain JavaScript over byte arrays, with no DOM
- * and no worker API, so the encoder worker runs it and Node tests call it
- * directly. `jpeg-js` writes baseline JPEGs; the thumbnail is shrunk by exact
+ * and no worker API, so the encoder worker runs it (where the browser cannot
+ * encode) and Node's imaging encodes with it. `jpeg-js` writes baseline JPEGs; the thumbnail is shrunk by exact
  * area averaging first.
  */
 import jpeg from 'jpeg-js';
-import type { EncodeArgs, EncodedPair } from './jpeg-encoding';
+import type { EncodedPair, EncodeOptions } from './jpeg-encoding';
+
+// jpeg-js returns `Buffer.from(bytes)` whenever it sees a CommonJS `module`,
+// which it does once bundled; there is no Buffer in a browser or a worker.
+const scope = globalThis as { Buffer?: unknown };
+scope.Buffer ??= { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+
+/** What the fallback encoder is given. */
+export interface EncodeArgs extends EncodeOptions {
+  /** width × height × 4 bytes, rows top to bottom, RGBA, straight alpha. */
+  readonly rgba: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface ImageSize {
   readonly width: number;
