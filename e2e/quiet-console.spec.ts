@@ -86,14 +86,30 @@ test('a tour of every screen, with a photo taken and written on, logs nothing', 
   await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/settings$/);
+  await page.getByRole('button', { name: /^Jobs/ }).click();
+  await expect(page.getByRole('heading', { name: 'Jobs', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings$/);
   await tab(page, 'Camera').click();
   await expect(page).toHaveURL(/\/camera$/);
   await expect(page.getByRole('button', { name: 'Open last photo' })).toBeVisible();
+  // The job sheet, and the job editor it opens.
+  await page.getByTestId('job-chip').click();
+  await page.getByRole('dialog', { name: 'Job' }).getByRole('button', { name: 'New job' }).click();
+  await expect(page.getByRole('dialog', { name: 'New job' })).toBeVisible();
+  await page
+    .getByRole('dialog', { name: 'New job' })
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'New job' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Job' })).toHaveCount(0);
 
   expect(logged).toEqual([]);
 });
 
 test('opening the app at each screen’s own address logs nothing', async ({ page, context }) => {
+  test.setTimeout(150_000);
   const logged = collectConsole(page);
   await context.grantPermissions(['camera', 'geolocation']);
   await context.setGeolocation(london);
@@ -106,12 +122,14 @@ test('opening the app at each screen’s own address logs nothing', async ({ pag
     ['/gallery', page.locator('[data-photo-id] img[data-drawn="true"]').first()],
     ['/settings', page.getByRole('button', { name: 'Profile' })],
     ['/settings/profile', page.getByRole('heading', { name: 'Profile', exact: true })],
+    ['/settings/jobs', page.getByRole('heading', { name: 'Jobs', exact: true })],
     [`/photo/${id}`, page.locator('canvas[data-drawn="true"]').first()],
     ['/camera', page.getByRole('button', { name: 'Open last photo' })],
   ];
   for (const [address, shown] of addresses) {
     await page.goto(address);
-    await expect(shown).toBeVisible();
+    // A whole cold start each time, which a machine under load takes its time over.
+    await expect(shown).toBeVisible({ timeout: 20_000 });
     await expect(page).toHaveURL(new RegExp(`${address}$`));
   }
   expect(logged).toEqual([]);

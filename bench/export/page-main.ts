@@ -14,6 +14,7 @@
  * checked (its entry count, its size), so a figure never comes from a pack
  * that silently left something out.
  */
+import { defaultFileNamePattern } from '../../src/data/models/app-settings';
 import { buildPack } from '../../src/data/services/export/pack-builder';
 import {
   defaultPackOptions,
@@ -120,6 +121,9 @@ async function seedPhotos(
       addressSource: i % 10 === 9 ? null : 'geocoder',
       annotationText: i % 4 === 0 ? `Crack in the "north" wall, ${i} cm — see café side` : null,
       profileSnapshot: '{"name":"Jane Surveyor","company":"Ely Works Ltd","post":"Site manager"}',
+      jobId: null,
+      jobSeq: null,
+      jobSnapshot: null,
     };
     await files.writeFile(entry.filePath, photo);
     await files.writeFile(entry.thumbPath as string, thumb);
@@ -136,6 +140,7 @@ function request(entries: PhotoEntry[]): PackRequest {
     options: defaultPackOptions,
     title: 'North gate inspection',
     coordinateFormat: 'dms',
+    fileNamePattern: defaultFileNamePattern,
     profile: {
       name: 'Jane Surveyor',
       company: 'Ely Works Ltd',

@@ -13,6 +13,7 @@ describe('the route table', () => {
     ['/gallery/', 'gallery'],
     ['/settings', 'settings'],
     ['/settings/profile', 'settings'],
+    ['/settings/jobs', 'settings'],
     ['/photo/7', null],
     ['/editor', null],
     ['/permissions', null],

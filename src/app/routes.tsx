@@ -74,6 +74,7 @@ export function appRoutes(permissions: Permissions, camera: Camera): RouteObject
             tab(locations.gallery, 'gallery'),
             tab(locations.settings, 'settings'),
             tab(locations.profile, 'settings'),
+            tab(locations.jobs, 'settings'),
             tab(locations.sync, 'settings'),
             {
               path: '/photo/:id',

@@ -60,3 +60,15 @@ export function exiftool(bytes: Uint8Array): ExiftoolReport {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** The tags with XMP structures kept whole (`-struct`), for values such as a list of records. */
+export function exiftoolStructures(bytes: Uint8Array): Record<string, unknown> {
+  const dir = mkdtempSync(join(tmpdir(), 'cairnly-exif-'));
+  try {
+    const file = join(dir, 'photo.jpg');
+    writeFileSync(file, bytes);
+    return tagsOf(run(['-j', '-a', '-G1', '-struct', file]));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -52,6 +52,9 @@ export function photoEntry(
     addressSource: null,
     annotationText: null,
     profileSnapshot: null,
+    jobId: null,
+    jobSeq: null,
+    jobSnapshot: null,
     ...fields,
   };
 }

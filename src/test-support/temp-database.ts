@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { AppDatabase } from '../data/db/app-database';
 import { databaseFileName } from '../data/db/schema';
 import { createNodeSqliteHost } from '../platform/node/node-sqlite';
@@ -11,6 +12,30 @@ import type { SqliteHost, SqlStatement } from '../platform/sqlite';
 export function tempDirectory(): { dir: string; cleanup(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'cairnly-db-'));
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A fresh database on a real file in a directory of its own for each test of
+ * the file (registered as its before- and after-each steps), closed and
+ * removed after it. Read `database` inside a test.
+ */
+export function databaseForEachTest(): { readonly database: AppDatabase } {
+  let current: { database: AppDatabase; cleanup(): void } | null = null;
+  beforeEach(() => {
+    const { dir, cleanup } = tempDirectory();
+    current = { database: new AppDatabase(createNodeSqliteHost(dir)), cleanup };
+  });
+  afterEach(async () => {
+    await current?.database.close();
+    current?.cleanup();
+    current = null;
+  });
+  return {
+    get database() {
+      if (current === null) throw new Error('The database is there only during a test.');
+      return current.database;
+    },
+  };
 }
 
 /**

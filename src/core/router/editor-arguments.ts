@@ -18,19 +18,19 @@ export const editorArgumentKeys = [
   'capturedAt',
   'compass',
   'clock',
+  'job',
 ] as const;
 
-/** The keys that may hold null: no fix, no compass, no clock error known. */
-const nullableKeys: readonly EditorArgumentKey[] = ['location', 'compass', 'clock'];
+/** The keys that may hold null: no fix, no compass, no clock error known, no job chosen. */
+const nullableKeys: readonly EditorArgumentKey[] = ['location', 'compass', 'clock', 'job'];
 
 export type EditorArgumentKey = (typeof editorArgumentKeys)[number];
 
 /**
- * Exactly these keys, read at the shutter; only "location", "compass" and "clock" may hold null.
- * The router needs
- * only the image (to let it go) and the time; the editor declares the types of the captured
- * content into this interface (`editor-argument-map.ts` beside it), so that the router keeps
- * no dependency on the data models.
+ * Exactly these keys, read at the shutter; only "location", "compass", "clock" and "job" may
+ * hold null. The router needs only the image (to let it go) and the time; the editor declares
+ * the types of the captured content into this interface (`editor-argument-map.ts` beside it),
+ * so that the router keeps no dependency on the data models.
  */
 export interface EditorArgumentMap {
   /** The captured photo, decoded with its longer edge at most 1600 pixels. */

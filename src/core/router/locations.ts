@@ -6,6 +6,7 @@ export const locations = {
   gallery: '/gallery',
   settings: '/settings',
   profile: '/settings/profile',
+  jobs: '/settings/jobs',
   sync: '/settings/sync',
   editor: '/editor',
   photo: (id: number) => `/photo/${id}`,

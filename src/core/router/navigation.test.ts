@@ -82,7 +82,7 @@ describe('tab branches on one history', () => {
   });
 });
 
-/** The entries, with an image that counts its releases. */
+/** Every entry, with an image that counts its releases. */
 function editorMap() {
   let released = 0;
   const map: EditorArgumentMap = {
@@ -98,6 +98,7 @@ function editorMap() {
     capturedAt: new Date(),
     compass: null,
     clock: null,
+    job: null,
   };
   return { map, released: () => released };
 }

@@ -17,3 +17,11 @@ export function isolateBidi(text: string): string {
     ? `${firstStrongIsolate}${text}${popDirectionalIsolate}`
     : text;
 }
+
+/** `text` out of the isolate `isolateBidi` put it in, if it did; else as it is. */
+export function withoutIsolate(text: string): string {
+  // Text without direction controls cannot start with FSI: only isolateBidi's own pair is taken.
+  return text.startsWith(firstStrongIsolate) && text.endsWith(popDirectionalIsolate)
+    ? text.slice(1, -1)
+    : text;
+}

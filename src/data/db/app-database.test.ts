@@ -68,9 +68,11 @@ describe('a new database file', () => {
     expect(objects).toEqual([
       { type: 'index', name: 'address_cache_position', tbl_name: 'address_cache' },
       { type: 'index', name: 'photos_captured_at', tbl_name: 'photos' },
+      { type: 'index', name: 'photos_job_id', tbl_name: 'photos' },
       { type: 'index', name: 'photos_site_id', tbl_name: 'photos' },
       { type: 'index', name: 'uploads_waiting', tbl_name: 'uploads' },
       { type: 'table', name: 'address_cache', tbl_name: 'address_cache' },
+      { type: 'table', name: 'jobs', tbl_name: 'jobs' },
       { type: 'table', name: 'notes', tbl_name: 'notes' },
       { type: 'table', name: 'photos', tbl_name: 'photos' },
       { type: 'table', name: 'photos_fts', tbl_name: 'photos_fts' },
@@ -111,6 +113,23 @@ describe('a new database file', () => {
       'clock_error_source TEXT',
       'heading REAL',
       'heading_reference TEXT',
+      'job_id INTEGER',
+      'job_seq INTEGER',
+      'job_snapshot TEXT',
+      'job_text TEXT',
+    ]);
+    expect(columns('jobs')).toEqual([
+      'id INTEGER NOT NULL PK',
+      'name TEXT NOT NULL',
+      'reference TEXT NOT NULL',
+      'fields TEXT NOT NULL',
+      'created_at INTEGER NOT NULL',
+      'archived INTEGER NOT NULL',
+      'used_at INTEGER NOT NULL',
+      'last_seq INTEGER NOT NULL',
+    ]);
+    expect(peek.prepare('PRAGMA foreign_key_list(photos)').all()).toMatchObject([
+      { table: 'jobs', from: 'job_id', to: 'id', on_delete: 'SET NULL' },
     ]);
     expect(columns('sites')).toEqual([
       'id INTEGER NOT NULL PK',
@@ -143,7 +162,7 @@ describe('a new database file', () => {
     ]);
     const fts = peek.prepare("SELECT sql FROM sqlite_master WHERE name = 'photos_fts'").get();
     expect(fts).toEqual({
-      sql: "CREATE VIRTUAL TABLE photos_fts USING fts5(annotation_text, address, content='photos', content_rowid='id')",
+      sql: "CREATE VIRTUAL TABLE photos_fts USING fts5(annotation_text, address, job_text, content='photos', content_rowid='id')",
     });
     await close();
   });

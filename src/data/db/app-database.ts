@@ -24,7 +24,13 @@ import type { PhotoChangeBody, PhotoChangeListener } from './photo-changes';
 import {
   addAddressSourceColumn,
   addCaptureContextColumns,
+  addJobColumns,
   addSiteIdColumn,
+  createJobIdIndex,
+  createJobsFtsTriggers,
+  createJobsPhotosFts,
+  createJobsTable,
+  dropFullTextIndex,
   createAddressCachePositionIndex,
   createAddressCacheTable,
   createCapturedAtIndex,
@@ -45,10 +51,17 @@ import {
 } from './schema';
 import { SerialDialect } from './serial-dialect';
 import { isSameSite, sameSiteCondition } from './site-rule';
-import { addressSourceFrom, photoFromRow, photoInsertValues } from './tables';
+import { addressSourceFrom, jobFromRow, photoFromRow, photoInsertValues } from './tables';
 import { uploadRecordFromRow } from './upload-queue';
 import type { PendingUpload, UploadMark, UploadRecord, UploadSummary } from './upload-queue';
 import type { CairnlyDatabase, Photo, PhotosCompanion, PhotosTable } from './tables';
+import {
+  jobFieldsToJson,
+  jobSearchText,
+  jobSnapshotFromJson,
+  type Job,
+  type JobDraft,
+} from '../models/job';
 import { WatchHub } from './watch-hub';
 
 type Db = Kysely<CairnlyDatabase> | Transaction<CairnlyDatabase>;
@@ -148,12 +161,28 @@ async function upgradeToVersion5(raw: SqliteConnection): Promise<void> {
   for (const statement of addCaptureContextColumns) await raw.run(statement);
 }
 
+/**
+ * Jobs: their table, the photos' job columns (every existing photo belongs to
+ * no job), and the search index again with the job's texts as a third column,
+ * filled from the photos already stored so that they stay searchable.
+ */
+async function addJobs(raw: SqliteConnection): Promise<void> {
+  await raw.run(createJobsTable);
+  for (const statement of addJobColumns) await raw.run(statement);
+  await raw.run(createJobIdIndex);
+  for (const statement of dropFullTextIndex) await raw.run(statement);
+  await raw.run(createJobsPhotosFts);
+  for (const trigger of createJobsFtsTriggers) await raw.run(trigger);
+  await raw.run(rebuildPhotosFts);
+}
+
 /** A new version appends its step here and raises `schemaVersion` to it. */
 const schemaUpgrades: readonly SchemaUpgrade[] = [
   { version: 2, run: upgradeToVersion2 },
   { version: 3, run: upgradeToVersion3 },
   { version: 4, run: upgradeToVersion4 },
   { version: 5, run: upgradeToVersion5 },
+  { version: 6, run: addJobs },
 ];
 
 async function createVersion2(raw: SqliteConnection): Promise<void> {
@@ -211,6 +240,9 @@ export function toEntry(photo: Photo): PhotoEntry {
     addressSource: photo.addressSource,
     annotationText: photo.annotationText,
     profileSnapshot: photo.profileSnapshot,
+    jobId: photo.jobId,
+    jobSeq: photo.jobSeq,
+    jobSnapshot: photo.jobSnapshot,
     ...captureContext(photo),
   };
 }
@@ -223,7 +255,8 @@ const entryColumns =
   'photos.id, photos.file_path, photos.thumb_path, photos.captured_at, photos.latitude, ' +
   'photos.longitude, photos.accuracy, photos.altitude, photos.address, photos.annotation_text, ' +
   'photos.profile_snapshot, photos.address_source, photos.utc_offset_minutes, photos.clock_error_ms, ' +
-  'photos.clock_error_source, photos.heading, photos.heading_reference';
+  'photos.clock_error_source, photos.heading, photos.heading_reference, photos.job_id, ' +
+  'photos.job_seq, photos.job_snapshot';
 
 /** Entries from rows in the column form; texts repeated on many rows stay one string. */
 export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
@@ -239,6 +272,9 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
   const address = column('address');
   const annotationText = column('annotation_text');
   const profileSnapshot = column('profile_snapshot');
+  const jobId = column('job_id');
+  const jobSeq = column('job_seq');
+  const jobSnapshot = column('job_snapshot');
   const addressSource = column('address_source');
   const utcOffsetMinutes = column('utc_offset_minutes');
   const clockErrorMs = column('clock_error_ms');
@@ -260,6 +296,9 @@ export function entriesFromColumns(result: SqlColumns): PhotoEntry[] {
       addressSource: addressSourceFrom(addressSource(row) as string | null),
       annotationText: annotationText(row) as string | null,
       profileSnapshot: profileSnapshot(row) as string | null,
+      jobId: jobId(row) as number | null,
+      jobSeq: jobSeq(row) as number | null,
+      jobSnapshot: jobSnapshot(row) as string | null,
       ...captureContext({
         utcOffsetMinutes: utcOffsetMinutes(row),
         clockErrorMs: clockErrorMs(row),
@@ -294,6 +333,20 @@ const openSiteStatement =
   `WITH ${newPhoto}, ${latestPhoto} INSERT INTO sites (address, created_at, updated_at) ` +
   `SELECT address, captured_at, captured_at FROM new_photo WHERE NOT EXISTS (${joinedSite})`;
 
+/** A photo filed under a job takes the job's next number; the job counts as just used. */
+const numberInJobStatement =
+  'UPDATE jobs SET last_seq = last_seq + 1, used_at = MAX(used_at, ?) WHERE id = ?';
+
+/**
+ * What each column is set to: its value, except that a job id names the job
+ * only while it exists (one deleted since the shutter leaves the photo under
+ * no job rather than failing the save), and the number is the job's.
+ */
+const columnValue: Partial<Record<string, string>> = {
+  job_id: '(SELECT id FROM jobs WHERE id = ?)',
+  job_seq: '(SELECT last_seq FROM jobs WHERE id = ?)',
+};
+
 /** The photo the batch has just inserted, queued for upload. */
 const queueInsertedPhotoStatement =
   'INSERT INTO uploads (photo_id, queued_at) VALUES (last_insert_rowid(), ?)';
@@ -302,7 +355,7 @@ const queueInsertedPhotoStatement =
 function insertPhotoStatement(columns: readonly string[]): string {
   return (
     `WITH ${newPhoto}, ${latestPhoto} INSERT INTO photos (${columns.join(', ')}, site_id) ` +
-    `SELECT ${columns.map(() => '?').join(', ')}, ` +
+    `SELECT ${columns.map((column) => columnValue[column] ?? '?').join(', ')}, ` +
     `COALESCE((${joinedSite}), last_insert_rowid())`
   );
 }
@@ -499,7 +552,16 @@ export class AppDatabase {
     companion: PhotosCompanion,
     options: { queueUpload?: { queuedAt: number } } = {},
   ): Promise<number> {
-    const values = photoInsertValues({ ...companion, id: undefined, siteId: undefined });
+    const jobId = companion.jobId ?? null;
+    const values = photoInsertValues({
+      ...companion,
+      id: undefined,
+      siteId: undefined,
+      // The number is read from the job in SQL; its one parameter is the job's id.
+      jobSeq: jobId,
+      // What the search finds of the job is always what its snapshot says.
+      jobText: jobSearchText(jobSnapshotFromJson(companion.jobSnapshot ?? null)),
+    });
     const columns = Object.keys(values) as (keyof typeof values)[];
     const fix: SqlValue[] = [
       values.captured_at,
@@ -507,11 +569,17 @@ export class AppDatabase {
       values.longitude ?? null,
       values.address ?? null,
     ];
+    const numbering =
+      jobId === null
+        ? []
+        : [{ sql: numberInJobStatement, parameters: [values.captured_at, jobId] as SqlValue[] }];
     const queue = options.queueUpload;
     return this.changePhotos(async (stamp) => {
       const results = await this.db.connection().execute(async () => {
         stamp();
         return (await this.connection).runBatch([
+          // Before the site's insert: the row's site may be the last row inserted.
+          ...numbering,
           { sql: touchLatestSiteStatement, parameters: fix },
           { sql: openSiteStatement, parameters: fix },
           {
@@ -524,11 +592,16 @@ export class AppDatabase {
             : [{ sql: queueInsertedPhotoStatement, parameters: [queue.queuedAt] }]),
         ]);
       });
-      const inserted = results[2];
+      const inserted = results[numbering.length + 2];
       // INSERT … SELECT without a FROM always makes its one row; anything else is no photo stored.
       if (inserted?.changes !== 1) throw new Error('The photo row was not stored.');
       const id = inserted.lastInsertRowid;
-      this.hub.notify(queue === undefined ? ['photos', 'sites'] : ['photos', 'sites', 'uploads']);
+      this.hub.notify([
+        'photos',
+        'sites',
+        ...(queue === undefined ? [] : (['uploads'] as const)),
+        ...(jobId === null ? [] : (['jobs'] as const)),
+      ]);
       return { result: id, change: { kind: 'rows', inserted: [id] } };
     });
   }
@@ -581,6 +654,110 @@ export class AppDatabase {
       });
       this.hub.notify(['photos', 'notes', 'sites', 'uploads']);
       return { result: undefined, change: { kind: 'everything' } };
+    });
+  }
+
+  /** Every job, the most recently used first; again after every change to them. */
+  watchJobs(): Stream<readonly Job[]> {
+    return this.hub.watch(['jobs'], () => this.getJobs());
+  }
+
+  async getJobs(): Promise<Job[]> {
+    const rows = await this.db
+      .selectFrom('jobs')
+      .selectAll()
+      .orderBy('used_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map(jobFromRow);
+  }
+
+  async getJob(id: number): Promise<Job | null> {
+    const row = await this.db
+      .selectFrom('jobs')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? jobFromRow(row) : null;
+  }
+
+  /** Stores a checked draft (`checkJobDraft`) as a new job, used as of `at`. */
+  async insertJob(draft: JobDraft, at: Date): Promise<number> {
+    const { id } = await this.db
+      .insertInto('jobs')
+      .values({
+        name: draft.name,
+        reference: draft.reference,
+        fields: jobFieldsToJson(draft.fields),
+        created_at: at.getTime(),
+        used_at: at.getTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    this.hub.notify(['jobs']);
+    return id;
+  }
+
+  /** Renames the job and replaces its fields; the photos keep what they were taken with. */
+  async updateJob(id: number, draft: JobDraft): Promise<void> {
+    await this.db
+      .updateTable('jobs')
+      .set({
+        name: draft.name,
+        reference: draft.reference,
+        fields: jobFieldsToJson(draft.fields),
+      })
+      .where('id', '=', id)
+      .execute();
+    this.hub.notify(['jobs']);
+  }
+
+  async setJobArchived(id: number, archived: boolean): Promise<void> {
+    await this.db
+      .updateTable('jobs')
+      .set({ archived: archived ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
+    this.hub.notify(['jobs']);
+  }
+
+  /** The job was chosen at `at`: it goes to the top of the recent ones. */
+  async touchJob(id: number, at: Date): Promise<void> {
+    await sql`UPDATE jobs SET used_at = MAX(used_at, ${at.getTime()}) WHERE id = ${id}`.execute(
+      this.db,
+    );
+    this.hub.notify(['jobs']);
+  }
+
+  /**
+   * Deletes the job, in one transaction with what becomes of its photos:
+   * deleted with it (their rows; the caller deletes their files and answers
+   * the entries for that) or kept under no job, each still with the snapshot
+   * it was taken with.
+   */
+  async deleteJob(id: number, photos: 'delete' | 'keep'): Promise<PhotoEntry[]> {
+    return this.changePhotos(async (stamp) => {
+      let entries: PhotoEntry[] = [];
+      await this.db.transaction().execute(async (trx) => {
+        entries = entriesOf(
+          await trx.selectFrom('photos').selectAll().where('job_id', '=', id).execute(),
+        );
+        if (photos === 'delete') {
+          await trx.deleteFrom('photos').where('job_id', '=', id).execute();
+        } else {
+          await trx.updateTable('photos').set({ job_id: null }).where('job_id', '=', id).execute();
+        }
+        await trx.deleteFrom('jobs').where('id', '=', id).execute();
+        stamp();
+      });
+      const ids = entries.map((entry) => entry.id);
+      if (photos === 'keep') {
+        this.hub.notify(['photos', 'jobs']);
+        return { result: [], change: { kind: 'rows', updated: ids } };
+      }
+      // Their uploads go with them, by the foreign key.
+      this.hub.notify(['photos', 'jobs', 'uploads']);
+      return { result: entries, change: { kind: 'rows', deleted: ids } };
     });
   }
 

@@ -170,6 +170,37 @@ describe('the live photo list against the database', () => {
     await database.close();
   });
 
+  it('follows rows that change in place: a job deleted with its photos kept leaves them under none', async () => {
+    const database = new AppDatabase(createNodeSqliteHost(dir));
+    const jobId = await database.insertJob(
+      { name: 'Riverside', reference: '', fields: [] },
+      new Date(t0),
+    );
+    const filed = (at: number, name: string) =>
+      database.insertPhoto({ ...photo(at, name), jobId, jobSnapshot: '{"name":"Riverside"}' });
+    const a = await filed(t0, 'a');
+    const other = await database.insertPhoto(photo(t0 + 60_000, 'other'));
+    const b = await filed(t0 + 120_000, 'b');
+    const list = record(database);
+    await vi.waitFor(() => expect(list.latest()?.entries).toHaveLength(3));
+    const before = list.latest()!;
+
+    await database.deleteJob(jobId, 'keep');
+    await vi.waitFor(() =>
+      expect(list.latest()?.entries.every((e) => e.jobId === null)).toBe(true),
+    );
+    const after = list.latest()!;
+    expect(after.entries).toEqual(await reread(database));
+    // The day grouping learns of both rows as taken out and put back; the other keeps its object.
+    expect(after.delta?.fromVersion).toBe(before.version);
+    expect(after.delta?.removed.map((e) => e.id).sort()).toEqual([a, b].sort());
+    expect(after.delta?.inserted.map((e) => e.id).sort()).toEqual([a, b].sort());
+    expect(after.entries.find((e) => e.id === other)).toBe(
+      before.entries.find((e) => e.id === other),
+    );
+    await list.cancel();
+    await database.close();
+  });
   it('follows the latest photo without a list of its own and ends its streams on close', async () => {
     const database = new AppDatabase(createNodeSqliteHost(dir));
     const heads: (number | null)[] = [];
@@ -259,8 +290,8 @@ describe('LivePhotoList', () => {
   it('drops changes its read reflects and applies the later ones', async () => {
     const { source, seen, errors } = watched({ firstPage: 10 });
     // Photo 2 was inserted (change 4) before the read; photo 3 (change 6) after it.
-    source.emit({ seq: 4, kind: 'rows', inserted: [2], deleted: [] });
-    source.emit({ seq: 6, kind: 'rows', inserted: [3], deleted: [] });
+    source.emit({ seq: 4, kind: 'rows', inserted: [2], updated: [], deleted: [] });
+    source.emit({ seq: 6, kind: 'rows', inserted: [3], updated: [], deleted: [] });
     source.pages[0]!.answer.resolve({ seq: 5, entries: [entry(2, 2), entry(1, 1)] });
     await vi.waitFor(() => expect(source.byIds).toHaveLength(1));
     expect(source.byIds[0]!.ids).toEqual([3]);
@@ -273,7 +304,7 @@ describe('LivePhotoList', () => {
     const { source, complete: seen } = watched({ firstPage: 2, pageSize: 10 });
     source.pages[0]!.answer.resolve({ seq: 1, entries: [entry(3, 30), entry(2, 20)] });
     // Photo 4, taken earlier than the others, was stored between the two pages.
-    source.emit({ seq: 2, kind: 'rows', inserted: [4], deleted: [] });
+    source.emit({ seq: 2, kind: 'rows', inserted: [4], updated: [], deleted: [] });
     await vi.waitFor(() => expect(source.pages).toHaveLength(2));
     source.pages[1]!.answer.resolve({ seq: 2, entries: [entry(1, 10), entry(4, 5)] });
     await vi.waitFor(() => expect(source.byIds).toHaveLength(1));
@@ -289,13 +320,13 @@ describe('LivePhotoList', () => {
     source.pages[0]!.answer.resolve({ seq: 1, entries: [entry(1, 1)] });
     await vi.waitFor(() => expect(seen).toEqual([[1]]));
 
-    source.emit({ seq: 2, kind: 'rows', inserted: [2], deleted: [] });
+    source.emit({ seq: 2, kind: 'rows', inserted: [2], updated: [], deleted: [] });
     await vi.waitFor(() => expect(source.byIds).toHaveLength(1));
     const broken = new Error('disk I/O error');
     source.byIds[0]!.answer.reject(broken);
     await vi.waitFor(() => expect(errors).toEqual([broken]));
 
-    source.emit({ seq: 3, kind: 'rows', inserted: [], deleted: [1] });
+    source.emit({ seq: 3, kind: 'rows', inserted: [], updated: [], deleted: [1] });
     await vi.waitFor(() => expect(source.pages).toHaveLength(2));
     expect(source.pages[1]!.after).toBeNull();
     source.pages[1]!.answer.resolve({ seq: 3, entries: [entry(2, 2)] });

@@ -2,19 +2,21 @@
  * The photo list at scale: one in-memory list of every photo, newest first,
  * kept in step with the table by the change feed instead of being read again.
  *
- * Every committed write reports what it did to `photos` (ids inserted or
- * deleted, or "everything" for a delete-all or an upgrade), numbered in commit
- * order (photo-changes.ts). The list reads the whole table once, and then, per
- * batch of changes, only the rows inserted, by id; deletions need no read at
- * all (a stored photo's row never changes). The first read comes in pages in the compact
+ * Every committed write reports what it did to `photos` (ids inserted,
+ * updated or deleted, or "everything" for a delete-all or an upgrade),
+ * numbered in commit order (photo-changes.ts). The list reads the whole table
+ * once, and then, per batch of changes, only the rows inserted or updated, by
+ * id; deletions need no read at all. (A row is updated only when its job is
+ * deleted and its photos are kept.) The first read comes in pages in the compact
  * column form (`SqlColumns`): the first screenful is published at once, marked
  * incomplete, and the rest follows in large pages, so the first tiles show
  * long before 100,000 rows have crossed from the worker.
  *
  * Why the result is exact: a read records the newest change number it
  * reflects; changes up to it are dropped, later ones applied. Applying a
- * change is idempotent (a row listed already stays as it is, a row no longer
- * found is removed, ids are never reused), so a change that the read already
+ * change is idempotent (a row listed already stays as it is, an updated row
+ * replaces the one listed, a row no longer found is removed, ids are never
+ * reused), so a change that the read already
  * reflected does no harm. Batches run one at a time in
  * change order, each re-read finishing before the next batch is looked at.
  *
@@ -81,8 +83,9 @@ export interface LivePhotoListOptions {
 
 interface Batch {
   readonly deleted: ReadonlySet<number>;
-  /** Inserted, and not deleted since. */
-  readonly inserted: ReadonlySet<number>;
+  /** Inserted or updated, and not deleted since. */
+  readonly changed: ReadonlySet<number>;
+  readonly updated: ReadonlySet<number>;
 }
 
 /** Position of `entry`'s id in the sorted `list`, found by its sort key; -1 when not listed there. */
@@ -308,21 +311,26 @@ export class LivePhotoList {
     if (changes.length === 0) return null;
     if (changes.some((change) => change.kind === 'everything')) return 'everything';
     const deleted = new Set<number>();
-    const inserted = new Set<number>();
+    const changed = new Set<number>();
+    const updated = new Set<number>();
     for (const change of changes) {
       if (change.kind !== 'rows') continue;
-      for (const id of change.inserted) inserted.add(id);
+      for (const id of change.inserted) changed.add(id);
+      for (const id of change.updated) {
+        changed.add(id);
+        updated.add(id);
+      }
       for (const id of change.deleted) deleted.add(id);
     }
     // A removal is final: ids are never used again.
-    for (const id of deleted) inserted.delete(id);
-    return { deleted, inserted };
+    for (const id of deleted) changed.delete(id);
+    return { deleted, changed, updated };
   }
 
   private async apply(batch: Batch, generation: number): Promise<boolean> {
     let rows: readonly PhotoEntry[];
     try {
-      rows = batch.inserted.size > 0 ? await this.source.readByIds([...batch.inserted]) : [];
+      rows = batch.changed.size > 0 ? await this.source.readByIds([...batch.changed]) : [];
     } catch (error) {
       if (generation !== this.generation) return false;
       // What the list holds is no longer known to be right: read it whole next time.
@@ -337,10 +345,16 @@ export class LivePhotoList {
     const fresh: PhotoEntry[] = [];
     for (const row of rows) {
       found.add(row.id);
+      if (batch.updated.has(row.id)) {
+        // An updated row replaces the one listed, wherever that is.
+        if (current.some((listed) => listed.id === row.id)) remove.add(row.id);
+        fresh.push(row);
+        continue;
+      }
       // An inserted row is listed already when the read that filled the list came after it.
       if (indexOfKey(current, row) < 0) fresh.push(row);
     }
-    for (const id of batch.inserted) if (!found.has(id)) remove.add(id);
+    for (const id of batch.changed) if (!found.has(id)) remove.add(id);
 
     const removed: PhotoEntry[] = [];
     let kept: readonly PhotoEntry[] = current;

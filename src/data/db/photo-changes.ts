@@ -13,6 +13,7 @@ export type PhotoChange =
       readonly seq: number;
       readonly kind: 'rows';
       readonly inserted: readonly number[];
+      readonly updated: readonly number[];
       readonly deleted: readonly number[];
     }
   /** A delete-all or an upgrade: nothing known before it still holds. */
@@ -25,6 +26,7 @@ export type PhotoChangeBody =
   | {
       readonly kind: 'rows';
       readonly inserted?: readonly number[];
+      readonly updated?: readonly number[];
       readonly deleted?: readonly number[];
     }
   | { readonly kind: 'everything' };
@@ -55,6 +57,7 @@ export class PhotoChangeFeed {
             seq,
             kind: 'rows',
             inserted: body.inserted ?? [],
+            updated: body.updated ?? [],
             deleted: body.deleted ?? [],
           };
     this.settle(seq, change);

@@ -7,6 +7,8 @@ import {
   readContents,
 } from '../../test-support/landed-database';
 import type { Row } from '../../test-support/landed-database';
+import { photoCompanion } from '../../test-support/photo-entries';
+import { jobSnapshot, toJobSnapshotJson } from '../models/job';
 import { AppDatabase } from './app-database';
 import { schemaVersion } from './schema';
 
@@ -41,6 +43,16 @@ describe('a database made by the landed build', () => {
     expect(landedColumns(after.notes, before.notes)).toEqual(before.notes);
     expect(after.searches).toEqual(before.searches);
 
+    // Every landed photo belongs to no job, and the rebuilt index agrees with the rows.
+    expect(
+      after.photos.filter(
+        (row) =>
+          row['job_id'] !== null ||
+          row['job_seq'] !== null ||
+          row['job_snapshot'] !== null ||
+          row['job_text'] !== null,
+      ),
+    ).toEqual([]);
     // Photos stored before sources were kept have none: their addresses are the geocoder's.
     expect(after.photos.every((row) => row['address_source'] === null)).toBe(true);
 
@@ -64,6 +76,39 @@ describe('a database made by the landed build', () => {
     expect(peek.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(peek.pragma('foreign_key_check')).toEqual([]);
     peek.close();
+    // FTS5 runs its own check as a write, on a connection that may write.
+    const check = new Database(copy.file);
+    expect(() =>
+      check
+        .prepare("INSERT INTO photos_fts (photos_fts, rank) VALUES ('integrity-check', 1)")
+        .run(),
+    ).not.toThrow();
+    check.close();
+  });
+
+  it('takes jobs after the upgrade: a photo filed under one is numbered and found by its fields', async () => {
+    const copy = copyLandedDatabase();
+    cleanup = copy.cleanup;
+    const database = new AppDatabase(createNodeSqliteHost(copy.dir));
+    const latest = (await database.getAll())[0];
+    if (latest === undefined) throw new Error('the fixture has photos');
+    const draft = {
+      name: 'Riverside snagging',
+      reference: 'RS-12',
+      fields: [{ label: 'Permit', value: '4412' }],
+    };
+    const jobId = await database.insertJob(draft, new Date(latest.capturedAt.getTime()));
+    const id = await database.insertPhoto(
+      photoCompanion(latest.capturedAt.getTime() + 60_000, {
+        jobId,
+        jobSnapshot: toJobSnapshotJson(jobSnapshot(draft)),
+      }),
+    );
+    expect(await database.getById(id)).toMatchObject({ jobId, jobSeq: 1 });
+    expect((await database.search('4412')).map((entry) => entry.id)).toEqual([id]);
+    // The landed photos are still found as before, alongside.
+    expect((await database.search('crack')).length).toBeGreaterThan(0);
+    await database.close();
   });
 
   it('takes a new photo after the upgrade with its zone, clock and heading', async () => {

@@ -1,6 +1,6 @@
 /** The database file, its schema version and every statement that shapes it. */
 export const databaseFileName = 'cairnly.sqlite';
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 export const createPhotosTable =
   'CREATE TABLE IF NOT EXISTS photos (' +
@@ -39,6 +39,28 @@ export const createNotesTable =
 
 export const addSiteIdColumn = 'ALTER TABLE photos ADD COLUMN site_id INTEGER NULL';
 
+/** The full-text index over the given photo columns, and the triggers that keep it in step. */
+function fullTextIndex(columns: readonly string[]) {
+  const values = (row: 'new' | 'old') =>
+    columns.map((column) => `COALESCE(${row}.${column}, '')`).join(', ');
+  // NULL is indexed as the empty text; a 'delete' must repeat exactly what was indexed.
+  const insertNew =
+    `INSERT INTO photos_fts (rowid, ${columns.join(', ')}) ` + `VALUES (new.id, ${values('new')});`;
+  const deleteOld =
+    `INSERT INTO photos_fts (photos_fts, rowid, ${columns.join(', ')}) ` +
+    `VALUES ('delete', old.id, ${values('old')});`;
+  return {
+    table:
+      'CREATE VIRTUAL TABLE IF NOT EXISTS photos_fts USING fts5(' +
+      `${columns.join(', ')}, content='photos', content_rowid='id')`,
+    triggers: [
+      `CREATE TRIGGER IF NOT EXISTS photos_ai AFTER INSERT ON photos BEGIN ${insertNew} END`,
+      `CREATE TRIGGER IF NOT EXISTS photos_ad AFTER DELETE ON photos BEGIN ${deleteOld} END`,
+      `CREATE TRIGGER IF NOT EXISTS photos_au AFTER UPDATE ON photos BEGIN ${deleteOld} ${insertNew} END`,
+    ],
+  } as const;
+}
+
 /** Where a photo's address came from: 'geocoder', 'gazetteer' (the offline place list), or null. */
 export const addAddressSourceColumn = 'ALTER TABLE photos ADD COLUMN address_source TEXT NULL';
 
@@ -73,26 +95,49 @@ export const addCaptureContextColumns = [
   'ALTER TABLE photos ADD COLUMN heading_reference TEXT NULL',
 ] as const;
 
-export const createPhotosFts =
-  'CREATE VIRTUAL TABLE IF NOT EXISTS photos_fts USING fts5(' +
-  "annotation_text, address, content='photos', content_rowid='id')";
-
-// NULL is indexed as the empty text; a 'delete' must repeat exactly what was indexed.
-const ftsInsertNew =
-  'INSERT INTO photos_fts (rowid, annotation_text, address) ' +
-  "VALUES (new.id, COALESCE(new.annotation_text, ''), COALESCE(new.address, ''));";
-const ftsDeleteOld =
-  'INSERT INTO photos_fts (photos_fts, rowid, annotation_text, address) ' +
-  "VALUES ('delete', old.id, COALESCE(old.annotation_text, ''), COALESCE(old.address, ''));";
-
-export const createFtsTriggers = [
-  `CREATE TRIGGER IF NOT EXISTS photos_ai AFTER INSERT ON photos BEGIN ${ftsInsertNew} END`,
-  `CREATE TRIGGER IF NOT EXISTS photos_ad AFTER DELETE ON photos BEGIN ${ftsDeleteOld} END`,
-  `CREATE TRIGGER IF NOT EXISTS photos_au AFTER UPDATE ON photos BEGIN ${ftsDeleteOld} ${ftsInsertNew} END`,
-] as const;
+// The index as sites and notes brought it: notes and address.
+const notesAndAddressIndex = fullTextIndex(['annotation_text', 'address']);
+export const createPhotosFts = notesAndAddressIndex.table;
+export const createFtsTriggers = notesAndAddressIndex.triggers;
 
 /** Fills the index from the photos already stored (used once, by the upgrade). */
 export const rebuildPhotosFts = "INSERT INTO photos_fts (photos_fts) VALUES ('rebuild')";
+
+/**
+ * Jobs: what photos are filed under. A photo names its job and
+ * keeps a snapshot of it (name, reference, stamp fields) as it was at capture,
+ * its number within the job, and the snapshot's texts for the search index.
+ * A job that is deleted leaves its remaining photos under no job.
+ */
+export const createJobsTable =
+  'CREATE TABLE IF NOT EXISTS jobs (' +
+  'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+  'name TEXT NOT NULL, ' +
+  "reference TEXT NOT NULL DEFAULT '', " +
+  "fields TEXT NOT NULL DEFAULT '[]', " +
+  'created_at INTEGER NOT NULL, ' +
+  'archived INTEGER NOT NULL DEFAULT 0, ' +
+  'used_at INTEGER NOT NULL, ' +
+  'last_seq INTEGER NOT NULL DEFAULT 0)';
+
+export const addJobColumns = [
+  'ALTER TABLE photos ADD COLUMN job_id INTEGER NULL REFERENCES jobs (id) ON DELETE SET NULL',
+  'ALTER TABLE photos ADD COLUMN job_seq INTEGER NULL',
+  'ALTER TABLE photos ADD COLUMN job_snapshot TEXT NULL',
+  'ALTER TABLE photos ADD COLUMN job_text TEXT NULL',
+] as const;
+
+/** The index as jobs have it: photos are found by their job's texts too. */
+const withJobIndex = fullTextIndex(['annotation_text', 'address', 'job_text']);
+export const createJobsPhotosFts = withJobIndex.table;
+export const createJobsFtsTriggers = withJobIndex.triggers;
+export const dropFullTextIndex = [
+  'DROP TRIGGER IF EXISTS photos_ai',
+  'DROP TRIGGER IF EXISTS photos_ad',
+  'DROP TRIGGER IF EXISTS photos_au',
+  'DROP TABLE IF EXISTS photos_fts',
+] as const;
+export const createJobIdIndex = 'CREATE INDEX IF NOT EXISTS photos_job_id ON photos(job_id)';
 
 export const enableForeignKeys = 'PRAGMA foreign_keys = ON;';
 export const createSiteIdIndex = 'CREATE INDEX IF NOT EXISTS photos_site_id ON photos(site_id)';
@@ -130,4 +175,4 @@ export const createWaitingUploadsIndex =
   'CREATE INDEX IF NOT EXISTS uploads_waiting ON uploads(photo_id) WHERE uploaded_at IS NULL';
 
 /** The tables a statement reads or changes, for the watch queries. */
-export type TableName = 'photos' | 'sites' | 'notes' | 'uploads';
+export type TableName = 'photos' | 'sites' | 'notes' | 'uploads' | 'jobs';

@@ -3,6 +3,7 @@
  * app sees (in its own names), and the change sets used to write rows.
  */
 import type { Generated, Insertable, Selectable } from 'kysely';
+import { jobFieldsFromJson, type Job } from '../models/job';
 import type { AddressSource } from '../models/location-data';
 
 export interface PhotosTable {
@@ -22,12 +23,29 @@ export interface PhotosTable {
   annotation_text: string | null;
   profile_snapshot: string | null;
   site_id: number | null;
+  job_id: number | null;
+  job_seq: number | null;
+  job_snapshot: string | null;
+  job_text: string | null;
   address_source: string | null;
   utc_offset_minutes: number | null;
   clock_error_ms: number | null;
   clock_error_source: string | null;
   heading: number | null;
   heading_reference: string | null;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  name: string;
+  reference: Generated<string>;
+  /** JSON: an array of { label, value }. */
+  fields: Generated<string>;
+  created_at: number;
+  /** 1 or 0. */
+  archived: Generated<number>;
+  used_at: number;
+  last_seq: Generated<number>;
 }
 
 export interface AddressCacheTable {
@@ -75,6 +93,7 @@ export interface PhotosFtsTable {
   photos_fts: string;
   annotation_text: string;
   address: string;
+  job_text: string;
 }
 
 export interface CairnlyDatabase {
@@ -82,6 +101,7 @@ export interface CairnlyDatabase {
   sites: SitesTable;
   notes: NotesTable;
   uploads: UploadsTable;
+  jobs: JobsTable;
   photos_fts: PhotosFtsTable;
   address_cache: AddressCacheTable;
 }
@@ -103,6 +123,13 @@ export interface Photo {
   readonly annotationText: string | null;
   readonly profileSnapshot: string | null;
   readonly siteId: number | null;
+  readonly jobId: number | null;
+  /** The photo's number within its job. */
+  readonly jobSeq: number | null;
+  /** JSON of the job as it was at capture (data/models/job.ts). */
+  readonly jobSnapshot: string | null;
+  /** The snapshot's texts, for the search index. */
+  readonly jobText: string | null;
   readonly addressSource: AddressSource | null;
   /** Minutes east of UTC of the capture's zone. */
   readonly utcOffsetMinutes: number | null;
@@ -136,6 +163,10 @@ const photoColumns = {
   annotationText: 'annotation_text',
   profileSnapshot: 'profile_snapshot',
   siteId: 'site_id',
+  jobId: 'job_id',
+  jobSeq: 'job_seq',
+  jobSnapshot: 'job_snapshot',
+  jobText: 'job_text',
   addressSource: 'address_source',
   utcOffsetMinutes: 'utc_offset_minutes',
   clockErrorMs: 'clock_error_ms',
@@ -196,6 +227,10 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
     annotationText: row.annotation_text,
     profileSnapshot: row.profile_snapshot,
     siteId: row.site_id,
+    jobId: row.job_id,
+    jobSeq: row.job_seq,
+    jobSnapshot: row.job_snapshot,
+    jobText: row.job_text,
     addressSource: addressSourceFrom(row.address_source),
     utcOffsetMinutes: row.utc_offset_minutes,
     clockErrorMs: row.clock_error_ms,
@@ -208,4 +243,17 @@ export function photoFromRow(row: Selectable<PhotosTable>): Photo {
 /** A stored source text; anything unknown (a later build's) reads as no source. */
 export function addressSourceFrom(text: string | null): AddressSource | null {
   return text === 'geocoder' || text === 'gazetteer' ? text : null;
+}
+
+export function jobFromRow(row: Selectable<JobsTable>): Job {
+  return {
+    id: row.id,
+    name: row.name,
+    reference: row.reference,
+    fields: jobFieldsFromJson(row.fields),
+    createdAt: new Date(row.created_at),
+    archived: row.archived !== 0,
+    usedAt: new Date(row.used_at),
+    lastSeq: row.last_seq,
+  };
 }

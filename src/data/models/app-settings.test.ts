@@ -3,7 +3,7 @@ import { AppSettings, defaultSettings } from './app-settings';
 import type { AppSettingsFields } from './app-settings';
 
 describe('AppSettings', () => {
-  it('defaults to every stamp element on but the zone, decimal, high accuracy, gallery on, review on', () => {
+  it('defaults to every stamp element on but the zone, decimal, high accuracy, gallery on, review on, today’s file names', () => {
     expect({ ...defaultSettings }).toEqual({
       showTimestamp: true,
       showLocation: true,
@@ -15,6 +15,8 @@ describe('AppSettings', () => {
       skipReview: false,
       showTimeZone: false,
       showDirection: true,
+      showJobOnStamp: true,
+      fileNamePattern: 'Cairnly_{date}_{time}',
     });
   });
 
@@ -31,6 +33,8 @@ describe('AppSettings', () => {
     { skipReview: true },
     { showTimeZone: true },
     { showDirection: false },
+    { showJobOnStamp: false },
+    { fileNamePattern: '{job}_{seq}' },
   ])('copyWith(%o) changes that field alone', (change) => {
     const changed = defaultSettings.copyWith(change);
     expect({ ...changed }).toEqual({ ...defaultSettings, ...change });

@@ -21,7 +21,14 @@ export interface AppSettingsFields {
   readonly showTimeZone: boolean;
   /** Draw the camera's compass heading after the coordinates (only where there is one). */
   readonly showDirection: boolean;
+  /** Draw the job's name and reference above its stamp fields. */
+  readonly showJobOnStamp: boolean;
+  /** How the files the app hands out are named (file-names.ts). */
+  readonly fileNamePattern: string;
 }
+
+/** Today's names: "Cairnly_20250307_140309". */
+export const defaultFileNamePattern = 'Cairnly_{date}_{time}';
 
 const defaults: AppSettingsFields = {
   showTimestamp: true,
@@ -34,6 +41,8 @@ const defaults: AppSettingsFields = {
   skipReview: false,
   showTimeZone: false,
   showDirection: true,
+  showJobOnStamp: true,
+  fileNamePattern: defaultFileNamePattern,
 };
 
 /**
@@ -52,6 +61,8 @@ export class AppSettings implements AppSettingsFields {
   readonly skipReview: boolean;
   readonly showTimeZone: boolean;
   readonly showDirection: boolean;
+  readonly showJobOnStamp: boolean;
+  readonly fileNamePattern: string;
 
   constructor(fields: Partial<AppSettingsFields> = {}) {
     this.showTimestamp = fields.showTimestamp ?? defaults.showTimestamp;
@@ -64,6 +75,8 @@ export class AppSettings implements AppSettingsFields {
     this.skipReview = fields.skipReview ?? defaults.skipReview;
     this.showTimeZone = fields.showTimeZone ?? defaults.showTimeZone;
     this.showDirection = fields.showDirection ?? defaults.showDirection;
+    this.showJobOnStamp = fields.showJobOnStamp ?? defaults.showJobOnStamp;
+    this.fileNamePattern = fields.fileNamePattern ?? defaults.fileNamePattern;
     Object.freeze(this);
   }
 
@@ -80,6 +93,8 @@ export class AppSettings implements AppSettingsFields {
       skipReview: changes.skipReview ?? this.skipReview,
       showTimeZone: changes.showTimeZone ?? this.showTimeZone,
       showDirection: changes.showDirection ?? this.showDirection,
+      showJobOnStamp: changes.showJobOnStamp ?? this.showJobOnStamp,
+      fileNamePattern: changes.fileNamePattern ?? this.fileNamePattern,
     });
   }
 
@@ -95,7 +110,9 @@ export class AppSettings implements AppSettingsFields {
       this.saveToGallery === other.saveToGallery &&
       this.skipReview === other.skipReview &&
       this.showTimeZone === other.showTimeZone &&
-      this.showDirection === other.showDirection
+      this.showDirection === other.showDirection &&
+      this.showJobOnStamp === other.showJobOnStamp &&
+      this.fileNamePattern === other.fileNamePattern
     );
   }
 }

@@ -23,6 +23,12 @@ export interface PhotoEntry {
   readonly annotationText: string | null;
   /** The profile's JSON text at capture time; undecodable text counts as no profile. */
   readonly profileSnapshot: string | null;
+  /** The job the photo is filed under; null for none (also after its job was deleted). */
+  readonly jobId: number | null;
+  /** Its number within that job, from 1. */
+  readonly jobSeq: number | null;
+  /** The job's JSON at capture time (`jobSnapshotFromJson`); stays when the job changes. */
+  readonly jobSnapshot: string | null;
   /**
    * Minutes east of UTC of the zone the capture time was read in. Absent or null for a photo
    * stored before zones were kept: it is then read in this device's zone.

@@ -40,10 +40,26 @@ type CaptureContextColumns =
 
 /**
  * What a new photo is stored with; every value is written, nulls included. The capture's zone,
- * clock and heading may be left out: the photo then knows none of them.
+ * clock and heading may be left out: the photo then knows none of them. Its number within the
+ * job and its search text are the database's to set.
  */
-export type NewPhoto = Omit<Photo, 'id' | 'siteId' | 'capturedAt' | CaptureContextColumns> &
-  Pick<PhotoEntry, 'utcOffsetMinutes' | 'clock' | 'heading'> & { capturedAt: Date };
+export type NewPhoto = Omit<
+  Photo,
+  | 'id'
+  | 'siteId'
+  | 'capturedAt'
+  | CaptureContextColumns
+  | 'jobId'
+  | 'jobSeq'
+  | 'jobSnapshot'
+  | 'jobText'
+> &
+  Pick<PhotoEntry, 'utcOffsetMinutes' | 'clock' | 'heading'> & {
+    capturedAt: Date;
+    /** The job at the shutter and its snapshot (`toJobSnapshotJson`); none when absent. */
+    jobId?: number | null;
+    jobSnapshot?: string | null;
+  };
 
 /**
  * The one way photos are added, found and removed. A removed photo's files go
@@ -180,6 +196,17 @@ export class PhotoRepository {
     });
     await this.database.deleteOrphanSites();
     this.spaceFreed();
+  }
+
+  /**
+   * Deletes a job with its photos (rows, then files) or keeping them under
+   * no job, each with the snapshot it was taken with.
+   */
+  async deleteJob(jobId: number, photos: 'delete' | 'keep'): Promise<void> {
+    const deleted = await this.database.deleteJob(jobId, photos);
+    if (deleted.length === 0) return;
+    await this.database.deleteOrphanSites();
+    await this.deleteFiles(deleted);
   }
 
   /**

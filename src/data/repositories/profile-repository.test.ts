@@ -3,7 +3,13 @@ import { FakePreferenceStore, FakePreferenceStoreFactory } from '../../platform/
 import { AppSettings, defaultSettings } from '../models/app-settings';
 import type { AppSettingsFields } from '../models/app-settings';
 import { UserProfile, emptyProfile } from '../models/user-profile';
-import { ProfileRepository, preferenceKeys, profileKeys, settingsKeys } from './profile-repository';
+import {
+  currentJobKey,
+  ProfileRepository,
+  preferenceKeys,
+  profileKeys,
+  settingsKeys,
+} from './profile-repository';
 
 async function open(entries: Record<string, string> = {}) {
   const store = new FakePreferenceStore(entries);
@@ -33,7 +39,7 @@ async function releaseOneByOne(store: FakePreferenceStore, done: Promise<unknown
 }
 
 describe('ProfileRepository', () => {
-  it('uses the fifteen keys', () => {
+  it('uses exactly these keys', () => {
     expect(preferenceKeys).toEqual([
       'profile.name',
       'profile.company',
@@ -50,6 +56,9 @@ describe('ProfileRepository', () => {
       'settings.skipReview',
       'settings.showTimeZone',
       'settings.showDirection',
+      'settings.showJobOnStamp',
+      'settings.fileNamePattern',
+      'jobs.current',
     ]);
   });
 
@@ -119,7 +128,9 @@ describe('ProfileRepository', () => {
     async (text) => {
       const entries = Object.fromEntries(
         Object.values(settingsKeys)
-          .filter((key) => key !== settingsKeys.coordinateFormat)
+          .filter(
+            (key) => key !== settingsKeys.coordinateFormat && key !== settingsKeys.fileNamePattern,
+          )
           .map((key) => [key, text]),
       );
       const { repository } = await open(entries);
@@ -148,7 +159,7 @@ describe('ProfileRepository', () => {
     expect(store.keys().has(profileKeys.logoPath)).toBe(profile.logoPath !== null);
   });
 
-  it('saveSettings writes all ten keys in order, the format as its text', async () => {
+  it('saveSettings writes every settings key in order, the format as its text', async () => {
     const { store, repository } = await open();
     await repository.saveSettings(
       new AppSettings({ showLocation: false, coordinateFormat: 'dms' }),
@@ -164,6 +175,8 @@ describe('ProfileRepository', () => {
       { op: 'set', key: 'settings.skipReview', value: 'false' },
       { op: 'set', key: 'settings.showTimeZone', value: 'false' },
       { op: 'set', key: 'settings.showDirection', value: 'true' },
+      { op: 'set', key: 'settings.showJobOnStamp', value: 'true' },
+      { op: 'set', key: 'settings.fileNamePattern', value: 'Cairnly_{date}_{time}' },
     ]);
     await repository.saveSettings(defaultSettings);
     expect(store.getString(settingsKeys.coordinateFormat)).toBe('decimal');
@@ -171,7 +184,7 @@ describe('ProfileRepository', () => {
 
   it.each<[string, (r: ProfileRepository) => Promise<void>, number]>([
     ['saveProfile', (r) => r.saveProfile(new UserProfile({ name: 'Ann' })), 5],
-    ['saveSettings', (r) => r.saveSettings(defaultSettings), 10],
+    ['saveSettings', (r) => r.saveSettings(defaultSettings), Object.keys(settingsKeys).length],
   ])('%s starts each write only after the one before has resolved', async (_op, save, count) => {
     const { store, repository } = await open();
     store.holdWrites = true;
@@ -194,6 +207,8 @@ describe('ProfileRepository', () => {
     { skipReview: true },
     { showTimeZone: true },
     { showDirection: false },
+    { showJobOnStamp: false },
+    { fileNamePattern: '{job}_{seq}' },
   ])('reads back settings saved with %o after reopening', async (change) => {
     const { store, repository } = await open();
     const settings = defaultSettings.copyWith(change);
@@ -202,6 +217,29 @@ describe('ProfileRepository', () => {
       new FakePreferenceStoreFactory(new FakePreferenceStore(store.entries)),
     );
     expect(reopened.loadSettings()).toEqual(settings);
+  });
+
+  it.each([
+    ['', defaultSettings.fileNamePattern],
+    ['   ', defaultSettings.fileNamePattern],
+    ['{job}', '{job}'],
+  ])('reads a file-name pattern stored as %j as %j', async (text, pattern) => {
+    const { repository } = await open({ [settingsKeys.fileNamePattern]: text });
+    expect(repository.loadSettings().fileNamePattern).toBe(pattern);
+  });
+
+  it('keeps the current job as its id, and reads anything but a positive integer as none', async () => {
+    const { store, repository } = await open();
+    expect(repository.loadCurrentJobId()).toBeNull();
+    await repository.saveCurrentJobId(42);
+    expect(store.getString(currentJobKey)).toBe('42');
+    expect(repository.loadCurrentJobId()).toBe(42);
+    await repository.saveCurrentJobId(null);
+    expect(store.getString(currentJobKey)).toBeNull();
+    for (const text of ['0', '-3', '4.5', 'x', '99999999999999999999', ' 7']) {
+      await store.setString(currentJobKey, text);
+      expect(repository.loadCurrentJobId(), text).toBeNull();
+    }
   });
 
   it('stops at a failed write and passes the failure on', async () => {

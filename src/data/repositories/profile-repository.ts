@@ -27,12 +27,18 @@ export const settingsKeys = Object.freeze({
   skipReview: 'settings.skipReview',
   showTimeZone: 'settings.showTimeZone',
   showDirection: 'settings.showDirection',
+  showJobOnStamp: 'settings.showJobOnStamp',
+  fileNamePattern: 'settings.fileNamePattern',
 } as const satisfies Record<keyof AppSettingsFields, string>);
+
+/** The job new photos are filed under: its id in decimal; absent for none. */
+export const currentJobKey = 'jobs.current';
 
 /** Every key the app keeps in the preference store; nothing else of it is stored there. */
 export const preferenceKeys: readonly string[] = Object.freeze([
   ...Object.values(profileKeys),
   ...Object.values(settingsKeys),
+  currentJobKey,
 ]);
 
 /**
@@ -85,10 +91,12 @@ export class ProfileRepository {
       skipReview: flag(settingsKeys.skipReview, d.skipReview),
       showTimeZone: flag(settingsKeys.showTimeZone, d.showTimeZone),
       showDirection: flag(settingsKeys.showDirection, d.showDirection),
+      showJobOnStamp: flag(settingsKeys.showJobOnStamp, d.showJobOnStamp),
+      fileNamePattern: patternFromText(this.store.getString(settingsKeys.fileNamePattern)),
     });
   }
 
-  /** Writes every key, whatever changed, so the store always holds one whole record. */
+  /** Writes every settings key, whatever changed, so the store always holds one whole record. */
   async saveSettings(settings: AppSettings): Promise<void> {
     await this.store.setBool(settingsKeys.showTimestamp, settings.showTimestamp);
     await this.store.setBool(settingsKeys.showLocation, settings.showLocation);
@@ -101,7 +109,27 @@ export class ProfileRepository {
     await this.store.setBool(settingsKeys.skipReview, settings.skipReview);
     await this.store.setBool(settingsKeys.showTimeZone, settings.showTimeZone);
     await this.store.setBool(settingsKeys.showDirection, settings.showDirection);
+    await this.store.setBool(settingsKeys.showJobOnStamp, settings.showJobOnStamp);
+    await this.store.setString(settingsKeys.fileNamePattern, settings.fileNamePattern);
   }
+
+  /** The current job's id, or null for none (or a key holding anything but a positive integer). */
+  loadCurrentJobId(): number | null {
+    const text = this.store.getString(currentJobKey);
+    if (text === null || !/^[1-9]\d{0,15}$/.test(text)) return null;
+    const id = Number(text);
+    return Number.isSafeInteger(id) ? id : null;
+  }
+
+  async saveCurrentJobId(id: number | null): Promise<void> {
+    if (id === null) await this.store.remove(currentJobKey);
+    else await this.store.setString(currentJobKey, String(id));
+  }
+}
+
+/** A stored pattern that is empty (or not text) falls back to today's names. */
+function patternFromText(text: string | null): string {
+  return text === null || text.trim() === '' ? defaultSettings.fileNamePattern : text;
 }
 
 /** A format's stored text is its name ("dms", "plusCode"); anything else falls back to decimal. */

@@ -45,15 +45,6 @@ function isStandalone(marker: number): boolean {
 
 const exifHeader = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
 
-function startsWith(bytes: Uint8Array, at: number, prefix: readonly number[]): boolean {
-  return prefix.every((b, i) => bytes[at + i] === b);
-}
-
-function isExifSegment(jpeg: Uint8Array, segment: Segment): boolean {
-  // The payload follows the marker and its two length bytes.
-  return segment.marker === APP1 && startsWith(jpeg, segment.markerAt + 4, exifHeader);
-}
-
 /** Reads the head of `jpeg`. Throws a JpegFormatError when it is not a whole baseline/progressive JPEG head. */
 export function readJpegLayout(jpeg: Uint8Array): JpegLayout {
   if (jpeg[0] !== 0xff || jpeg[1] !== SOI) throw new JpegFormatError('Not a JPEG');
@@ -97,30 +88,44 @@ export function readJpegLayout(jpeg: Uint8Array): JpegLayout {
   }
 }
 
-/** The APP1 segment carrying `tiff` as EXIF. Throws when it is longer than a segment can be. */
-function exifSegment(tiff: Uint8Array): Uint8Array {
-  const length = 2 + exifHeader.length + tiff.length;
-  if (length > 0xffff) throw new RangeError('The EXIF block is larger than one JPEG segment');
+/** An APP1 segment of `header` and `payload`. Throws when it is longer than a segment can be. */
+function app1Segment(header: ArrayLike<number>, payload: Uint8Array, what: string): Uint8Array {
+  const length = 2 + header.length + payload.length;
+  if (length > 0xffff) throw new RangeError(`The ${what} is larger than one JPEG segment`);
   const segment = new Uint8Array(2 + length);
-  segment.set([0xff, APP1, length >> 8, length & 0xff, ...exifHeader]);
-  segment.set(tiff, 4 + exifHeader.length);
+  segment.set([0xff, APP1, length >> 8, length & 0xff]);
+  segment.set(header, 4);
+  segment.set(payload, 4 + header.length);
   return segment;
 }
 
+/** Whether the segment is an APP1 whose payload begins with `header`. */
+function isApp1With(jpeg: Uint8Array, segment: Segment, header: ArrayLike<number>): boolean {
+  if (segment.marker !== APP1) return false;
+  for (let i = 0; i < header.length; i += 1) {
+    if (jpeg[segment.markerAt + 4 + i] !== header[i]) return false;
+  }
+  return true;
+}
+
 /**
- * `jpeg` with `tiff` as its one EXIF block: any EXIF segment it had is
- * dropped, the new one goes after the JFIF header (or straight after the
- * start of the image when there is none), and every other byte is kept.
+ * `jpeg` with `segment` as its one APP1 block of `header`: any segment of that
+ * kind it had is dropped, the new one goes after the leading segments that
+ * `staysBefore` picks, and every other byte is kept.
  */
-export function replaceExif(jpeg: Uint8Array, layout: JpegLayout, tiff: Uint8Array): Uint8Array {
-  const inserted = exifSegment(tiff);
-  const kept = layout.segments.filter((s) => !isExifSegment(jpeg, s));
-  // JFIF readers want their APP0 first; EXIF readers look for APP1 anywhere in the head.
+function replaceApp1(
+  jpeg: Uint8Array,
+  layout: JpegLayout,
+  header: ArrayLike<number>,
+  segment: Uint8Array,
+  staysBefore: (kept: Segment) => boolean,
+): Uint8Array {
+  const kept = layout.segments.filter((s) => !isApp1With(jpeg, s, header));
   let leading = 0;
-  while (leading < kept.length && kept[leading]!.marker === APP0) leading++;
+  while (leading < kept.length && staysBefore(kept[leading]!)) leading++;
   const parts: Uint8Array[] = [jpeg.subarray(0, 2)];
   kept.slice(0, leading).forEach((s) => parts.push(jpeg.subarray(s.start, s.end)));
-  parts.push(inserted);
+  parts.push(segment);
   kept.slice(leading).forEach((s) => parts.push(jpeg.subarray(s.start, s.end)));
   parts.push(jpeg.subarray(layout.scanStart));
 
@@ -131,4 +136,37 @@ export function replaceExif(jpeg: Uint8Array, layout: JpegLayout, tiff: Uint8Arr
     offset += part.length;
   }
   return out;
+}
+
+/**
+ * `jpeg` with `tiff` as its one EXIF block: any EXIF segment it had is
+ * dropped, the new one goes after the JFIF header (or straight after the
+ * start of the image when there is none), and every other byte is kept.
+ */
+export function replaceExif(jpeg: Uint8Array, layout: JpegLayout, tiff: Uint8Array): Uint8Array {
+  // JFIF readers want their APP0 first; EXIF readers look for APP1 anywhere in the head.
+  return replaceApp1(
+    jpeg,
+    layout,
+    exifHeader,
+    app1Segment(exifHeader, tiff, 'EXIF block'),
+    (s) => s.marker === APP0,
+  );
+}
+
+const xmpHeader = new TextEncoder().encode('http://ns.adobe.com/xap/1.0/\0');
+
+/**
+ * `jpeg` with `packet` (UTF-8) as its one XMP block: any XMP segment it had
+ * goes, the new one follows the JFIF header and the EXIF block, and every
+ * other byte is kept.
+ */
+export function replaceXmp(jpeg: Uint8Array, layout: JpegLayout, packet: Uint8Array): Uint8Array {
+  return replaceApp1(
+    jpeg,
+    layout,
+    xmpHeader,
+    app1Segment(xmpHeader, packet, 'XMP packet'),
+    (s) => s.marker === APP0 || isApp1With(jpeg, s, exifHeader),
+  );
 }

@@ -13,6 +13,8 @@ import type { Stream } from '../../platform/stream';
 import type { LocationData } from '../models/location-data';
 import { DiskUsageMeter } from './disk-usage-meter';
 import { insertPhotoExif, type CaptureTags } from './exif';
+import type { JobSnapshot } from '../models/job';
+import { insertJobXmp } from './xmp';
 import { SavesInFlight, sweepOrphans, type OrphanSweepReport } from './orphan-sweep';
 
 /** 0xFFFFFF itself is excluded: the random part is 0 ≤ r < 0xFFFFFF. */
@@ -178,16 +180,19 @@ export class StorageService {
    * The photo with its EXIF tags (the capture time and, with a location, the
    * GPS position), ready to be written once. Bytes the tags cannot go into
    * fail the save: a photo stored without them would claim no time or
-   * position while its row has both.
+   * position while its row has both. A photo taken under a job carries the
+   * job and its fields in an XMP packet too.
    */
   tagPhoto(
     jpeg: Uint8Array,
     capturedAt: Date,
     location: LocationData | null,
     capture?: CaptureTags,
+    job: JobSnapshot | null = null,
   ): Uint8Array {
     try {
-      return insertPhotoExif(jpeg, capturedAt, location, capture);
+      const tagged = insertPhotoExif(jpeg, capturedAt, location, capture);
+      return job === null ? tagged : insertJobXmp(tagged, job);
     } catch (error) {
       throw new Error(photoTagFailedMessage, { cause: error });
     }

@@ -9,9 +9,13 @@ import type { Deferred } from '../../platform/fakes/deferred';
 import { createStream } from '../../platform/stream';
 import type { StreamListener } from '../../platform/stream';
 import { photoEntry } from '../../test-support/photo-entries';
+import { jobRecord } from '../../test-support/job-fixtures';
 import {
   galleryEntriesProvider,
   galleryGroupsProvider,
+  galleryJobFilterProvider,
+  jobChips,
+  photosOfJob,
   gallerySearchQueryProvider,
   gallerySortProvider,
   photoCountProvider,
@@ -176,5 +180,67 @@ describe('the gallery cells', () => {
     await vi.waitFor(() => expect(groups()).toEqual({ status: 'error', error: broken }));
     expect(store.get(galleryEntriesProvider)).toEqual([]);
     expect(store.get(photoCountProvider)).toBeNull();
+  });
+});
+
+describe('the gallery by job', () => {
+  const snapshot = (name: string) => JSON.stringify({ name, reference: '', fields: [] });
+  const filed = [
+    photoEntry(6, day(3, 10), { jobId: 2, jobSeq: 2, jobSnapshot: snapshot('Meter route') }),
+    photoEntry(5, day(3, 9), { jobId: 1, jobSeq: 2, jobSnapshot: snapshot('Riverside') }),
+    photoEntry(4, day(2, 18), { jobId: 2, jobSeq: 1, jobSnapshot: snapshot('Meter route') }),
+    ...photos,
+    photoEntry(0, day(1, 8), { jobId: 1, jobSeq: 1, jobSnapshot: snapshot('Riverside (old)') }),
+  ];
+  const job = (id: number, name: string, archived = false) => jobRecord(id, { name, archived });
+
+  it('has a chip per job with photos, the most recent photo first, named as the job is now', () => {
+    expect(jobChips(filed, [job(1, 'Riverside, phase 2', true), job(2, 'Meter route')])).toEqual([
+      { jobId: 2, name: 'Meter route', job: job(2, 'Meter route'), count: 2 },
+      { jobId: 1, name: 'Riverside, phase 2', job: job(1, 'Riverside, phase 2', true), count: 2 },
+    ]);
+    // Before the jobs are read, each is named as on its newest photo.
+    expect(jobChips(filed, null).map((chip) => chip.name)).toEqual(['Meter route', 'Riverside']);
+    expect(jobChips(photos, [])).toEqual([]);
+  });
+
+  it('shows only the chosen job’s photos, by day, in the viewer’s order and count', async () => {
+    const { repository, store, ids } = setup();
+    repository.publish(filed);
+    await vi.waitFor(() =>
+      expect(ids()).toEqual([
+        [6, 5],
+        [4, 3, 2],
+        [1, 0],
+      ]),
+    );
+    notifierOf(store, galleryJobFilterProvider).replace(1);
+    expect(ids()).toEqual([[5], [0]]);
+    expect(store.get(galleryEntriesProvider).map((e) => e.id)).toEqual([5, 0]);
+    // A new photo of the job shows up; one of another job does not.
+    repository.publish([
+      photoEntry(8, day(4), { jobId: 2 }),
+      photoEntry(7, day(4), { jobId: 1 }),
+      ...filed,
+    ]);
+    await vi.waitFor(() => expect(ids()).toEqual([[7], [5], [0]]));
+    notifierOf(store, galleryJobFilterProvider).replace(null);
+    await vi.waitFor(() => expect(store.get(galleryEntriesProvider)).toHaveLength(9));
+  });
+
+  it('searches within the chosen job', async () => {
+    const { repository, store, search, ids } = setup();
+    repository.publish(filed);
+    notifierOf(store, galleryJobFilterProvider).replace(2);
+    search('route');
+    await vi.waitFor(() => expect(repository.searches).toHaveLength(1));
+    // The index finds photos of every job; the gallery keeps the chosen job's.
+    repository.searches[0]!.answer.resolve([filed[0]!, filed[1]!, filed[2]!]);
+    await vi.waitFor(() => expect(ids()).toEqual([[6], [4]]));
+  });
+
+  it('gives the same list of a job for the same photo list, so nothing is grouped twice', () => {
+    expect(photosOfJob(filed, 1)).toBe(photosOfJob(filed, 1));
+    expect(photosOfJob(filed, null)).toBe(filed);
   });
 });

@@ -21,6 +21,9 @@ import type { PhotoListSnapshot } from '../../data/db/live-photo-list';
 import type { PhotoEntry } from '../../data/models/photo-entry';
 import { groupList, groupSnapshot } from './gallery-grouping';
 import type { GalleryDays, GallerySort } from './gallery-grouping';
+import type { Job } from '../../data/models/job';
+import { jobSnapshotFromJson } from '../../data/models/job';
+import { jobsProvider } from './job-providers';
 import { photoRepositoryProvider } from './photo-providers';
 import { storageServiceProvider } from './storage-providers';
 
@@ -69,6 +72,84 @@ export const gallerySearchQueryProvider = notifierCell(
   (handle: NotifierHandle<string>) => new GallerySearchQueryNotifier(handle),
 );
 
+/** The job whose photos the gallery shows, or null for "All"; chosen by its filter chips. */
+export class GalleryJobFilterNotifier extends Notifier<number | null> {
+  replace(jobId: number | null): void {
+    this.setState(jobId);
+  }
+}
+
+export const galleryJobFilterProvider = notifierCell(
+  'galleryJobFilterProvider',
+  (): number | null => null,
+  (handle: NotifierHandle<number | null>) => new GalleryJobFilterNotifier(handle),
+);
+
+const filteredLists = new WeakMap<readonly PhotoEntry[], Map<number, readonly PhotoEntry[]>>();
+
+/** The photos of one job, in the list's order; the same array for the same list and job. */
+export function photosOfJob(
+  list: readonly PhotoEntry[],
+  jobId: number | null,
+): readonly PhotoEntry[] {
+  if (jobId === null) return list;
+  let byJob = filteredLists.get(list);
+  if (byJob === undefined) {
+    byJob = new Map();
+    filteredLists.set(list, byJob);
+  }
+  let photos = byJob.get(jobId);
+  if (photos === undefined) {
+    photos = list.filter((entry) => entry.jobId === jobId);
+    byJob.set(jobId, photos);
+  }
+  return photos;
+}
+
+/** One of the gallery's filter chips: a job that has photos. */
+export interface GalleryJobChip {
+  readonly jobId: number;
+  /** The job's name now; its name on its newest photo while the jobs are being read. */
+  readonly name: string;
+  readonly job: Job | null;
+  readonly count: number;
+}
+
+/**
+ * The jobs that have photos, the one with the most recent photo first (the
+ * list is newest first, so the order of first appearance is that order).
+ */
+export function jobChips(
+  list: readonly PhotoEntry[],
+  jobs: readonly Job[] | null,
+): GalleryJobChip[] {
+  const found = new Map<number, { first: PhotoEntry; count: number }>();
+  for (const entry of list) {
+    if (entry.jobId === null) continue;
+    const seen = found.get(entry.jobId);
+    if (seen === undefined) found.set(entry.jobId, { first: entry, count: 1 });
+    else seen.count += 1;
+  }
+  const byId = new Map((jobs ?? []).map((job) => [job.id, job]));
+  return [...found].map(([jobId, { first, count }]) => {
+    const job = byId.get(jobId) ?? null;
+    const name = job?.name ?? jobSnapshotFromJson(first.jobSnapshot)?.name ?? 'Job';
+    return { jobId, name, job, count };
+  });
+}
+
+/** The gallery's job chips, after "All"; empty while the photo list loads. */
+export const galleryJobChipsProvider = valueCell(
+  'galleryJobChipsProvider',
+  (ref): readonly GalleryJobChip[] => {
+    const list = ref.watch(galleryStreamProvider);
+    if (list.status !== 'data') return [];
+    const jobs = ref.watch(jobsProvider);
+    return jobChips(list.value.entries, jobs.status === 'data' ? jobs.value : null);
+  },
+  { autoDispose: true },
+);
+
 /**
  * The photos matching the search text, newest first; run again whenever the
  * photo list changes. A newer text replaces the search under way: only the
@@ -84,10 +165,14 @@ export const gallerySearchResultsProvider = futureCell(
   async (ref): Promise<readonly PhotoEntry[]> => {
     const list = ref.watch(galleryStreamProvider);
     const query = ref.watch(gallerySearchQueryProvider);
+    const jobId = ref.watch(galleryJobFilterProvider);
     const repository = ref.read(photoRepositoryProvider);
-    if (list.status !== 'data') return repository.search(query);
+    if (list.status !== 'data') {
+      const found = await repository.search(query);
+      return jobId === null ? found : found.filter((entry) => entry.jobId === jobId);
+    }
     const matching = new Set(await repository.searchIds(query));
-    return list.value.entries.filter((entry) => matching.has(entry.id));
+    return photosOfJob(list.value.entries, jobId).filter((entry) => matching.has(entry.id));
   },
   { autoDispose: true },
 );
@@ -104,7 +189,8 @@ function mapData<T, R>(value: AsyncValue<T>, map: (data: T) => R): AsyncValue<R>
 
 /**
  * The photos by local day, in the sort's order: the search results while the
- * trimmed search text is not empty, else every photo. Loading (with no data)
+ * trimmed search text is not empty, else every photo; of the chosen job only,
+ * when one is. Loading (with no data)
  * while the chosen source loads, except that the first screenful of the photo
  * list is shown (`complete` false) before the rest has been read.
  */
@@ -113,11 +199,18 @@ export const galleryGroupsProvider = valueCell(
   (ref): AsyncValue<GalleryDays> => {
     const searching = ref.watch(gallerySearchQueryProvider).trim() !== '';
     const sort = ref.watch(gallerySortProvider);
+    const jobId = ref.watch(galleryJobFilterProvider);
     if (searching) {
       return mapData(ref.watch(gallerySearchResultsProvider), (list) => groupList(list, sort));
     }
     const last = ref.read(lastGalleryDaysProvider);
-    const grouped = (snapshot: PhotoListSnapshot) => {
+    const grouped = (snapshot: PhotoListSnapshot): GalleryDays => {
+      // One job's photos are a few of them: grouped afresh, and the whole list's days kept for
+      // when the filter goes back to "All".
+      if (jobId !== null) {
+        const days = groupList(photosOfJob(snapshot.entries, jobId), sort);
+        return { ...days, complete: snapshot.complete };
+      }
       last.days = groupSnapshot(last.days, snapshot, sort);
       return last.days;
     };

@@ -1,4 +1,5 @@
 import { AppDatabase } from '../../data/db/app-database';
+import { JobRepository } from '../../data/repositories/job-repository';
 import { AddressCacheRepository } from '../../data/repositories/address-cache-repository';
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
@@ -40,6 +41,17 @@ export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref
     now: () => host.clock.now(),
   });
 });
+
+/** Jobs, on the same database; a deleted job's photos go through the photo repository. */
+export const jobRepositoryProvider = valueCell(
+  'jobRepositoryProvider',
+  (ref) =>
+    new JobRepository(
+      ref.watch(databaseProvider),
+      ref.watch(photoRepositoryProvider),
+      ref.read(hostProvider).clock,
+    ),
+);
 
 /** The geocoder's earlier answers, kept in the photo database. */
 export const addressCacheProvider = valueCell(

@@ -206,7 +206,7 @@ describe('SettingsNotifier', () => {
     expect(repository.loadSettings()).toEqual(expected);
   });
 
-  it('publishes the new record only after every write has resolved', async () => {
+  it('publishes the new record only after every key has been written', async () => {
     const { store, prefs, settings } = await setup();
     const atPublication: { started: number; pending: number }[] = [];
     store.sub(settingsProvider, () =>
@@ -215,7 +215,7 @@ describe('SettingsNotifier', () => {
     prefs.holdWrites = true;
 
     const operation = settings.toggleLocation(false);
-    const keys = Object.values(settingsKeys).length;
+    const keys = Object.keys(settingsKeys).length;
     for (let i = 0; i < keys; i++) {
       await tick();
       expect(store.get(settingsProvider).showLocation).toBe(true);

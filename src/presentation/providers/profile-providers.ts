@@ -67,7 +67,7 @@ export const profileProvider = notifierCell(
 
 /**
  * One operation per field, each setting the value given (the switches pass
- * their new position) and writing every key before publishing.
+ * their new position) and writing every settings key before publishing.
  *
  * Operations run one at a time: each starts from the state the previous one
  * published, so two switches flipped in quick succession both survive. A
@@ -116,6 +116,15 @@ export class SettingsNotifier extends Notifier<AppSettings> {
 
   toggleDirection(value: boolean): Promise<void> {
     return this.change({ showDirection: value });
+  }
+
+  toggleShowJobOnStamp(value: boolean): Promise<void> {
+    return this.change({ showJobOnStamp: value });
+  }
+
+  /** The caller has checked the pattern (`fileNamePatternProblem`). */
+  setFileNamePattern(pattern: string): Promise<void> {
+    return this.change({ fileNamePattern: pattern });
   }
 
   private change(field: Partial<AppSettingsFields>): Promise<void> {

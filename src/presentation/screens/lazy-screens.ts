@@ -17,6 +17,7 @@ export const lazyScreens = {
   gallery: lazyComponent(() => import('./gallery/GalleryScreen').then((m) => m.GalleryScreen)),
   settings: lazyComponent(() => import('./settings/SettingsScreen').then((m) => m.SettingsScreen)),
   profile: lazyComponent(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen)),
+  jobs: lazyComponent(() => import('./jobs/JobsScreen').then((m) => m.JobsScreen)),
   sync: lazyComponent(() => import('./sync/SyncScreen').then((m) => m.SyncScreen)),
   viewer: lazyComponent(() => import('./viewer/PhotoViewerRoute').then((m) => m.PhotoViewerRoute)),
   editor: lazyComponent(() => import('./editor/EditorRoute').then((m) => m.EditorRoute)),

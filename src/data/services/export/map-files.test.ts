@@ -1,3 +1,4 @@
+import { defaultFileNamePattern } from '../../models/app-settings';
 import { describe, expect, it } from 'vitest';
 import type { PhotoEntry } from '../../models/photo-entry';
 import {
@@ -39,7 +40,12 @@ const withoutPosition: PhotoEntry = {
   altitude: null,
 };
 
-const photos = packPhotos([withAltitude, withoutAltitude, withoutPosition], new Map(), 'decimal');
+const photos = packPhotos(
+  [withAltitude, withoutAltitude, withoutPosition],
+  new Map(),
+  'decimal',
+  defaultFileNamePattern,
+);
 const thumbnails = new Set([1]);
 
 interface Feature {
@@ -82,6 +88,8 @@ describe('photos.geojson', () => {
       country: null,
       notes: 'Gate <B> & "C" — café',
       taken_by: null,
+      job: null,
+      job_reference: null,
       thumbnail: null,
       heading_deg: null,
       heading_ref: null,
@@ -177,6 +185,7 @@ describe('photos.kml', () => {
       [{ ...base, annotationText: 'bell\u0007 and tab\tkept' }],
       new Map(),
       'decimal',
+      defaultFileNamePattern,
     );
     const placemark = childNamed(
       childNamed(parseXml(photosKml(odd, 't', { thumbnails })), 'Document'),
@@ -207,6 +216,7 @@ describe('photos.kml in a viewer', () => {
     })),
     new Map(),
     'decimal',
+    defaultFileNamePattern,
   );
   const kml = photosKml(hostile, '<h1>Site</h1>', { thumbnails: new Set() });
 
@@ -236,6 +246,68 @@ describe('photos.kml in a viewer', () => {
   });
 });
 
+describe('the stamp fields in the map files', () => {
+  const snapshot = JSON.stringify({
+    name: 'Riverside <snagging> & "co"',
+    reference: 'RS-12',
+    fields: [
+      { label: 'Permit', value: '4412' },
+      { label: 'thumbnail', value: 'a label named like a property' },
+      { label: 'Inspector "J"', value: '</value><Data name="x">' },
+    ],
+  });
+  const jobPhotos = packPhotos(
+    [
+      { ...base, jobId: 1, jobSeq: 1, jobSnapshot: snapshot },
+      { ...withoutAltitude, jobId: null, jobSeq: null, jobSnapshot: null },
+    ],
+    new Map(),
+    'decimal',
+    defaultFileNamePattern,
+  );
+
+  it('gives GeoJSON one property per label, null where the photo’s job has none', () => {
+    const { features } = JSON.parse(photosGeoJson(jobPhotos, { thumbnails })) as {
+      features: Feature[];
+    };
+    expect(features[0]?.properties).toMatchObject({
+      job: 'Riverside <snagging> & "co"',
+      job_reference: 'RS-12',
+      Permit: '4412',
+      'thumbnail (field)': 'a label named like a property',
+      'Inspector "J"': '</value><Data name="x">',
+      thumbnail: 'thumbs/Cairnly_20250307_140309.jpg',
+    });
+    expect(features[1]?.properties).toMatchObject({
+      job: null,
+      Permit: null,
+      'Inspector "J"': null,
+    });
+  });
+
+  it('writes them as KML extended data, markup and all read back as the text it was', () => {
+    const placemarks = childrenNamed(
+      childNamed(parseXml(photosKml(jobPhotos, 't', { thumbnails })), 'Document'),
+      'Placemark',
+    );
+    const data = (placemark: XmlElement) =>
+      Object.fromEntries(
+        childrenNamed(childNamed(placemark, 'ExtendedData'), 'Data').map((d) => [
+          d.attributes['name'],
+          childNamed(d, 'value').text,
+        ]),
+      );
+    expect(data(placemarks[0] as XmlElement)).toMatchObject({
+      job: 'Riverside <snagging> & "co"',
+      job_reference: 'RS-12',
+      Permit: '4412',
+      'thumbnail (field)': 'a label named like a property',
+      'Inspector "J"': '</value><Data name="x">',
+    });
+    expect(Object.keys(data(placemarks[1] as XmlElement))).not.toContain('Permit');
+  });
+});
+
 describe('a photo taken facing one way, in another zone, with the clock found off', () => {
   const sydney: PhotoEntry = {
     ...base,
@@ -248,7 +320,11 @@ describe('a photo taken facing one way, in another zone, with the clock found of
   const kml = (entry: PhotoEntry) =>
     childNamed(
       childNamed(
-        parseXml(photosKml(packPhotos([entry], new Map(), 'ddm'), 't', { thumbnails })),
+        parseXml(
+          photosKml(packPhotos([entry], new Map(), 'ddm', defaultFileNamePattern), 't', {
+            thumbnails,
+          }),
+        ),
         'Document',
       ),
       'Placemark',
@@ -300,7 +376,11 @@ describe('a photo taken facing one way, in another zone, with the clock found of
 
   it('carries the heading and the clock as properties in both map files', () => {
     const [feature] = (
-      JSON.parse(photosGeoJson(packPhotos([sydney], new Map(), 'ddm'), { thumbnails })) as {
+      JSON.parse(
+        photosGeoJson(packPhotos([sydney], new Map(), 'ddm', defaultFileNamePattern), {
+          thumbnails,
+        }),
+      ) as {
         features: Feature[];
       }
     ).features;

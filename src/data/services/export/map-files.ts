@@ -7,8 +7,8 @@
 import { formatFullWithZone } from '../../../core/utils/date-formatter';
 import { directionLine } from '../../models/photo-heading';
 import { photoClockText } from '../clock-check';
-import type { PackPhoto } from './pack-photo';
-import { plainNumber } from './pack-photo';
+import type { FieldColumn, PackPhoto } from './pack-photo';
+import { fieldColumns, fieldValue, plainNumber } from './pack-photo';
 
 /** Where a photo's thumbnail sits in the pack, relative to the map files. */
 export function thumbnailPath(photo: PackPhoto): string {
@@ -18,6 +18,34 @@ export function thumbnailPath(photo: PackPhoto): string {
 export interface MapFileOptions {
   /** Ids of the photos whose thumbnail is in the pack; the others get no icon. */
   readonly thumbnails: ReadonlySet<number>;
+  /** One property per stamp-field label of the pack; by default, of the photos given. */
+  readonly fields?: readonly FieldColumn[];
+}
+
+/** The properties every photo has, before those of the stamp fields. */
+const fixedProperties = [
+  'file',
+  'captured_at',
+  'accuracy_m',
+  'altitude_m',
+  'address',
+  'locality',
+  'admin_area',
+  'postcode',
+  'country',
+  'notes',
+  'taken_by',
+  'job',
+  'job_reference',
+  'thumbnail',
+  'heading_deg',
+  'heading_ref',
+  'clock_error_s',
+  'clock_error_source',
+] as const;
+
+function withFields(photos: readonly PackPhoto[], options: MapFileOptions): MapFileOptions {
+  return { ...options, fields: options.fields ?? fieldColumns(photos, fixedProperties) };
 }
 
 function located(photos: readonly PackPhoto[]) {
@@ -30,7 +58,7 @@ export function mapProperties(
   options: MapFileOptions,
 ): Record<string, string | number | null> {
   const { entry, places } = photo;
-  return {
+  const properties: Record<(typeof fixedProperties)[number], string | number | null> = {
     file: photo.fileName,
     captured_at: photo.capturedAtIso,
     accuracy_m: entry.accuracy,
@@ -42,12 +70,18 @@ export function mapProperties(
     country: places.country,
     notes: photo.notes,
     taken_by: photo.takenBy === '' ? null : photo.takenBy,
+    job: photo.job?.name ?? null,
+    job_reference: photo.job === null || photo.job.reference === '' ? null : photo.job.reference,
     thumbnail: options.thumbnails.has(entry.id) ? thumbnailPath(photo) : null,
     heading_deg: entry.heading?.degrees ?? null,
     heading_ref: entry.heading?.reference ?? null,
     clock_error_s: entry.clock == null ? null : entry.clock.errorMs / 1000,
     clock_error_source: entry.clock?.source ?? null,
   };
+  const fields = Object.fromEntries(
+    (options.fields ?? []).map(({ label, column }) => [column, fieldValue(photo, label)]),
+  );
+  return { ...properties, ...fields };
 }
 
 /** How high above the ground the view of a photo's camera stands, and how far it looks down. */
@@ -74,7 +108,8 @@ export function kmlCamera(photo: PackPhoto, latitude: number, longitude: number)
   );
 }
 
-export function photosGeoJson(photos: readonly PackPhoto[], options: MapFileOptions): string {
+export function photosGeoJson(photos: readonly PackPhoto[], given: MapFileOptions): string {
+  const options = withFields(photos, given);
   const features = located(photos).map(({ photo, latitude, longitude }) => ({
     type: 'Feature',
     geometry: {
@@ -183,8 +218,9 @@ function kmlPlacemark(
 export function photosKml(
   photos: readonly PackPhoto[],
   title: string,
-  options: MapFileOptions,
+  given: MapFileOptions,
 ): string {
+  const options = withFields(photos, given);
   const placemarks = located(photos).map(({ photo, latitude, longitude }) =>
     kmlPlacemark(photo, latitude, longitude, options),
   );

@@ -1,3 +1,4 @@
+import { defaultFileNamePattern } from '../../models/app-settings';
 import { createCanvas } from '@napi-rs/canvas';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -72,6 +73,7 @@ function request(fixture: Fixture, changes: Partial<PackRequest> = {}): PackRequ
     profile,
     placeNames: new Map(),
     createdAt: new Date(2025, 2, 8, 10, 0, 0),
+    fileNamePattern: defaultFileNamePattern,
     ...changes,
   };
 }
@@ -360,6 +362,60 @@ describe('the report', () => {
     });
     const [cover] = await readPdf(entries['report.pdf'] as Uint8Array);
     expect(cover?.images).toBe(1);
+  });
+});
+
+describe('a pack of one job', () => {
+  const snapshot = JSON.stringify({
+    name: 'Riverside snagging',
+    reference: 'RS-12',
+    fields: [
+      { label: 'Permit', value: '4412' },
+      { label: 'Inspector', value: 'J. Smith' },
+    ],
+  });
+
+  async function jobPhotos(): Promise<Fixture> {
+    const files = new FakeFileSystem();
+    const stored = [];
+    for (const [i, minute] of [12, 13].entries()) {
+      stored.push(
+        await storedPhoto(files, {
+          capturedAt: new Date(2025, 2, 7, 9, minute, 0),
+          jobId: 7,
+          jobSeq: i + 1,
+          jobSnapshot: snapshot,
+        }),
+      );
+    }
+    return { files, stored };
+  }
+
+  it('names its photos and itself by the pattern, and prints the job on the cover and each photo', async () => {
+    const job = { name: 'Riverside snagging', reference: 'RS-12', fields: [] };
+    const { pack, entries } = await make(await jobPhotos(), {
+      title: job.name,
+      job,
+      fileNamePattern: '{job}_{seq}',
+    });
+    expect(pack.name).toBe('Riverside snagging_2-photos.zip');
+    expect(Object.keys(entries).filter((name) => name.startsWith('photos/'))).toEqual([
+      'photos/Riverside snagging_0001.jpg',
+      'photos/Riverside snagging_0002.jpg',
+    ]);
+    const [cover, page] = await readPdf(entries['report.pdf'] as Uint8Array);
+    expect(cover?.text).toContain('Riverside snagging');
+    expect(cover?.text).toContain('Reference RS-12');
+    for (const text of ['Riverside snagging · RS-12', 'Permit: 4412', 'Inspector: J. Smith']) {
+      expect(page?.text).toContain(text);
+    }
+    expect(page?.text).toContain('Riverside snagging_0001.jpg');
+  });
+
+  it('prints no reference on a cover of photos chosen from several jobs', async () => {
+    const { entries } = await make(await jobPhotos());
+    const [cover] = await readPdf(entries['report.pdf'] as Uint8Array);
+    expect(cover?.text).not.toContain('Reference');
   });
 });
 

@@ -125,7 +125,12 @@ export async function buildPack(
   if (!hasAnyPart(options)) throw new PackError('nothing was chosen to go into it.');
   signal.throwIfAborted();
   const { files } = dependencies;
-  const photos = packPhotos(request.entries, request.placeNames, request.coordinateFormat);
+  const photos = packPhotos(
+    request.entries,
+    request.placeNames,
+    request.coordinateFormat,
+    request.fileNamePattern,
+  );
   const zip = new ZipWriter(createdAt);
   const reportSink = options.report ? new BlobSink({ checksum: true }) : null;
   let report: ReportPdf | null = null;
@@ -143,6 +148,7 @@ export async function buildPack(
         photos,
         profile: request.profile,
         logo,
+        jobReference: request.job?.reference ?? '',
       },
       dependencies.loadFontFile,
     );
@@ -200,7 +206,7 @@ export async function buildPack(
   const blob = zip.finish();
   signal.throwIfAborted();
   return {
-    name: packFileName(createdAt, photos.length),
+    name: packFileName(createdAt, photos.length, request.fileNamePattern, request.job ?? null),
     mimeType: 'application/zip',
     blob,
     ...(substitutes !== undefined &&

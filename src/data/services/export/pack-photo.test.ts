@@ -1,3 +1,4 @@
+import { defaultFileNamePattern } from '../../models/app-settings';
 import { describe, expect, it } from 'vitest';
 import { photoEntry } from '../../../test-support/pack-fixtures';
 import {
@@ -8,7 +9,6 @@ import {
   packPhotos,
   plainNumber,
   takenByParts,
-  uniqueFileNames,
 } from './pack-photo';
 
 const entry = photoEntry;
@@ -49,7 +49,13 @@ describe('file names in the pack', () => {
       ],
     },
   ])('$case', ({ times, names }) => {
-    expect(uniqueFileNames(times.map((t, i) => entry(i + 1, t)))).toEqual(names);
+    const photos = packPhotos(
+      times.map((t, i) => entry(i + 1, t)),
+      new Map(),
+      'decimal',
+      defaultFileNamePattern,
+    );
+    expect(photos.map((p) => p.fileName)).toEqual(names);
   });
 
   it('orders photos oldest first before naming, whatever order they were chosen in', () => {
@@ -58,6 +64,7 @@ describe('file names in the pack', () => {
       [entry(7, second), entry(3, second), entry(5, new Date(2025, 2, 7, 9, 0, 0))],
       new Map(),
       'decimal',
+      defaultFileNamePattern,
     );
     expect(photos.map((p) => [p.entry.id, p.fileName])).toEqual([
       [5, 'Cairnly_20250307_090000.jpg'],
@@ -67,8 +74,32 @@ describe('file names in the pack', () => {
   });
 
   it('names the pack after when it was made and how many photos it holds', () => {
-    expect(packFileName(new Date(2025, 2, 7, 14, 3, 9), 40)).toBe(
+    expect(packFileName(new Date(2025, 2, 7, 14, 3, 9), 40, defaultFileNamePattern)).toBe(
       'Cairnly_20250307_140309_40-photos.zip',
+    );
+  });
+
+  it('names a job’s photos and the job’s pack by the pattern, safe and unique', () => {
+    const job = { name: 'Unit 4/5: "east"', reference: 'RS-12', fields: [] };
+    const snapshot = JSON.stringify(job);
+    const second = new Date(2025, 2, 7, 14, 3, 9);
+    const photos = packPhotos(
+      [
+        entry(1, second, { jobId: 1, jobSeq: 1, jobSnapshot: snapshot }),
+        entry(2, second, { jobId: 1, jobSeq: 2, jobSnapshot: snapshot }),
+        entry(3, second),
+      ],
+      new Map(),
+      'decimal',
+      '{job}_{ref}',
+    );
+    expect(photos.map((p) => p.fileName)).toEqual([
+      'Unit 4_5_ _east__RS-12.jpg',
+      'Unit 4_5_ _east__RS-12_2.jpg',
+      'Cairnly_20250307_140309.jpg',
+    ]);
+    expect(packFileName(second, 3, '{job}_{date}', job)).toBe(
+      'Unit 4_5_ _east__20250307_3-photos.zip',
     );
   });
 });

@@ -7,20 +7,23 @@ import { formatCoordinates } from '../../../core/utils/coordinate-formats';
 import {
   createPattern,
   formatDateYear,
-  formatFileStamp,
   formatTime,
   formatUtcOffset,
   formatWeekday,
   localUtcOffsetMinutes,
 } from '../../../core/utils/date-formatter';
+import { jobSnapshotFromJson, type JobSnapshot } from '../../models/job';
 import type { PhotoEntry } from '../../models/photo-entry';
+import { fileNameBase, photoFileNames } from '../file-names';
 import { tryProfileFromSnapshot } from '../../models/user-profile';
 import { noPlaceNames, type PlaceNames } from '../../models/place-names';
 
 export interface PackPhoto {
   readonly entry: PhotoEntry;
-  /** "Cairnly_20250307_140309.jpg", unique within the pack. */
+  /** "Cairnly_20250307_140309.jpg" (or as the pattern names it), unique within the pack. */
   readonly fileName: string;
+  /** The job as it was when the photo was taken, or null. */
+  readonly job: JobSnapshot | null;
   /** Capture time in ISO 8601 with the capture's offset: "2025-03-07T14:03:09+00:00". */
   readonly capturedAtIso: string;
   /** Both coordinates, or null: a photo without them stays out of the map files. */
@@ -47,24 +50,16 @@ export function chronological(entries: readonly PhotoEntry[]): PhotoEntry[] {
 }
 
 /**
- * File names made of the capture second, as the gallery copy is named. Photos
- * taken in the same second get "_2", "_3", … in the order given, so every
- * name in the pack is unique and the first keeps the plain name.
+ * "Cairnly_20250307_140309_12-photos.zip": the pattern for when the pack was
+ * made (and the job it is of), and how many photos it holds.
  */
-export function uniqueFileNames(entries: readonly PhotoEntry[]): string[] {
-  const used = new Set<string>();
-  return entries.map((entry) => {
-    const base = `Cairnly_${formatFileStamp(entry.capturedAt)}`;
-    let name = `${base}.jpg`;
-    for (let n = 2; used.has(name); n += 1) name = `${base}_${n}.jpg`;
-    used.add(name);
-    return name;
-  });
-}
-
-/** "Cairnly_20250307_140309_12-photos.zip": when the pack was made and how many photos it holds. */
-export function packFileName(createdAt: Date, count: number): string {
-  return `Cairnly_${formatFileStamp(createdAt)}_${count}-photos.zip`;
+export function packFileName(
+  createdAt: Date,
+  count: number,
+  pattern: string,
+  job: JobSnapshot | null = null,
+): string {
+  return `${fileNameBase(pattern, { job, at: createdAt, seq: null })}_${count}-photos.zip`;
 }
 
 const isoLocal = createPattern("yyyy-MM-dd'T'HH:mm:ss");
@@ -112,17 +107,23 @@ function nonEmpty(text: string | null): string | null {
   return text === null || text.trim() === '' ? null : text;
 }
 
-/** The pack's photos, oldest first, with everything the parts of the pack write about them. */
+/**
+ * The pack's photos, oldest first, with everything the parts of the pack
+ * write about them. Names follow the pattern; names that come out the same
+ * (photos of the same second) get "_2", "_3", … in that order.
+ */
 export function packPhotos(
   entries: readonly PhotoEntry[],
   placeNames: ReadonlyMap<number, PlaceNames>,
   coordinateFormat: CoordinateFormat,
+  pattern: string,
 ): PackPhoto[] {
   const ordered = chronological(entries);
-  const names = uniqueFileNames(ordered);
+  const names = photoFileNames(pattern, ordered);
   return ordered.map((entry, i) => ({
     entry,
     fileName: names[i] as string,
+    job: jobSnapshotFromJson(entry.jobSnapshot),
     capturedAtIso: isoWithOffset(entry.capturedAt, entry.utcOffsetMinutes ?? null),
     position:
       entry.latitude !== null && entry.longitude !== null
@@ -175,4 +176,38 @@ export function dateRangeText(photos: readonly PackPhoto[]): string {
 
 export function photoCountText(count: number): string {
   return count === 1 ? '1 photo' : `${count} photos`;
+}
+
+/** A stamp field's column in the spreadsheet and its property in the map files. */
+export interface FieldColumn {
+  /** The label as the first photo that has it spells it. */
+  readonly label: string;
+  readonly column: string;
+}
+
+/**
+ * One column per distinct label among the photos' fields (letter case aside),
+ * in the order they first appear; a label that is the name of one of the
+ * pack's own columns gets " (field)" after it.
+ */
+export function fieldColumns(
+  photos: readonly PackPhoto[],
+  reserved: readonly string[],
+): FieldColumn[] {
+  const taken = new Set(reserved.map((name) => name.toLowerCase()));
+  const seen = new Map<string, FieldColumn>();
+  for (const photo of photos) {
+    for (const { label } of photo.job?.fields ?? []) {
+      const key = label.toLocaleLowerCase('en-US');
+      if (seen.has(key)) continue;
+      seen.set(key, { label, column: taken.has(label.toLowerCase()) ? `${label} (field)` : label });
+    }
+  }
+  return [...seen.values()];
+}
+
+/** The photo's value for the label, or null when its job has no such field. */
+export function fieldValue(photo: PackPhoto, label: string): string | null {
+  const key = label.toLocaleLowerCase('en-US');
+  return photo.job?.fields.find((f) => f.label.toLocaleLowerCase('en-US') === key)?.value ?? null;
 }

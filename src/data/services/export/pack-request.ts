@@ -4,6 +4,7 @@
  * handed to the pack worker as it stands.
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
+import type { JobSnapshot } from '../../models/job';
 import type { PhotoEntry } from '../../models/photo-entry';
 import type { PlaceNames } from '../../models/place-names';
 import type { UserProfileFields } from '../../models/user-profile';
@@ -16,7 +17,7 @@ export interface PackOptions {
   readonly map: boolean;
   /** "Spreadsheet (CSV)": photos.csv. */
   readonly spreadsheet: boolean;
-  /** "Original photos": photos/Cairnly_<stamp>.jpg. */
+  /** "Original photos": photos/<file name>.jpg, named by the file-name pattern. */
   readonly originals: boolean;
 }
 
@@ -44,7 +45,14 @@ export interface PackRequest {
   readonly placeNames: ReadonlyMap<number, PlaceNames>;
   /** When the pack is made: its file name, the ZIP's file times and the report's footer. */
   readonly createdAt: Date;
+  /** How the photos in the pack, and the pack itself, are named (file-names.ts). */
+  readonly fileNamePattern: string;
+  /** The job the pack is of ("Export job"), as it is now: its reference goes on the cover. */
+  readonly job?: PackJob | null;
 }
+
+/** The job of a pack made of one job's photos. */
+export type PackJob = JobSnapshot;
 
 export type PackProgress =
   /** `index` counts from 1: "Adding photo 12 of 40". */

@@ -1,3 +1,4 @@
+import { defaultFileNamePattern } from '../../models/app-settings';
 import { describe, expect, it } from 'vitest';
 import type { TaskWorker } from '../../../platform/task-worker';
 import type { PackMake, PackWorkerMessage } from './pack-protocol';
@@ -33,6 +34,7 @@ const request: PackRequest = {
   coordinateFormat: 'decimal',
   profile: { name: '', company: '', post: '', email: '', logoPath: null },
   placeNames: new Map([[1, { locality: 'Ely', adminArea: null, postcode: null, country: null }]]),
+  fileNamePattern: defaultFileNamePattern,
   createdAt: new Date(2025, 2, 8, 10),
 };
 

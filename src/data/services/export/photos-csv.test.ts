@@ -1,3 +1,4 @@
+import { defaultFileNamePattern } from '../../models/app-settings';
 import { describe, expect, it } from 'vitest';
 import type { PhotoEntry } from '../../models/photo-entry';
 import { parseCsv } from '../../../test-support/csv-reader';
@@ -37,7 +38,10 @@ describe('photos.csv', () => {
   const placeNames = new Map([
     [1, { locality: 'Ely', adminArea: 'Cambridgeshire', postcode: 'CB7 4AA', country: 'UK' }],
   ]);
-  const text = photosCsv(packPhotos([unlocated, located], placeNames, 'decimal'), 'decimal');
+  const text = photosCsv(
+    packPhotos([unlocated, located], placeNames, 'decimal', defaultFileNamePattern),
+    'decimal',
+  );
 
   it('starts with a byte-order mark and ends every record with CRLF', () => {
     expect(text.startsWith('\uFEFF"file",')).toBe(true);
@@ -68,11 +72,15 @@ describe('photos.csv', () => {
         '',
         '',
         '',
+        '',
+        '',
       ],
       // No position, altitude or address: empty fields, never 0.
       [
         'Cairnly_20250715_090600.jpg',
         '2025-07-15T09:06:00+01:00',
+        '',
+        '',
         '',
         '',
         '',
@@ -102,7 +110,12 @@ describe('photos.csv', () => {
   ])('text that a spreadsheet would run, $notes, is kept as text', ({ notes, cell }) => {
     const [, row] = parseCsv(
       photosCsv(
-        packPhotos([{ ...located, annotationText: notes }], new Map(), 'decimal'),
+        packPhotos(
+          [{ ...located, annotationText: notes }],
+          new Map(),
+          'decimal',
+          defaultFileNamePattern,
+        ),
         'decimal',
       ).slice(1),
     );
@@ -119,7 +132,10 @@ describe('photos.csv', () => {
       clock: { errorMs: 11_520_000, source: 'server' as const },
     };
     const [header, row] = parseCsv(
-      photosCsv(packPhotos([facing], new Map(), 'decimal'), 'decimal').slice(1),
+      photosCsv(
+        packPhotos([facing], new Map(), 'decimal', defaultFileNamePattern),
+        'decimal',
+      ).slice(1),
     );
     expect(header?.slice(-4)).toEqual([
       'heading_deg',
@@ -128,5 +144,69 @@ describe('photos.csv', () => {
       'clock_error_source',
     ]);
     expect(row?.slice(-4)).toEqual(['47.26', 'T', '11520', 'server']);
+  });
+});
+
+describe('the stamp fields in photos.csv', () => {
+  const snapshot = (name: string, reference: string, fields: [string, string][]) =>
+    JSON.stringify({ name, reference, fields: fields.map(([label, value]) => ({ label, value })) });
+  const photos = packPhotos(
+    [
+      photoEntry(1, new Date(2025, 6, 15, 9, 0), {
+        jobId: 1,
+        jobSeq: 1,
+        jobSnapshot: snapshot('Riverside', 'RS-12', [
+          ['Permit', '4412'],
+          ['Inspector', 'J. Smith'],
+        ]),
+      }),
+      photoEntry(2, new Date(2025, 6, 15, 9, 1)),
+      photoEntry(3, new Date(2025, 6, 15, 9, 2), {
+        jobId: 2,
+        jobSeq: 1,
+        jobSnapshot: snapshot('=cmd|calc', '', [
+          ['permit', '=1+2'],
+          ['notes', 'a field named like a column'],
+          ['@Lot', '-7'],
+        ]),
+      }),
+    ],
+    new Map(),
+    'decimal',
+    '{job}_{seq}',
+  );
+  const [header, ...rows] = parseCsv(photosCsv(photos, 'decimal').slice(1));
+  const byColumn = rows.map((row) => Object.fromEntries(header!.map((h, i) => [h, row[i]])));
+
+  it('has one column per distinct label, letter case aside, in the order they first appear', () => {
+    expect(header?.slice(csvColumns('decimal').length)).toEqual([
+      'Permit',
+      'Inspector',
+      'notes (field)',
+      "'@Lot",
+    ]);
+  });
+
+  it('fills each photo’s values in its columns, empty where its job has no such field', () => {
+    expect(byColumn[0]).toMatchObject({
+      file: 'Riverside_0001.jpg',
+      job: 'Riverside',
+      job_reference: 'RS-12',
+      Permit: '4412',
+      Inspector: 'J. Smith',
+      'notes (field)': '',
+    });
+    expect(byColumn[1]).toMatchObject({ job: '', Permit: '', Inspector: '' });
+  });
+
+  it('keeps every typed text a spreadsheet would run as text: names, values and file names', () => {
+    expect(byColumn[2]).toMatchObject({
+      file: "'=cmd_calc_0001.jpg",
+      job: "'=cmd|calc",
+      job_reference: '',
+      Permit: "'=1+2",
+      'notes (field)': 'a field named like a column',
+      "'@Lot": "'-7",
+    });
   });
 });

@@ -5,8 +5,8 @@
  * UTF-8 and show accents right.
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
-import type { PackPhoto } from './pack-photo';
-import { plainNumber } from './pack-photo';
+import type { FieldColumn, PackPhoto } from './pack-photo';
+import { fieldColumns, fieldValue, plainNumber } from './pack-photo';
 
 /**
  * The column after latitude and longitude: the position as the stamp writes it, named after the
@@ -32,6 +32,8 @@ const csvColumnsAfter = [
   'country',
   'notes',
   'taken_by',
+  'job',
+  'job_reference',
   'heading_deg',
   'heading_ref',
   'clock_error_s',
@@ -67,10 +69,12 @@ function text(value: string | null): string {
   return value === null ? '' : spreadsheetSafe(value);
 }
 
-export function csvRow(photo: PackPhoto): string[] {
+/** The fixed columns, then one per distinct stamp-field label (`fieldColumns`). */
+export function csvRow(photo: PackPhoto, fields: readonly FieldColumn[] = []): string[] {
   const { entry, places } = photo;
   return [
-    photo.fileName,
+    // Named by the user's pattern, so guarded like every other text.
+    spreadsheetSafe(photo.fileName),
     photo.capturedAtIso,
     number(photo.position?.latitude ?? null),
     number(photo.position?.longitude ?? null),
@@ -84,16 +88,23 @@ export function csvRow(photo: PackPhoto): string[] {
     text(places.country),
     text(photo.notes),
     text(photo.takenBy === '' ? null : photo.takenBy),
+    text(photo.job?.name ?? null),
+    text(photo.job === null || photo.job.reference === '' ? null : photo.job.reference),
     number(entry.heading?.degrees ?? null),
     entry.heading?.reference ?? '',
     number(entry.clock == null ? null : entry.clock.errorMs / 1000),
     entry.clock?.source ?? '',
+    ...fields.map(({ label }) => text(fieldValue(photo, label))),
   ];
 }
 
 const byteOrderMark = '\uFEFF';
 
+/** Every text cell, the typed labels of the header included, goes through the formula guard. */
 export function photosCsv(photos: readonly PackPhoto[], format: CoordinateFormat): string {
-  const rows = [csvColumns(format), ...photos.map(csvRow)];
+  const columns = csvColumns(format);
+  const fields = fieldColumns(photos, columns);
+  const header = [...columns, ...fields.map(({ column }) => spreadsheetSafe(column))];
+  const rows = [header, ...photos.map((photo) => csvRow(photo, fields))];
   return byteOrderMark + rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
 }

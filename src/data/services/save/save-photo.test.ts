@@ -10,6 +10,8 @@ import { GalleryCopyError } from '../../../platform/gallery-copy-error';
 import type { EncodeOptions, Imaging, RenderCanvas } from '../../../platform/imaging';
 import { createNodeImaging } from '../../../platform/node/node-imaging';
 import { createNodeSqliteHost } from '../../../platform/node/node-sqlite';
+import { riversideJob } from '../../../test-support/job-fixtures';
+import { toJobSnapshotJson } from '../../../data/models/job';
 import { exiftool } from '../../../test-support/exiftool';
 import {
   StorageUnsupportedError,
@@ -21,6 +23,7 @@ import { hostProvider } from '../../../presentation/providers/host-providers';
 import {
   compositionRegistryProvider,
   databaseProvider,
+  jobRepositoryProvider,
   photoRepositoryProvider,
 } from '../../../presentation/providers/photo-providers';
 import { savePipelineOf } from '../../../presentation/providers/save-pipeline';
@@ -384,6 +387,27 @@ describe('savePhoto', () => {
   });
 });
 
+describe('a photo taken under a job', () => {
+  it('is filed under it with the snapshot it was stamped with, found by its fields, and tagged in XMP', async () => {
+    const { host, store, save, scope } = setup({ saveToGallery: false });
+    const jobId = await store.get(jobRepositoryProvider).create(riversideJob);
+    const { id } = await save({ job: { id: jobId, snapshot: riversideJob } });
+    const database = store.get(databaseProvider);
+    const entry = await database.getById(id);
+    expect(entry).toMatchObject({ jobId, jobSeq: 1, jobSnapshot: toJobSnapshotJson(riversideJob) });
+    expect((await database.search('smith')).map((e) => e.id)).toEqual([id]);
+    const checked = exiftool(host.fakes.files.peek(entry!.filePath)!);
+    expect(checked.warnings).toEqual([]);
+    expect(checked.tags['XMP-dc:Subject']).toBe('Riverside snagging');
+    // A photo under no job carries no XMP packet at all.
+    const other = await database.getById((await save()).id);
+    expect(other).toMatchObject({ jobId: null, jobSeq: null, jobSnapshot: null });
+    const plain = exiftool(host.fakes.files.peek(other!.filePath)!);
+    expect(Object.keys(plain.tags).some((tag) => tag.startsWith('XMP'))).toBe(false);
+    scope.dispose();
+  });
+});
+
 describe('the copy to the phone gallery', () => {
   type Script = {
     first: 'ok' | 'permission' | 'fails';
@@ -431,6 +455,24 @@ describe('the copy to the phone gallery', () => {
       path: saved.photoPath,
       name: 'Cairnly_20240610_140327.jpg',
     });
+    scope.dispose();
+  });
+
+  it('is named by the file-name pattern, with the photo’s job and its number in the job', async () => {
+    const { gallery, save, scope, store } = setup();
+    gallery.keepGalleryCopyHandler = () => Promise.resolve();
+    const jobId = await store.get(jobRepositoryProvider).create(riversideJob);
+    for (let i = 0; i < 2; i += 1) {
+      const saved = await save({
+        settings: new AppSettings({ fileNamePattern: '{ref}-{seq}_{field:Permit}' }),
+        job: { id: jobId, snapshot: riversideJob },
+      });
+      expect(await saved.galleryCopy).toBe('copied');
+    }
+    expect(gallery.galleryCopies.map((copy) => copy.name)).toEqual([
+      'RS-12-0001_4412.jpg',
+      'RS-12-0002_4412.jpg',
+    ]);
     scope.dispose();
   });
 

@@ -6,8 +6,9 @@
  * (the row's id, or why it failed), and each caller tells the user in its own
  * words. Everything it works with is passed in: the compositions on screen,
  * the imaging (canvas and encoder), the storage service, the photo
- * repository, the clock and the host's gallery copy; the profile and the
- * settings come with each request as values.
+ * repository, the clock and the host's gallery copy; the profile, the
+ * settings and the job the photo is filed under come with each request as
+ * values.
  *
  * Speed, without giving up what protects the user: the render goes to the
  * host's encoder as it is (the browser's worker takes it as a bitmap, never
@@ -18,7 +19,7 @@
  * a row without its files.
  */
 import type { CompositionKey, CompositionRegistry } from '../../../core/utils/composition';
-import { formatFileStamp, localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
+import { localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
 import {
   renderComposition,
   type RenderedComposition,
@@ -33,11 +34,13 @@ import { markPhotoStep } from '../../../platform/performance-marks';
 import type { Permissions } from '../../../platform/permissions';
 import { type DatabaseAccessState, StorageUnsupportedError } from '../../../platform/sqlite';
 import type { AppSettings } from '../../models/app-settings';
+import { toJobSnapshotJson, type JobSnapshot } from '../../models/job';
 import type { LocationData } from '../../models/location-data';
 import type { PhotoClock } from '../../models/photo-clock';
 import type { PhotoHeading } from '../../models/photo-heading';
 import { toSnapshotJson, type UserProfile } from '../../models/user-profile';
 import type { NewPhoto, PhotoRepository } from '../../repositories/photo-repository';
+import { photoFileName } from '../file-names';
 import { makeBaseName, type StorageService } from '../storage-service';
 
 /** Why a save failed when storage was full: what every storage-full failure says. */
@@ -48,7 +51,7 @@ export interface SaveDependencies {
   readonly compositions: CompositionRegistry;
   readonly imaging: Pick<Imaging, 'createCanvas' | 'encode'>;
   readonly storage: StorageService;
-  readonly photos: Pick<PhotoRepository, 'addPhoto'>;
+  readonly photos: Pick<PhotoRepository, 'addPhoto' | 'getById'>;
   readonly clock: Clock;
   readonly host: Pick<Host, 'keepGalleryCopy'> & {
     readonly permissions: Pick<Permissions, 'request'>;
@@ -67,7 +70,7 @@ export interface SaveRequest {
   readonly imageWidth: number;
   readonly location: LocationData | null;
   readonly profile: UserProfile;
-  /** Only `saveToGallery` is read. */
+  /** Only `saveToGallery` and `fileNamePattern` are read. */
   readonly settings: AppSettings;
   /** All overlay texts joined; empty when there are none. */
   readonly annotationText?: string;
@@ -75,6 +78,8 @@ export interface SaveRequest {
   readonly heading?: PhotoHeading | null;
   /** How far off the device clock was found at the shutter; null or absent: not found off. */
   readonly clock?: PhotoClock | null;
+  /** The job at the shutter: the photo is filed under it and carries its snapshot. */
+  readonly job?: { readonly id: number; readonly snapshot: JobSnapshot } | null;
 }
 
 /** How the copy into the phone's gallery ended. */
@@ -130,7 +135,7 @@ export class SavePipeline {
       kind: 'saved',
       ...stored,
       galleryCopy: request.settings.saveToGallery
-        ? this.startGalleryCopy(stored.photoPath, request.capturedAt)
+        ? this.startGalleryCopy(stored, request.settings.fileNamePattern)
         : null,
     };
   }
@@ -150,10 +155,17 @@ export class SavePipeline {
     return pair;
   }
 
-  /** The photo with its EXIF tags, before its only write. */
+  /** The photo with its EXIF tags (and its job's XMP packet), before its only write. */
   private writeExif(photo: Uint8Array, request: SaveRequest): Uint8Array {
     const { capturedAt, location } = request;
-    const tagged = this.deps.storage.tagPhoto(photo, capturedAt, location, captureContext(request));
+    const job = request.job?.snapshot ?? null;
+    const tagged = this.deps.storage.tagPhoto(
+      photo,
+      capturedAt,
+      location,
+      captureContext(request),
+      job,
+    );
     markPhotoStep('exif');
     return tagged;
   }
@@ -175,11 +187,20 @@ export class SavePipeline {
     });
   }
 
-  /** One retry after a granted storage permission; the outcome is the caller's to tell. */
-  private async startGalleryCopy(path: string, capturedAt: Date): Promise<GalleryCopyOutcome> {
-    const { host } = this.deps;
-    const name = `Cairnly_${formatFileStamp(capturedAt)}.jpg`;
+  /**
+   * Named by the file-name pattern, from the stored row (its number in the job is the
+   * database's). One retry after a granted storage permission; the outcome is the caller's to
+   * tell.
+   */
+  private async startGalleryCopy(
+    { id, photoPath: path }: StoredPhoto,
+    pattern: string,
+  ): Promise<GalleryCopyOutcome> {
+    const { host, photos } = this.deps;
     try {
+      const entry = await photos.getById(id);
+      if (entry === null) return 'failed';
+      const name = photoFileName(pattern, entry);
       try {
         await host.keepGalleryCopy(path, name);
       } catch (error) {
@@ -226,6 +247,8 @@ function prepareRecord(
     postcode: location?.postcode ?? null,
     profileSnapshot: profile.isNotEmpty ? toSnapshotJson(profile) : null,
     thumbPath: written.thumbPath,
+    jobId: request.job?.id ?? null,
+    jobSnapshot: request.job == null ? null : toJobSnapshotJson(request.job.snapshot),
     ...captureContext(request),
   };
 }

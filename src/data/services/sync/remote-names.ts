@@ -7,6 +7,8 @@
  */
 import { formatFileStamp } from '../../../core/utils/date-formatter';
 import type { Photo } from '../../db/tables';
+import { jobSnapshotFromJson } from '../../models/job';
+import { safeFileName } from '../file-names';
 import { utcOffsetText } from '../exif';
 import type { RemotePath } from './sync-target';
 
@@ -14,12 +16,16 @@ import type { RemotePath } from './sync-target';
 export const noJobFolder = 'No job';
 
 /**
- * The folder a photo goes to under the user's folder. Photos carry no job
- * yet, so every one is in "No job"; once a photo row names its job, that
- * name goes here.
+ * The folder a photo goes to under the user's folder: its job's name as the
+ * photo was taken under it (the job renamed later keeps its earlier photos
+ * where they went), made a plain name that cannot reach outside the folder;
+ * "No job" for a photo taken under none.
  */
-export function jobFolderName(_photo: Photo): string {
-  return noJobFolder;
+export function jobFolderName(photo: Photo): string {
+  const job = jobSnapshotFromJson(photo.jobSnapshot);
+  if (job === null) return noJobFolder;
+  const name = safeFileName(job.name);
+  return name === '' ? noJobFolder : name;
 }
 
 /** The file name for the `index`th free name (1 is the plain one, 2 is " (2)", …). */
@@ -109,7 +115,7 @@ export function sidecarJson(photo: Photo, photoName: string): Uint8Array {
           },
     notes: photo.annotationText,
     profile: parsedSnapshot(photo.profileSnapshot),
-    job: null,
+    job: jobSnapshotFromJson(photo.jobSnapshot),
   };
   return new TextEncoder().encode(JSON.stringify(details, null, 2) + '\n');
 }

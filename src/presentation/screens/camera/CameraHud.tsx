@@ -5,6 +5,7 @@ import type { LocationData } from '../../../data/models/location-data';
 import type { UserProfile } from '../../../data/models/user-profile';
 import { systemScheduler } from '../../../platform/scheduler';
 import type { CameraCompass } from '../../providers/compass-providers';
+import type { JobSnapshot } from '../../../data/models/job';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
 import { describeStampPanel } from './stamp-description';
@@ -25,13 +26,14 @@ export interface CameraHudProps {
   compass?: CameraCompass | null;
   profile: UserProfile;
   settings: AppSettings;
+  job: JobSnapshot | null;
 }
 
 /**
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, compass = null, profile, settings }: CameraHudProps) {
+export function CameraHud({ location, compass = null, profile, settings, job }: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -39,7 +41,7 @@ export function CameraHud({ location, compass = null, profile, settings }: Camer
 
   // As the shutter would record it now: against true north where there is a fix.
   const heading = compass?.headingAt(location, now) ?? null;
-  const text = describeStampPanel(now, location, settings, heading);
+  const text = describeStampPanel(now, location, settings, heading, job);
   return (
     <div
       role={text === '' ? undefined : 'img'}
@@ -61,6 +63,7 @@ export function CameraHud({ location, compass = null, profile, settings }: Camer
         heading={heading}
         profile={profile}
         settings={settings}
+        job={job}
       />
     </div>
   );

@@ -34,6 +34,8 @@ import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { savePhotoOnDemand } from '../../providers/save-on-demand';
 import { useBranchActive } from '../home/shell-state';
 import { CameraHud } from './CameraHud';
+import { JobChipBar } from './JobChip';
+import { currentJobProvider, snapshotOf } from '../../providers/job-providers';
 import {
   CameraScreenModel,
   previewShown,
@@ -107,6 +109,7 @@ export function CameraScreen() {
   return (
     <ScreenColumn>
       <CameraTitleBar />
+      <JobChipBar />
       <StorageUnsupportedNotice />
       <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
       {active && <CompassSensor />}
@@ -224,13 +227,22 @@ function Viewfinder({
   );
 }
 
-/** The live stamp over the viewfinder, watching the fix, the compass, the profile and the settings. */
+/** The live stamp over the viewfinder, watching the fix, the compass, the profile, the settings and the job. */
 function StampPreview() {
   const location = currentFix(useCell(locationStreamProvider));
   const compass = valueOr(useCell(compassProvider), null);
   const profile = useCell(profileProvider);
   const settings = useCell(settingsProvider);
-  return <CameraHud location={location} compass={compass} profile={profile} settings={settings} />;
+  const job = valueOr(useCell(currentJobProvider), null);
+  return (
+    <CameraHud
+      location={location}
+      compass={compass}
+      profile={profile}
+      settings={settings}
+      job={job === null ? null : snapshotOf(job)}
+    />
+  );
 }
 
 /**
@@ -259,6 +271,7 @@ function PendingStamp({
         heading={recordHeading(record)}
         profile={record.profile}
         settings={record.settings}
+        job={record.job?.snapshot ?? null}
       />
     </div>
   );

@@ -12,6 +12,9 @@ import { CameraCompass, compassProvider } from '../../providers/compass-provider
 import { hostProvider } from '../../providers/host-providers';
 import { locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import { currentJobIdProvider, jobsProvider } from '../../providers/job-providers';
+import type { Job } from '../../../data/models/job';
+import { jobRecord } from '../../../test-support/job-fixtures';
 import type { SnackBarRequest } from '../../widgets/Messenger';
 import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
 import type { Scheduler } from '../../../platform/scheduler';
@@ -61,6 +64,8 @@ interface SetupOptions {
   settings?: AppSettings;
   location?: LocationData | null;
   cameras?: (typeof fakeBackCamera)[];
+  /** The jobs as they are read, and the current one's id. */
+  jobs?: { list: Job[]; current: number | null };
   scheduler?: Scheduler;
   compass?: CameraCompass | null;
 }
@@ -69,6 +74,7 @@ function setup({
   settings = new AppSettings(),
   location = null,
   cameras,
+  jobs = { list: [], current: null },
   scheduler,
   compass = null,
 }: SetupOptions = {}) {
@@ -96,6 +102,8 @@ function setup({
     override(locationStreamProvider, asyncData(location)),
     override(profileProvider, profile),
     override(settingsProvider, settings),
+    override(jobsProvider, asyncData(jobs.list)),
+    override(currentJobIdProvider, jobs.current),
     override(compassProvider, asyncData(compass)),
   ]);
   const messages: SnackBarRequest[] = [];
@@ -404,7 +412,7 @@ describe('capture', () => {
 
     const editor = t.editors[0];
     expect(Object.keys(editor?.map ?? {}).sort()).toEqual(
-      ['capturedAt', 'clock', 'compass', 'image', 'location', 'profile', 'settings'].sort(),
+      ['capturedAt', 'clock', 'compass', 'image', 'job', 'location', 'profile', 'settings'].sort(),
     );
     // No compass and no evidence against the clock in the fake host.
     expect(editor?.map).toMatchObject({
@@ -468,6 +476,49 @@ describe('capture', () => {
     await done;
     expect(t.model.state).toMatchObject({ pending: null, busy: false, controller: null });
     expect(image?.released()).toBe(1);
+  });
+
+  describe('files the photo under the job current at the shutter', () => {
+    const riverside = jobRecord(4, {
+      name: 'Riverside snagging',
+      reference: 'RS-12',
+      fields: [
+        { label: 'Permit', value: '4412' },
+        { label: 'Lot', value: '' },
+      ],
+    });
+    const filed = {
+      id: 4,
+      snapshot: {
+        name: 'Riverside snagging',
+        reference: 'RS-12',
+        fields: [{ label: 'Permit', value: '4412' }],
+      },
+    };
+
+    it.each([
+      ['saved directly', new AppSettings({ skipReview: true })],
+      ['through the editor', new AppSettings()],
+    ])('%s', async (_case, settings) => {
+      const t = setup({ settings, location: fix, jobs: { list: [riverside], current: 4 } });
+      await t.open();
+      // Through the editor, the capture lasts until the editor closes.
+      void t.model.capture();
+      await settle();
+      const carried = settings.skipReview ? t.saves[0]?.input.job : t.editors[0]?.map.job;
+      expect(carried).toEqual(filed);
+    });
+
+    it.each([
+      ['no job is current', { list: [riverside], current: null }],
+      ['the current job is archived', { list: [{ ...riverside, archived: true }], current: 4 }],
+      ['the current job is gone', { list: [], current: 4 }],
+    ])('and under none when %s', async (_case, jobs) => {
+      const t = setup({ settings: new AppSettings({ skipReview: true }), location: fix, jobs });
+      await t.open();
+      await t.model.capture();
+      expect(t.saves[0]?.input.job).toBeNull();
+    });
   });
 
   it('records the heading and the clock error read at the shutter, for the editor and the direct save', async () => {

@@ -40,6 +40,7 @@ import { clockCheckAt } from '../../providers/clock-providers';
 import { compassProvider, type CameraCompass } from '../../providers/compass-providers';
 import { currentFix, locationStreamProvider } from '../../providers/location-providers';
 import { profileProvider, settingsProvider } from '../../providers/profile-providers';
+import { captureJob, type CaptureJob } from '../../providers/job-providers';
 import type { Messenger } from '../../widgets/Messenger';
 import type { SaveOutcome, SaveRequest } from '../../../data/services/save/save-photo';
 import type { BoxSize } from '../../widgets/layout';
@@ -83,6 +84,8 @@ export interface CaptureRecord {
   readonly location: LocationData | null;
   readonly profile: UserProfile;
   readonly settings: AppSettings;
+  /** The job the photo is filed under, as it was at the shutter. */
+  readonly job: CaptureJob | null;
   /** The camera's heading, or null without a compass. */
   readonly compass: CameraCompass | null;
   /** How far off the device clock was found, or null. */
@@ -379,6 +382,8 @@ export class CameraScreenModel {
     const settings = store.get(settingsProvider);
     const compass = valueOr(store.get(compassProvider), null);
     const clock = photoClockOf(clockCheckAt(store, capturedAt.getTime()));
+    // Known at once, unless the jobs are still being read; a lookup that fails files it under none.
+    const jobAtShutter = captureJob(store).catch(() => null);
     let savedDirectly = false;
     let failure: string | null = null;
     try {
@@ -392,6 +397,7 @@ export class CameraScreenModel {
         picture.release();
       }
       markPhotoStep('decode');
+      const job = await jobAtShutter;
       if (!this.mounted) {
         image.release();
       } else if (
@@ -408,6 +414,7 @@ export class CameraScreenModel {
           settings,
           compass,
           clock,
+          job,
         });
       } else {
         // The editor owns the image from here on and releases it.
@@ -419,6 +426,7 @@ export class CameraScreenModel {
           capturedAt,
           compass,
           clock,
+          job,
         });
       }
     } catch (error) {
@@ -448,6 +456,7 @@ export class CameraScreenModel {
         location: record.location,
         profile: record.profile,
         settings: record.settings,
+        job: record.job,
         heading: recordHeading(record),
         clock: record.clock,
       });

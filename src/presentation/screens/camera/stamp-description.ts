@@ -8,6 +8,7 @@ import {
   stampDirection,
   timestampLine,
 } from '../../widgets/stamp/stamp-layout';
+import { jobStampLines, jobStampLineText, type JobSnapshot } from '../../../data/models/job';
 
 /**
  * What the stamp's panel says, as one line of text: the canvas paints it in pixels, so this is
@@ -19,6 +20,7 @@ export function describeStampPanel(
   location: LocationData | null,
   settings: AppSettings,
   heading: PhotoHeading | null = null,
+  job: JobSnapshot | null = null,
 ): string {
   const parts: string[] = [];
   if (settings.showTimestamp) parts.push(timestampLine(now, settings));
@@ -32,6 +34,9 @@ export function describeStampPanel(
     if (location.address !== null && location.address !== '') parts.push(location.address);
   } else if (directionPart !== null) {
     parts.push(directionPart);
+  }
+  for (const line of jobStampLines(job, settings.showJobOnStamp)) {
+    parts.push(jobStampLineText(line).replace('  ', ' '));
   }
   return parts.join(', ');
 }

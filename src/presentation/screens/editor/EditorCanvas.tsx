@@ -8,6 +8,7 @@ import type { LocationData } from '../../../data/models/location-data';
 import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { NormalisedPoint, TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import type { DecodedImage } from '../../../platform/imaging';
 import { createMeasuringContext } from '../../dom/measuring-context';
 import { StampedPhoto } from '../../widgets/stamp/StampedPhoto';
@@ -39,6 +40,7 @@ export interface EditorCanvasProps {
   heading: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
+  job: JobSnapshot | null;
   overlays: readonly TextOverlay[];
   selectedId: string | null;
   handlers: CanvasHandlers;
@@ -137,6 +139,7 @@ export function EditorCanvas(props: EditorCanvasProps) {
           heading={props.heading}
           profile={props.profile}
           settings={props.settings}
+          job={props.job}
           layers={layers}
         />
       )}

@@ -29,7 +29,7 @@ export function EditorRoute() {
   useReleaseOnClose(args?.image ?? null);
 
   if (args === null) return null;
-  const { image, location, profile, settings, capturedAt, compass, clock } = args;
+  const { image, location, profile, settings, capturedAt, compass, clock, job } = args;
   return (
     <EditorScreen
       image={image}
@@ -39,6 +39,7 @@ export function EditorRoute() {
       capturedAt={capturedAt}
       compass={compass}
       clock={clock}
+      job={job}
     />
   );
 }

@@ -13,6 +13,7 @@ import type { PhotoClock } from '../../../data/models/photo-clock';
 import type { CameraCompass } from '../../providers/compass-providers';
 import type { TextOverlay } from '../../../data/models/text-overlay';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { CaptureJob } from '../../providers/job-providers';
 import type { DecodedImage } from '../../../platform/imaging';
 import { useOnScreenKeyboardInset } from '../../dom/on-screen-keyboard';
 import { useElementSize } from '../../dom/use-element-size';
@@ -43,6 +44,7 @@ export interface EditorScreenProps {
   capturedAt: Date;
   compass: CameraCompass | null;
   clock: PhotoClock | null;
+  job: CaptureJob | null;
 }
 
 /**
@@ -180,6 +182,7 @@ function PhotoArea({
             heading={props.compass?.headingAt(state.location, props.capturedAt) ?? null}
             profile={props.profile}
             settings={props.settings}
+            job={props.job?.snapshot ?? null}
             overlays={overlays}
             selectedId={selectedId}
             handlers={handlers}

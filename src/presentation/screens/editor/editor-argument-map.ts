@@ -7,6 +7,7 @@ import type { LocationData } from '../../../data/models/location-data';
 import type { PhotoClock } from '../../../data/models/photo-clock';
 import type { UserProfile } from '../../../data/models/user-profile';
 import type { CameraCompass } from '../../providers/compass-providers';
+import type { CaptureJob } from '../../providers/job-providers';
 
 declare module '../../../core/router/editor-arguments' {
   interface EditorArgumentMap {
@@ -18,6 +19,8 @@ declare module '../../../core/router/editor-arguments' {
     readonly compass: CameraCompass | null;
     /** How far off the device clock was found at the shutter, or null. */
     readonly clock: PhotoClock | null;
+    /** The job the photo is filed under, as it was at the shutter; null for none. */
+    readonly job: CaptureJob | null;
   }
 }
 

@@ -115,6 +115,7 @@ function setup({
     capturedAt,
     compass,
     clock,
+    job: null,
   };
   const messages: SnackBarRequest[] = [];
   const saves: SaveRequest[] = [];

@@ -349,6 +349,7 @@ export class EditorScreenModel {
         location,
         profile: args.profile,
         settings: args.settings,
+        job: args.job,
         annotationText,
         heading: args.compass?.headingAt(location, args.capturedAt) ?? null,
         clock: args.clock,

@@ -30,6 +30,7 @@ import {
   progressText,
   substitutesText,
   type PackFile,
+  type PackJob,
   type PackOptions,
   type PackRequest,
 } from '../../../data/services/export/pack-request';
@@ -50,6 +51,8 @@ import {
 export interface ExportSheetProps {
   /** The photos to export, in any order; the pack lists them oldest first. */
   readonly entries: readonly PhotoEntry[];
+  /** "Export job": the job whose photos these are; its name is the title, its reference on the cover. */
+  readonly job?: PackJob;
   /** Called once the sheet has closed. */
   readonly onClose: () => void;
 }
@@ -64,11 +67,11 @@ const parts: readonly { key: keyof PackOptions; label: string }[] = [
 /** The sheet's width on a wide screen: the app's own column. */
 const sheetMaxWidth = 480;
 
-export function ExportSheet({ entries, onClose }: ExportSheetProps) {
+export function ExportSheet({ entries, job, onClose }: ExportSheetProps) {
   const store = useCellStore();
   const [open, setOpen] = useState(true);
   const [options, setOptions] = useState<PackOptions>(defaultPackOptions);
-  const suggestedTitle = useMemo(() => defaultPackTitle(entries), [entries]);
+  const suggestedTitle = useMemo(() => job?.name ?? defaultPackTitle(entries), [entries, job]);
   const [title, setTitle] = useState(suggestedTitle);
   const [state, dispatch] = useReducer(exportSheetReducer, initialExportSheetState);
   const runs = useRef(0);
@@ -103,11 +106,12 @@ export function ExportSheet({ entries, onClose }: ExportSheetProps) {
       const ids = entries.map((entry) => entry.id);
       const placeNames = await store.get(photoRepositoryProvider).getPlaceNames(ids);
       const profile = store.get(profileProvider);
+      const settings = store.get(settingsProvider);
       const request: PackRequest = {
         entries,
         options,
         title: title.trim() === '' ? suggestedTitle : title.trim(),
-        coordinateFormat: store.get(settingsProvider).coordinateFormat,
+        coordinateFormat: settings.coordinateFormat,
         profile: {
           name: profile.name,
           company: profile.company,
@@ -117,6 +121,8 @@ export function ExportSheet({ entries, onClose }: ExportSheetProps) {
         },
         placeNames,
         createdAt: new Date(host.clock.now()),
+        fileNamePattern: settings.fileNamePattern,
+        job: job ?? null,
       };
       controller.signal.throwIfAborted();
       file = await store
@@ -174,6 +180,7 @@ export function ExportSheet({ entries, onClose }: ExportSheetProps) {
       {state.phase === 'choose' ? (
         <Choices
           count={entries.length}
+          jobName={job?.name ?? null}
           title={title}
           placeholder={suggestedTitle}
           options={options}
@@ -202,6 +209,7 @@ function Heading({ text }: { text: string }) {
 
 interface ChoicesProps {
   count: number;
+  jobName: string | null;
   title: string;
   placeholder: string;
   options: PackOptions;
@@ -216,7 +224,9 @@ function Choices(props: ChoicesProps) {
     <>
       <Heading text="Export" />
       <p style={{ ...textStyles.bodyMuted, margin: '0 0 16px' }}>
-        {`${photoCountText(props.count)} as one ZIP file, made on this device.`}
+        {props.jobName === null
+          ? `${photoCountText(props.count)} as one ZIP file, made on this device.`
+          : `${photoCountText(props.count)} of the job ${props.jobName} as one ZIP file, made on this device.`}
       </p>
       <TextField
         label="Title"

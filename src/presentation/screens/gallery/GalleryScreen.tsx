@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SimCardDownloadOutlined from '@mui/icons-material/SimCardDownloadOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,10 +18,22 @@ import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { markGallerySearch } from '../../../platform/performance-marks';
 import {
   galleryGroupsProvider,
+  galleryJobChipsProvider,
+  galleryJobFilterProvider,
+  galleryStreamProvider,
   gallerySearchQueryProvider,
   gallerySortProvider,
+  photosOfJob,
 } from '../../providers/gallery-providers';
-import type { GalleryDays, GalleryGroup, GallerySort } from '../../providers/gallery-providers';
+import type {
+  GalleryDays,
+  GalleryGroup,
+  GalleryJobChip,
+  GallerySort,
+} from '../../providers/gallery-providers';
+import { jobSnapshot } from '../../../data/models/job';
+import type { PackJob } from '../../../data/services/export/pack-request';
+import { JobFilterChips } from './JobFilterChips';
 import { localMidnight } from '../../providers/gallery-grouping';
 import { hostProvider } from '../../providers/host-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
@@ -71,7 +84,16 @@ function Gallery({ active }: { active: boolean }) {
   const [selected, setSelected] = useState<ReadonlySet<number>>(noSelection);
   const [sorting, setSorting] = useState(false);
   const [dayMenu, setDayMenu] = useState<{ group: GalleryGroup; anchor: HTMLElement } | null>(null);
-  const [exporting, setExporting] = useState<readonly PhotoEntry[] | null>(null);
+  const [exporting, setExporting] = useState<{
+    entries: readonly PhotoEntry[];
+    job?: PackJob;
+  } | null>(null);
+  const jobFilter = useCell(galleryJobFilterProvider);
+  const jobChips = useCell(galleryJobChipsProvider);
+  const list = useCell(galleryStreamProvider);
+  const [jobMenu, setJobMenu] = useState<{ chip: GalleryJobChip; anchor: HTMLElement } | null>(
+    null,
+  );
 
   // The last days with data stay on screen while newer ones load.
   const [lastDays, setLastDays] = useState<GalleryDays | null>(null);
@@ -92,6 +114,32 @@ function Gallery({ active }: { active: boolean }) {
       mounted.current = false;
     };
   }, []);
+
+  // A job whose last photo went (or the job itself) leaves the filter: all photos show again.
+  const listLoaded = list.status === 'data';
+  useEffect(() => {
+    if (jobFilter === null || !listLoaded) return;
+    if (!jobChips.some((chip) => chip.jobId === jobFilter)) {
+      notifierOf(store, galleryJobFilterProvider).replace(null);
+    }
+  }, [jobFilter, jobChips, listLoaded, store]);
+
+  const chooseJob = useCallback(
+    (jobId: number | null) => notifierOf(store, galleryJobFilterProvider).replace(jobId),
+    [store],
+  );
+
+  /** Every photo of the job, whatever the search: the pack is the job's. */
+  const exportJob = (chip: GalleryJobChip) => {
+    setJobMenu(null);
+    if (list.status !== 'data') return;
+    const entries = photosOfJob(list.value.entries, chip.jobId);
+    if (entries.length === 0) return;
+    // The job as it is now names the pack; the photos keep the job they were taken under.
+    const job =
+      chip.job === null ? { name: chip.name, reference: '', fields: [] } : jobSnapshot(chip.job);
+    setExporting({ entries, job });
+  };
 
   // Back with photos selected clears the selection and stays here.
   useEffect(() => {
@@ -128,7 +176,7 @@ function Gallery({ active }: { active: boolean }) {
   // The selection stays: a pack made (or given up) is no reason to choose again.
   const exportSelected = () => {
     const entries = groups === null ? [] : selectedShown(selected, groups);
-    if (entries.length > 0) setExporting(entries);
+    if (entries.length > 0) setExporting({ entries });
   };
 
   const pickSort = (picked: GallerySort) => {
@@ -189,7 +237,7 @@ function Gallery({ active }: { active: boolean }) {
   } else if (groups.length > 0) {
     body = (
       <Page
-        scrollKey={`${sort}|${searching ? query : ''}`}
+        scrollKey={`${sort}|${searching ? query : ''}|${jobFilter ?? ''}`}
         groups={groups}
         selected={selected}
         selectionMode={selecting}
@@ -236,6 +284,15 @@ function Gallery({ active }: { active: boolean }) {
           onSort={() => setSorting(true)}
         />
       )}
+      {jobChips.length > 0 && (
+        <JobFilterChips
+          chips={jobChips}
+          total={list.status === 'data' ? list.value.entries.length : 0}
+          selected={jobFilter}
+          onSelect={chooseJob}
+          onJobMenu={(chip, anchor) => setJobMenu({ chip, anchor })}
+        />
+      )}
       <SearchField hint="Search annotations, addresses…" onChanged={search} initialText={query} />
       <main
         aria-label="Photos"
@@ -260,7 +317,7 @@ function Gallery({ active }: { active: boolean }) {
         <MenuItem
           onClick={() => {
             setDayMenu(null);
-            if (dayMenu !== null) setExporting(dayMenu.group.entries);
+            if (dayMenu !== null) setExporting({ entries: dayMenu.group.entries });
           }}
         >
           <ListItemIcon>
@@ -269,8 +326,36 @@ function Gallery({ active }: { active: boolean }) {
           Export this day
         </MenuItem>
       </Menu>
+      <Menu
+        anchorEl={jobMenu?.anchor ?? null}
+        open={jobMenu !== null}
+        onClose={() => setJobMenu(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      >
+        <MenuItem onClick={() => jobMenu !== null && exportJob(jobMenu.chip)}>
+          <ListItemIcon>
+            <SimCardDownloadOutlined fontSize="small" />
+          </ListItemIcon>
+          Export job
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setJobMenu(null);
+            chooseJob(null);
+          }}
+        >
+          <ListItemIcon>
+            <PhotoLibraryOutlined fontSize="small" />
+          </ListItemIcon>
+          Show all photos
+        </MenuItem>
+      </Menu>
       {exporting !== null && (
-        <LazyExportSheet entries={exporting} onClose={() => setExporting(null)} />
+        <LazyExportSheet
+          entries={exporting.entries}
+          job={exporting.job}
+          onClose={() => setExporting(null)}
+        />
       )}
       {dialog}
       {sheet}

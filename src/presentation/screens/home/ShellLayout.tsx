@@ -52,8 +52,9 @@ export function ShellLayout() {
 
   const current = snapshot.branch;
   const profileOpen = snapshot.pages.settings.includes(locations.profile);
+  const jobsOpen = snapshot.pages.settings.includes(locations.jobs);
   const syncOpen = snapshot.pages.settings.includes(locations.sync);
-  const pageOpen = profileOpen || syncOpen;
+  const pageOpen = profileOpen || jobsOpen || syncOpen;
   const firstScreenShown = useFirstScreenShown();
   // A branch is built once shown or once the first screen is up, so it never holds the camera
   // back at start-up.
@@ -82,7 +83,7 @@ export function ShellLayout() {
           <BranchView shown={current === 'settings'}>
             {settingsBuilt && (
               <>
-                {/* Under the profile or sync page, the list is neither reachable nor announced. */}
+                {/* Under the profile, jobs or sync page, the list is neither reachable nor announced. */}
                 <div
                   inert={pageOpen}
                   aria-hidden={pageOpen}
@@ -92,6 +93,9 @@ export function ShellLayout() {
                 </div>
                 <PageTransition show={profileOpen} kind="default">
                   <lazyScreens.profile.Component />
+                </PageTransition>
+                <PageTransition show={jobsOpen} kind="default">
+                  <lazyScreens.jobs.Component />
                 </PageTransition>
                 <PageTransition show={syncOpen} kind="default">
                   <lazyScreens.sync.Component />

@@ -16,6 +16,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SdStorageOutlined from '@mui/icons-material/SdStorageOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
 import Button from '@mui/material/Button';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
@@ -53,6 +54,8 @@ import { CoordinateFormatSheet } from './CoordinateFormatSheet';
 import { Reading, Row, Section, SwitchRow } from './settings-elements';
 import { galleryCopySubtitle, photoCountText, spaceUsedText } from './settings-texts';
 import { VersionFooter } from './VersionFooter';
+import { FileNamesRow } from './FileNamesRow';
+import { currentJobProvider, jobsProvider } from '../../providers/job-providers';
 
 export const settingFailedPrefix = 'Could not save the setting: ';
 export const deleteAllFailedPrefix = 'Could not delete all photos: ';
@@ -70,6 +73,7 @@ type SwitchField =
   | 'showDirection'
   | 'showBrandWatermark'
   | 'showUserWatermark'
+  | 'showJobOnStamp'
   | 'gpsHighAccuracy'
   | 'saveToGallery';
 
@@ -124,6 +128,12 @@ const switches: Readonly<Record<SwitchField, SwitchSpec>> = {
     subtitle: 'From your profile, top right',
     set: (n, v) => n.toggleUserWatermark(v),
   },
+  showJobOnStamp: {
+    icon: <WorkOutlineRounded />,
+    title: 'Show job on stamp',
+    subtitle: 'Job name and reference above its fields',
+    set: (n, v) => n.toggleShowJobOnStamp(v),
+  },
   gpsHighAccuracy: {
     icon: <GpsFixedRounded />,
     title: 'High-accuracy GPS',
@@ -149,12 +159,14 @@ export function SettingsScreen() {
   const { galleryCopyPlace } = useCell(hostProvider);
   // Its counters are not read before the branch has been on screen.
   const shownOnce = useShownOnce(useContext(ShellStateContext).currentBranch === 'settings');
+  const jobsSubtitle = useJobsSubtitle();
+
+  const failed = (error: unknown) =>
+    messenger.showSnackBar({ message: settingFailedPrefix + errorText(error) });
 
   /** A write that fails leaves the control where it was, and says why. */
   const change = (operation: () => Promise<void>) => {
-    operation().catch((error: unknown) =>
-      messenger.showSnackBar({ message: settingFailedPrefix + errorText(error) }),
-    );
+    operation().catch(failed);
   };
 
   const switchRow = (field: SwitchField, subtitle = switches[field].subtitle) => {
@@ -196,6 +208,23 @@ export function SettingsScreen() {
             switchRow('showDirection'),
             switchRow('showBrandWatermark'),
             switchRow('showUserWatermark'),
+            switchRow('showJobOnStamp'),
+          ]}
+        />
+        <Section
+          title="Jobs"
+          rows={[
+            <Row
+              key="jobs"
+              icon={<WorkOutlineRounded />}
+              title="Jobs"
+              subtitle={jobsSubtitle}
+              trailing={
+                <ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />
+              }
+              onTap={() => void navigation.go(locations.jobs)}
+            />,
+            <FileNamesRow key="names" onFailure={(error) => failed(error)} />,
           ]}
         />
         <Section
@@ -244,6 +273,19 @@ export function SettingsScreen() {
       </div>
     </ScreenColumn>
   );
+}
+
+/** "3 jobs · Riverside snagging is current", or how to start. */
+function useJobsSubtitle(): string {
+  const jobs = valueOr(useCell(jobsProvider), null);
+  const current = valueOr(useCell(currentJobProvider), null);
+  if (jobs === null) return 'Photos filed by job, with stamp fields';
+  const active = jobs.filter((job) => !job.archived).length;
+  const count = active === 1 ? '1 job' : `${active} jobs`;
+  if (jobs.length === 0) return 'Photos filed by job, with stamp fields';
+  return current === null
+    ? `${count} · No job is current`
+    : `${count} · ${current.name} is current`;
 }
 
 /** The sync entry: what the queue is doing, and a tap opens the sync page. */

@@ -159,6 +159,41 @@ describe('the details lines', () => {
   });
 });
 
+describe('the job lines', () => {
+  it('show the job as it was stamped, then each field under its own label, before taken-by', () => {
+    const entry = photoEntry(10, at, {
+      jobId: 3,
+      jobSeq: 1,
+      jobSnapshot: JSON.stringify({
+        name: 'Riverside snagging',
+        reference: 'RS-12',
+        fields: [
+          { label: 'Permit', value: '4412' },
+          { label: 'Inspector', value: 'J. Smith' },
+        ],
+      }),
+      profileSnapshot: snapshot({ name: 'Ann Lee' }),
+    });
+    expect(detailLines(entry, 'decimal')).toEqual([
+      { label: 'Job', value: 'Riverside snagging\nRS-12', mono: false },
+      { label: 'Permit', value: '4412', mono: false },
+      { label: 'Inspector', value: 'J. Smith', mono: false },
+      { label: 'Taken by', value: 'Ann Lee', mono: false },
+      { label: 'Position', value: 'No GPS fix was recorded', mono: false },
+    ]);
+  });
+
+  it('a snapshot that cannot be read shows no job, and a job without a reference its name alone', () => {
+    const lines = (jobSnapshot: string) =>
+      detailLines(photoEntry(11, at, { jobId: 3, jobSnapshot }), 'decimal').map((l) => l.value);
+    expect(lines('{broken')).toEqual(['No GPS fix was recorded']);
+    expect(lines('{"name":"Meter route","reference":"","fields":[]}')).toEqual([
+      'Meter route',
+      'No GPS fix was recorded',
+    ]);
+  });
+});
+
 describe('taken by', () => {
   it.each([
     { case: 'no snapshot', text: null, takenBy: null },

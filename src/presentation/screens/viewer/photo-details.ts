@@ -9,6 +9,7 @@ import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { headingText } from '../../../data/models/photo-heading';
 import { clockSourceText, photoClockText } from '../../../data/services/clock-check';
 import { tryProfileFromSnapshot } from '../../../data/models/user-profile';
+import { jobSnapshotFromJson } from '../../../data/models/job';
 
 /** One labelled line of the details (an `Entry`). */
 export interface DetailLine {
@@ -39,8 +40,9 @@ export function takenByText(snapshot: string | null): string | null {
 }
 
 /**
- * Position, address, altitude, direction, clock, notes and taken-by, each only when there is
- * something to say; a photo without a position says so on its last line.
+ * Position, address, altitude, direction, clock, notes, the job and its fields as they were
+ * stamped, and taken-by, each only when there is something to say; a photo without a position
+ * says so on its last line.
  */
 export function detailLines(entry: PhotoEntry, format: CoordinateFormat): DetailLine[] {
   const lines: DetailLine[] = [];
@@ -82,6 +84,13 @@ export function detailLines(entry: PhotoEntry, format: CoordinateFormat): Detail
   }
   if (entry.annotationText !== null && entry.annotationText !== '') {
     lines.push({ label: 'Notes', value: entry.annotationText, mono: false });
+  }
+  const job = jobSnapshotFromJson(entry.jobSnapshot);
+  if (job !== null) {
+    const name = job.reference === '' ? job.name : `${job.name}\n${job.reference}`;
+    lines.push({ label: 'Job', value: name, mono: false });
+    for (const field of job.fields)
+      lines.push({ label: field.label, value: field.value, mono: false });
   }
   const takenBy = takenByText(entry.profileSnapshot);
   if (takenBy !== null) lines.push({ label: 'Taken by', value: takenBy, mono: false });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { photoEntry } from '../../../test-support/photo-entries';
-import { mapLink, sharedFileNames, shareText, shortestDecimal } from './share-text';
+import { defaultFileNamePattern } from '../../../data/models/app-settings';
+import { photoFileNames } from '../../../data/services/file-names';
+import { mapLink, shareText, shortestDecimal } from './share-text';
 
 // 14:03:09 on Friday 7 March 2025 in London (GMT then).
 const friday = Date.UTC(2025, 2, 7, 14, 3, 9);
@@ -166,19 +168,33 @@ describe('the numbers of the map link', () => {
   });
 });
 
-describe('sharedFileNames', () => {
-  it('names each photo by its capture time, numbering those of the same second', () => {
+describe('the names of shared photos', () => {
+  it('are by default each photo’s capture time, numbering those of the same second', () => {
     const entries = [
       photoEntry(1, friday),
       photoEntry(2, friday + 400),
       photoEntry(3, friday + 1000),
       photoEntry(4, friday + 900),
     ];
-    expect(sharedFileNames(entries)).toEqual([
+    expect(photoFileNames(defaultFileNamePattern, entries)).toEqual([
       'Cairnly_20250307_140309.jpg',
       'Cairnly_20250307_140309_2.jpg',
       'Cairnly_20250307_140310.jpg',
       'Cairnly_20250307_140309_3.jpg',
+    ]);
+  });
+
+  it('follow the pattern with each photo’s job as it was stamped and its number in the job', () => {
+    const snapshot = '{"name":"Riverside","reference":"RS-12","fields":[]}';
+    const entries = [
+      photoEntry(1, friday, { jobId: 4, jobSeq: 12, jobSnapshot: snapshot }),
+      photoEntry(2, friday, { jobId: 4, jobSeq: 12, jobSnapshot: snapshot }),
+      photoEntry(3, friday),
+    ];
+    expect(photoFileNames('{job}_{seq}', entries)).toEqual([
+      'Riverside_0012.jpg',
+      'Riverside_0012_2.jpg',
+      'Cairnly_20250307_140309.jpg',
     ]);
   });
 });

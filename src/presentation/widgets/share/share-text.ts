@@ -1,10 +1,11 @@
 /**
  * The text sent with shared photos (the gallery's selection and the viewer's
- * photo), and the names the photo files travel under.
+ * photo). The files travel under the names of the file-name pattern
+ * (`photoFileNames`).
  */
 import type { CoordinateFormat } from '../../../core/utils/coordinates';
 import { formatCoordinates } from '../../../core/utils/coordinate-formats';
-import { formatFileStamp, formatFullWithZone } from '../../../core/utils/date-formatter';
+import { formatFullWithZone } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { directionLine } from '../../../data/models/photo-heading';
@@ -77,18 +78,4 @@ export function shareText(entries: readonly PhotoEntry[], format: CoordinateForm
     '',
     ...blocks.map((text, k) => `${k + 1}. ${text.replaceAll('\n', '\n   ')}`),
   ].join('\n\n');
-}
-
-/**
- * "Cairnly_<capture time>.jpg" for each photo; photos taken in the same
- * second get "_2", "_3"… so that no file replaces another where they land.
- */
-export function sharedFileNames(entries: readonly PhotoEntry[]): string[] {
-  const used = new Map<string, number>();
-  return entries.map((entry) => {
-    const base = `Cairnly_${formatFileStamp(entry.capturedAt)}`;
-    const count = (used.get(base) ?? 0) + 1;
-    used.set(base, count);
-    return count === 1 ? `${base}.jpg` : `${base}_${count}.jpg`;
-  });
 }

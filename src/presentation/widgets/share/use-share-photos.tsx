@@ -13,7 +13,8 @@ import { ShareNeedsGestureError } from '../../../platform/share';
 import type { ShareRequest, SharedFile } from '../../../platform/share';
 import { hostProvider } from '../../providers/host-providers';
 import { settingsProvider } from '../../providers/profile-providers';
-import { sharedFileNames, shareText } from './share-text';
+import { photoFileNames } from '../../../data/services/file-names';
+import { shareText } from './share-text';
 import { ShareFallbackSheet } from './ShareFallbackSheet';
 
 interface Offer {
@@ -59,8 +60,9 @@ export function useSharePhotos(): PhotoSharing {
     async (entries: readonly PhotoEntry[]) => {
       if (entries.length === 0) return;
       const { files, share } = store.get(hostProvider);
-      const text = shareText(entries, store.get(settingsProvider).coordinateFormat);
-      const names = sharedFileNames(entries);
+      const settings = store.get(settingsProvider);
+      const text = shareText(entries, settings.coordinateFormat);
+      const names = photoFileNames(settings.fileNamePattern, entries);
       const photos: SharedFile[] = await Promise.all(
         entries.map(async (entry, index) => ({
           name: names[index] as string,

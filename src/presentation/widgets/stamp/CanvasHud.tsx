@@ -3,6 +3,7 @@ import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { useElementSize } from '../../dom/use-element-size';
 import {
@@ -27,6 +28,8 @@ export interface CanvasHudProps {
   heading?: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
+  /** The job at the shutter; its lines go under the address. */
+  job?: JobSnapshot | null;
 }
 
 /**
@@ -41,6 +44,7 @@ export function CanvasHud({
   heading = null,
   profile,
   settings,
+  job = null,
 }: CanvasHudProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [element, setElement] = useState<HTMLCanvasElement | null>(null);
@@ -74,6 +78,7 @@ export function CanvasHud({
       heading: headingValue,
       profile,
       settings,
+      job,
       logo: logoImage,
       measure: measureOn(ctx),
     });
@@ -94,6 +99,7 @@ export function CanvasHud({
     headingValue,
     profile,
     settings,
+    job,
   ]);
 
   return (

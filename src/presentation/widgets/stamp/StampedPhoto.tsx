@@ -11,6 +11,7 @@ import type { AppSettings } from '../../../data/models/app-settings';
 import type { LocationData } from '../../../data/models/location-data';
 import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
+import type { JobSnapshot } from '../../../data/models/job';
 import { useDevicePixelRatio } from '../../dom/device-pixel-ratio';
 import { compositionRegistryProvider } from '../../providers/composition-providers';
 import {
@@ -45,6 +46,8 @@ export interface StampedPhotoProps {
   heading?: PhotoHeading | null;
   profile: UserProfile;
   settings: AppSettings;
+  /** The job at the shutter; its lines go under the address. */
+  job?: JobSnapshot | null;
   /** Painted above the stamp in order (the editor's text overlays). */
   layers?: readonly OverlayPainter[];
 }
@@ -102,6 +105,7 @@ export function StampedPhoto({
   heading = null,
   profile,
   settings,
+  job = null,
   layers = noLayers,
 }: StampedPhotoProps) {
   const photoRef = useRef<HTMLCanvasElement>(null);
@@ -145,6 +149,7 @@ export function StampedPhoto({
       heading: headingValue,
       profile,
       settings,
+      job,
       logo: logoImage,
       measure: measureOn(ctx),
     });
@@ -192,6 +197,7 @@ export function StampedPhoto({
     headingValue,
     profile,
     settings,
+    job,
   ]);
 
   return (

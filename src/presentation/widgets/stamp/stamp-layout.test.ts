@@ -373,6 +373,20 @@ describe('direction controls', () => {
     expect(last.endsWith(`\u2069${ellipsis}`)).toBe(true);
     expect(last.startsWith('\u2068')).toBe(true);
   });
+
+  it("keeps a cut job value's override in its isolate, and the line's pieces on the text", () => {
+    const value = 'W\u202E'.repeat(40);
+    const job = { name: 'Riverside', reference: '', fields: [{ label: 'Permit', value }] };
+    const panel = layout({ job }).timestampLocationPanel!;
+    const pieces = panel.lines.filter((run) => run.text.includes('W\u202E'));
+    const last = pieces.at(-1)!.text;
+    // The cut stretch in FSI … PDI, then the ellipsis; every stretch before it as typed.
+    expect(last.startsWith('\u2068') && last.endsWith(`\u2069${ellipsis}`)).toBe(true);
+    const shown = pieces.map((run) =>
+      run.text.replace(/[\u2068\u2069]/g, '').replace(ellipsis, ''),
+    );
+    expect(value.startsWith(shown.join(''))).toBe(true);
+  });
 });
 
 describe('scaling', () => {
@@ -435,6 +449,135 @@ describe('stamp fonts', () => {
       expect(m.fontBoundingBoxDescent / 10000).toBeCloseTo(metrics.descent, 3);
     },
   );
+});
+
+describe('the job lines of the time and position panel', () => {
+  const job = (count: number, value = (i: number) => `${4412 + i}`) => ({
+    name: 'Riverside snagging',
+    reference: 'RS-12',
+    fields: Array.from({ length: count }, (_, i) => ({ label: `Field ${i + 1}`, value: value(i) })),
+  });
+  // 80 characters each, the most a value may have: the first wraps once; the second, one word of
+  // the widest letter, goes to a line of its own after its label and is cut there.
+  const longValue =
+    'Survey of the north elevation, second floor, rooms 2.14 to 2.19, and stair core';
+  const tooLong = 'W'.repeat(80);
+  const sizes = [
+    ['landscape', { width: 1600, height: 1200 }],
+    ['portrait', { width: 1200, height: 1600 }],
+  ] as const;
+  const muted = stampTextStyles.jobLineMuted.color;
+  const main = stampTextStyles.jobLine.color;
+  const lineHeight = 34 * 1.25;
+
+  describe.each(sizes)('on a %s photo', (_, size) => {
+    const u = size.width / 1920;
+    const at = (overrides: Partial<StampLayoutInput>) => layout({ size, ...overrides });
+    const none = at({}).timestampLocationPanel!;
+    /** The panel's address line, and the job lines after it. */
+    const split = (panel: StampLayout['timestampLocationPanel']) => {
+      const lines = panel!.lines;
+      const at = lines.findIndex((run) => run.text === london.address);
+      return { address: lines[at]!, jobRuns: lines.slice(at + 1) };
+    };
+    const jobLines = (panel: StampLayout['timestampLocationPanel']) => split(panel).jobRuns;
+
+    it('with no fields and the job left off the stamp, the panel is as it was', () => {
+      const panel = at({
+        job: job(0),
+        settings: allOn.copyWith({ showJobOnStamp: false }),
+      }).timestampLocationPanel!;
+      expect(panel).toEqual(none);
+      expect(at({ job: null }).timestampLocationPanel).toEqual(none);
+    });
+
+    it('with three fields: the job, then one line per field under the address, label muted', () => {
+      const panel = at({ job: job(3) }).timestampLocationPanel!;
+      const runs = jobLines(panel);
+      expect(runs.map((r) => [r.text, r.color])).toEqual([
+        ['Riverside snagging  ', main],
+        ['RS-12', muted],
+        ['Field 1', muted],
+        ['  4412', main],
+        ['Field 2', muted],
+        ['  4413', main],
+        ['Field 3', muted],
+        ['  4414', main],
+      ]);
+      const first = runs[0]!;
+      const { address } = split(panel);
+      expect(first.y - (address.y + address.height)).toBeCloseTo(16 * u, 6);
+      // Each line's value starts where its label and the two spaces end.
+      const [label, value] = [runs[2]!, runs[3]!];
+      expect(label.x).toBeCloseTo(address.x, 6);
+      expect(value.x).toBeCloseTo(label.x + label.width, 6);
+      expect(value.y).toBe(label.y);
+      expect(fontSize(value)).toBeCloseTo(34 * u, 3);
+      // Four lines and the gaps: the panel grew by exactly that, and moved up by it.
+      const grown = (16 + 4 * lineHeight + 3 * 6) * u;
+      expect(panel.box.height - none.box.height).toBeCloseTo(grown, 6);
+      expect(panel.box.y + panel.box.height).toBeCloseTo(none.box.y + none.box.height, 6);
+    });
+
+    it('with six fields: long values wrap as the address does, and one too long for two lines is cut', () => {
+      const values = [longValue, '1', tooLong, '2', '3', '4'];
+      const panel = at({ job: job(6, (i) => values[i]!) }).timestampLocationPanel!;
+      const { address, jobRuns: runs } = split(panel);
+      const rows = [...new Set(runs.map((r) => r.y))].length;
+      // The job's line, six fields, the first and third on two lines each.
+      expect(rows).toBe(1 + 6 + 2);
+      const cut = runs.filter((r) => r.text.includes('W'));
+      expect(cut).toHaveLength(1);
+      expect(cut[0]!.text.endsWith(ellipsis)).toBe(true);
+      expect(cut[0]!.color).toBe(main);
+      expect(runs.find((r) => r.text === 'Field 3')!.y).toBeLessThan(cut[0]!.y);
+      // A wrapped value's second line starts at the panel's edge, in the value's colour.
+      const wrapped = runs.filter((r) => r.y === runs.find((w) => w.text.includes('core'))!.y);
+      expect(wrapped.map((r) => [r.x, r.color])).toEqual([[address.x, main]]);
+      for (const run of runs) {
+        expect(run.x + run.width).toBeLessThanOrEqual(
+          panel.box.x + panel.box.width - 32 * u + 1e-6,
+        );
+      }
+      // Everything stays inside the photo, under the brand mark and above the bottom margin.
+      const brand = at({ job: job(6, (i) => values[i]!) }).brandWatermark!;
+      expect(brand.box.y).toBeGreaterThan(56 * u);
+      expect(panel.box.y).toBeCloseTo(brand.box.y + brand.box.height + 12 * u, 6);
+      const grown = (16 + 9 * lineHeight + 6 * 6) * u;
+      expect(panel.box.height - none.box.height).toBeCloseTo(grown, 6);
+    });
+  });
+
+  it('draws the same lines at both orientations, scaled by the width alone', () => {
+    const [landscape, portrait] = sizes.map(
+      ([, size]) => layout({ size, job: job(6, () => longValue) }).timestampLocationPanel!,
+    );
+    const lines = (panel: typeof landscape) => panel!.lines.map((r) => [r.text, r.color]);
+    expect(lines(portrait)).toEqual(lines(landscape));
+    // Text is measured at each size, so positions agree to a fraction of a unit.
+    portrait!.lines.forEach((run, i) => {
+      const other = landscape!.lines[i]!;
+      expect((run.x * 1920) / 1200).toBeCloseTo((other.x * 1920) / 1600, 0);
+      expect(((run.y - portrait!.box.y) * 1920) / 1200).toBeCloseTo(
+        ((other.y - landscape!.box.y) * 1920) / 1600,
+        0,
+      );
+    });
+    expect((portrait!.box.height * 1920) / 1200).toBeCloseTo(
+      (landscape!.box.height * 1920) / 1600,
+      6,
+    );
+  });
+
+  it('draws a panel for the job alone when the time and position are off', () => {
+    const panel = layout({ job: job(1), settings: allOff }).timestampLocationPanel!;
+    expect(texts(panel.lines)).toEqual(['Riverside snagging  ', 'RS-12', 'Field 1', '  4412']);
+    expect(panel.lines[0]!.y).toBeCloseTo(panel.box.y + 32 * (1600 / 1920), 6);
+    expect(isBlankStamp(layout({ job: job(0), settings: allOff }))).toBe(false);
+    expect(
+      isBlankStamp(layout({ job: job(0), settings: allOff.copyWith({ showJobOnStamp: false }) })),
+    ).toBe(true);
+  });
 });
 
 describe('the zone and the direction', () => {

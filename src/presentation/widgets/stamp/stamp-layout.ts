@@ -22,11 +22,22 @@ import { coordinateTextNow } from '../../../core/utils/coordinates';
 import { formatHud, formatZone, localUtcOffsetMinutes } from '../../../core/utils/date-formatter';
 import { fixed } from '../../../core/utils/fixed-point';
 import type { AppSettings } from '../../../data/models/app-settings';
+import {
+  jobStampLines,
+  jobStampLineText,
+  type JobSnapshot,
+  type JobStampLine,
+} from '../../../data/models/job';
 import type { LocationData } from '../../../data/models/location-data';
 import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
-import { isolateBidi } from '../../../core/utils/bidi-isolation';
-import { wrapLines, wrapWithEllipsis, type WrappedLine } from '../../../core/utils/text-wrap';
+import { isolateBidi, withoutIsolate } from '../../../core/utils/bidi-isolation';
+import {
+  ellipsis,
+  wrapLines,
+  wrapWithEllipsis,
+  type WrappedLine,
+} from '../../../core/utils/text-wrap';
 
 export { ellipsis, graphemes } from '../../../core/utils/text-wrap';
 
@@ -110,6 +121,10 @@ export const stampTextStyles = {
   userName: textStyle('Inter', 40, 700, 1.1, cssColor(white)),
   userCompany: textStyle('Inter', 34, 500, 1.1, cssColor(white, 0.85)),
   userPost: textStyle('Inter', 30, 500, 1.1, cssColor(white, 0.7)),
+  /** A job line: a field's value, or the job's name, in the address's size and weight. */
+  jobLine: textStyle('Inter', 34, 500, 1.25, cssColor(white, 0.9)),
+  /** The same line's muted part: a field's label, or the job's reference. */
+  jobLineMuted: textStyle('Inter', 34, 500, 1.25, cssColor(white, 0.6)),
 } as const satisfies Record<string, StampTextStyle>;
 
 /** Lengths in units. */
@@ -124,6 +139,10 @@ export const stampMetrics = {
     timestampGap: 12,
     addressGap: 8,
     addressMaxLines: 2,
+    /** Above the job lines, when anything is above them. */
+    jobGap: 16,
+    jobLineGap: 6,
+    jobLineMaxLines: 2,
     /** Between the coordinates and the direction on one line. */
     directionGap: 24,
     /** The side of the square the direction's arrow is drawn in, and the room after it. */
@@ -235,6 +254,8 @@ export interface StampContent {
   readonly heading?: PhotoHeading | null;
   readonly profile: UserProfile;
   readonly settings: AppSettings;
+  /** The job at the shutter: its name (with "Show job on stamp") and fields go under the address. */
+  readonly job?: JobSnapshot | null;
 }
 
 export interface StampLayoutInput extends StampContent {
@@ -340,6 +361,14 @@ export function wrapText(
   return wrapLines(text, maxWidth, width).lines;
 }
 
+/** Part of a line drawn in a colour of its own, `dx` from the line's left edge. */
+interface Piece {
+  readonly text: string;
+  readonly dx: number;
+  readonly width: number;
+  readonly color: string;
+}
+
 /** The direction drawn after a line's text: a gap, its arrow, then its text. */
 interface DirectionRun {
   readonly gap: number;
@@ -356,6 +385,8 @@ const directionWidth = (d: DirectionRun) => d.gap + d.arrowSize + d.arrowGap + d
 interface BlockLine {
   readonly text: string;
   readonly width: number;
+  /** When the line has parts in different colours. */
+  readonly pieces?: readonly Piece[];
   readonly direction?: DirectionRun;
 }
 
@@ -429,7 +460,14 @@ function directionBlock(face: Typeface, direction: DirectionRun, gapAbove: numbe
   };
 }
 
-function textRun(face: Typeface, text: string, x: number, y: number, width: number): TextRun {
+function textRun(
+  face: Typeface,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  color = face.style.color,
+): TextRun {
   return {
     text,
     x,
@@ -439,8 +477,67 @@ function textRun(face: Typeface, text: string, x: number, y: number, width: numb
     baseline: lineBaseline(face.style.family, face.size, face.lineHeight, y),
     font: face.font,
     letterSpacing: face.letterSpacing,
-    color: face.style.color,
+    color,
   };
+}
+
+/**
+ * One job line ("Permit  4412"), wrapped and cut as the address is, its muted part (the label,
+ * or the job's reference) in the muted colour wherever the line breaks.
+ */
+function jobLineBlock(
+  face: Typeface,
+  mutedColor: string,
+  line: JobStampLine,
+  gapAbove: number,
+  maxWidth: number,
+  maxLines: number,
+): Block {
+  const text = jobStampLineText(line);
+  const muted =
+    line.muted === ''
+      ? { from: 0, to: 0 }
+      : line.mutedFirst
+        ? { from: 0, to: line.muted.length }
+        : { from: text.length - line.muted.length, to: text.length };
+  const wrapped = wrappedBlock(face, text, gapAbove, maxWidth, maxLines);
+  // The last line ends in an added ellipsis when the text needed more lines than it may have.
+  const cut =
+    face.width(text) > maxWidth + fitTolerance &&
+    wrapText(text, maxWidth, face.width).length > maxLines;
+  // The lines follow one another through the text; the spaces where it broke are not drawn.
+  let cursor = 0;
+  const lines = wrapped.lines.map((shown, index): BlockLine => {
+    const cutShort = cut && index === wrapped.lines.length - 1;
+    // A cut line is the text's next stretch and the ellipsis, the stretch in an isolate where it
+    // holds direction controls (isolateBidi): only the stretch itself is text.
+    const length = cutShort
+      ? withoutIsolate(shown.text.slice(0, -ellipsis.length)).length
+      : shown.text.length;
+    while (text[cursor] === ' ') cursor += 1;
+    const start = cursor;
+    cursor += length;
+    const bounds = [start, muted.from, muted.to, start + length]
+      .filter((at) => at >= start && at <= start + length)
+      .sort((a, b) => a - b);
+    const pieces: Piece[] = [];
+    for (let i = 0; i + 1 < bounds.length; i += 1) {
+      const from = bounds[i] as number;
+      const to = bounds[i + 1] as number;
+      if (to <= from) continue;
+      const isLast = to === start + length;
+      const pieceText =
+        isLast && cutShort ? isolateBidi(text.slice(from, to)) + ellipsis : text.slice(from, to);
+      pieces.push({
+        text: pieceText,
+        dx: face.width(text.slice(start, from)),
+        width: face.width(pieceText),
+        color: from >= muted.from && to <= muted.to ? mutedColor : face.style.color,
+      });
+    }
+    return { ...shown, pieces };
+  });
+  return { ...wrapped, lines };
 }
 
 /**
@@ -461,7 +558,11 @@ function stackBlocks(
     y += b.gapAbove;
     for (const line of b.lines) {
       const x = alignRight ? left + columnWidth - line.width : left;
-      if (line.text !== '') runs.push(textRun(b.face, line.text, x, y, line.width));
+      if (line.pieces === undefined && line.text !== '')
+        runs.push(textRun(b.face, line.text, x, y, line.width));
+      for (const piece of line.pieces ?? []) {
+        runs.push(textRun(b.face, piece.text, x + piece.dx, y, piece.width, piece.color));
+      }
       const d = line.direction;
       if (d !== undefined) {
         const arrowLeft = x + line.width + d.gap;
@@ -648,6 +749,15 @@ function panelBlocks(input: StampLayoutInput, u: number, contentMax: number): Bl
   } else if (direction !== null) {
     const gap = blocks.length > 0 ? m.timestampGap * u : 0;
     blocks.push(directionBlock(coordinateFace, direction, gap));
+  }
+  const jobLines = jobStampLines(input.job ?? null, settings.showJobOnStamp);
+  if (jobLines.length > 0) {
+    const face = typeface(stampTextStyles.jobLine, u, measure);
+    const mutedColor = stampTextStyles.jobLineMuted.color;
+    jobLines.forEach((line, i) => {
+      const gap = i > 0 ? m.jobLineGap * u : blocks.length > 0 ? m.jobGap * u : 0;
+      blocks.push(jobLineBlock(face, mutedColor, line, gap, contentMax, m.jobLineMaxLines));
+    });
   }
   return blocks;
 }

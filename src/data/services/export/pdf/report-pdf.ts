@@ -31,6 +31,7 @@ import { formatFull, formatFullWithZone } from '../../../../core/utils/date-form
 import { headingText } from '../../../models/photo-heading';
 import { clockSourceText, photoClockText } from '../../clock-check';
 import { fixed } from '../../../../core/utils/fixed-point';
+import { jobTitle } from '../../../models/job';
 import type { UserProfileFields } from '../../../models/user-profile';
 import type { BlobSink } from '../blob-sink';
 import {
@@ -128,6 +129,8 @@ const partNames: Readonly<Record<string, string>> = {
   Clock: 'the clock check',
   Notes: 'the notes',
   'Taken by': 'the name, job and company',
+  Job: 'the job',
+  Fields: 'the job’s fields',
   File: 'the file name',
   Map: 'the map link',
 };
@@ -141,6 +144,8 @@ export interface ReportInput {
   readonly profile: UserProfileFields;
   /** The profile's logo file (PNG or JPEG), or null. */
   readonly logo: Uint8Array | null;
+  /** The reference of the job the report is of, for the cover; "" for none. */
+  readonly jobReference?: string;
 }
 
 /** The entries of a photo's details, in the order they are printed. */
@@ -185,6 +190,13 @@ export function detailEntries(photo: PackPhoto): Entry[] {
   const takenBy = takenByParts(entry.profileSnapshot);
   if (takenBy.length > 0)
     entries.push({ label: 'Taken by', face: 'text', text: takenBy.join('\n') });
+  if (photo.job !== null) {
+    entries.push({ label: 'Job', face: 'text', text: jobTitle(photo.job) });
+    if (photo.job.fields.length > 0) {
+      const fields = photo.job.fields.map(({ label, value }) => `${label}: ${value}`);
+      entries.push({ label: 'Fields', face: 'text', text: fields.join('\n') });
+    }
+  }
   entries.push({ label: 'File', face: 'mono', text: photo.fileName });
   if (position !== null) {
     entries.push({
@@ -377,6 +389,8 @@ export class ReportPdf {
     const { title, photos, profile, createdAt } = this.#input;
     const dates = dateRangeText(photos);
     const count = photoCountText(photos.length);
+    const reference =
+      (this.#input.jobReference ?? '') === '' ? null : `Reference ${this.#input.jobReference}`;
     const people = [profile.name, profile.post, profile.company].filter((t) => t.trim() !== '');
     const made = `Made with Cairnly on ${formatFull(createdAt)}`;
     await this.#prepare([
@@ -384,6 +398,9 @@ export class ReportPdf {
       ['strong', title, 'the title'],
       ['text', dates, null],
       ['text', count, null],
+      ...(reference === null
+        ? []
+        : [['text', reference, 'the job reference on the cover'] as const]),
       ...people.map((t): Prepared => ['text', t, 'the name, job and company on the cover']),
       ['strong', profile.name, 'the name, job and company on the cover'],
       ['text', made, null],
@@ -406,6 +423,10 @@ export class ReportPdf {
       y -= titleSize * 1.2;
     }
     y -= 8;
+    if (reference !== null) {
+      t.draw(page, 'text', 13, reference, contentLeft, y, ink);
+      y -= 20;
+    }
     t.draw(page, 'text', 13, dates, contentLeft, y, inkMuted);
     y -= 20;
     t.draw(page, 'text', 13, count, contentLeft, y, inkMuted);

@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { defaultFileNamePattern } from '../../../models/app-settings';
 import type { PhotoEntry } from '../../../models/photo-entry';
 import { FakeFileSystem } from '../../../../platform/fakes/fake-file-system';
 import { loadFontFromPackage, storedPhoto } from '../../../../test-support/pack-fixtures';
@@ -48,6 +49,7 @@ async function pack(
       options: { ...defaultPackOptions, originals: false, map: false, spreadsheet: false },
       title: 'North gate inspection',
       coordinateFormat: 'decimal',
+      fileNamePattern: defaultFileNamePattern,
       profile,
       placeNames: new Map(),
       createdAt: new Date(2025, 2, 8, 10, 0, 0),
