@@ -284,7 +284,9 @@ test.describe('capture', () => {
 
       await shutter(page).click();
       await expect(
-        page.getByText("Couldn't take the photo: Not enough storage to save the photo."),
+        page.getByText(
+          "Couldn't take the photo: Storage is full. Delete photos or free space on this device.",
+        ),
       ).toBeVisible();
       await expect(shutter(page)).toHaveAttribute('aria-busy', 'false');
       expect(await photoRows(page)).toEqual([]);

@@ -2,40 +2,25 @@
  * "Delete all photos" on a store of thousands, in a persistent profile as a
  * user's browser has (an in-memory test profile makes every file call slow).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { newPhotoFixture } from '../src/test-support/photo-fixtures';
-import { launchOptions } from './launch';
+import { persistentProfile } from './persistent';
+import type { PersistentProfile } from './persistent';
 import { orphanSweepDone, storedFiles, storedPhotoRows } from './stored';
 import { expectAccessible, tab } from './support';
 
 const photoCount = 2000;
 
-let profileDir: string;
-let context: BrowserContext;
+let profile: PersistentProfile;
 let page: Page;
 
 test.beforeEach(async ({ baseURL }) => {
-  profileDir = mkdtempSync(join(tmpdir(), 'cairnly-profile-'));
-  context = await chromium.launchPersistentContext(profileDir, {
-    ...launchOptions(),
-    baseURL,
-    permissions: ['camera', 'geolocation'],
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-    timezoneId: 'Europe/London',
-    serviceWorkers: 'block',
-  });
-  page = context.pages()[0] ?? (await context.newPage());
+  profile = persistentProfile(baseURL);
+  ({ page } = await profile.open());
 });
 
-test.afterEach(async () => {
-  await context.close();
-  rmSync(profileDir, { recursive: true, force: true });
-});
+test.afterEach(() => profile.close());
 
 interface SeedHooks {
   host: {

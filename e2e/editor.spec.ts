@@ -540,7 +540,7 @@ test.describe('leaving', () => {
     await interfereWithWrites(page, { fail: true });
     await save(page).click();
     await expect(
-      page.getByText('Save failed: Not enough storage to save the photo.'),
+      page.getByText('Save failed: Storage is full. Delete photos or free space on this device.'),
     ).toBeVisible();
     await expect(page).toHaveURL(/\/editor$/);
     await expect(save(page)).toBeEnabled();
@@ -553,7 +553,7 @@ test.describe('leaving', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.annotationText).toBe('North gate');
     expect(await shownMessages(page)).toEqual([
-      'Save failed: Not enough storage to save the photo.',
+      'Save failed: Storage is full. Delete photos or free space on this device.',
     ]);
   });
 });

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { orphanSweepDone } from './stored';
-import { expectAccessible, grant, longPress, openShell, tab } from './support';
+import { deleteSelected, expectAccessible, grant, longPress, openShell, tab } from './support';
 
 // ---------------------------------------------------------------------------------------------
 // Three photos on two days, stored through the app's own storage service and repository, with
@@ -408,12 +408,7 @@ test.describe('selection', () => {
     await expect(page.getByText('2 selected')).toBeVisible();
     expect(await storedRows(page)).toHaveLength(3);
 
-    await page.getByRole('button', { name: 'Delete' }).click();
-    await page
-      .getByRole('dialog', { name: 'Delete 2 photos?' })
-      .getByRole('button', { name: 'Delete' })
-      .click();
-    await expect(page.getByText('Deleted 2 photos')).toBeVisible();
+    await deleteSelected(page, 2);
     await expect(page.locator('[data-photo-id]')).toHaveCount(1);
     await expect(photoTile(page, '11:30')).toBeVisible();
     await expect(count(page)).toHaveText('1');

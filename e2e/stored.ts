@@ -86,7 +86,10 @@ export interface StoredFile {
   size: number;
 }
 
-/** The regular files directly inside each of the directories (missing ones count as empty). */
+/**
+ * The regular files directly inside each of the directories (missing ones count as empty), as
+ * the listing finds them; a file deleted while it is read counts as gone.
+ */
 export function storedFiles(page: Page, ...directories: string[]): Promise<StoredFile[]> {
   return page.evaluate(async (dirs) => {
     const root = await navigator.storage.getDirectory();
@@ -103,7 +106,14 @@ export function storedFiles(page: Page, ...directories: string[]): Promise<Store
       ).entries();
       for await (const [name, entry] of entries) {
         if (entry.kind !== 'file') continue;
-        const file = await (entry as FileSystemFileHandle).getFile();
+        let file: File;
+        try {
+          file = await (entry as FileSystemFileHandle).getFile();
+        } catch (error) {
+          // Deleted between the listing and now (by the app's sweep, say): not there.
+          if (error instanceof DOMException && error.name === 'NotFoundError') continue;
+          throw error;
+        }
         found.push({ path: `/${dir}/${name}`, size: file.size });
       }
     }

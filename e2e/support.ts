@@ -38,6 +38,16 @@ export async function longPress(target: Locator) {
   await page.mouse.up();
 }
 
+/** In the gallery's selection mode: "Delete", then "Delete" in its dialog; waits for the word. */
+export async function deleteSelected(page: Page, count: number) {
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await page
+    .getByRole('dialog', { name: `Delete ${count} photos?` })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(page.getByText(`Deleted ${count} photos`)).toBeVisible();
+}
+
 /** True when a real click at the bottom bar's centre would land on the bar. */
 export async function bottomBarReachable(page: Page): Promise<boolean> {
   return page.evaluate(() => {

@@ -1,12 +1,16 @@
+import { isStorageFull, storageFullMessage } from './storage-full';
+
 /**
  * The text of a failure, as it is shown after a prefix such as "Save failed: " and put into
  * other errors' messages: an error's message (its name when the message is empty; with
- * `withName`, "name: message"), or what was thrown, as text. Never empty.
+ * `withName`, "name: message"), or what was thrown, as text. Never empty. A full storage says
+ * what to do, whatever the browser or SQLite called it.
  */
 export function errorText(
   error: unknown,
   { withName = false }: { withName?: boolean } = {},
 ): string {
+  if (isStorageFull(error)) return storageFullMessage;
   let text: string;
   if (error instanceof Error) {
     if (error.message === '') text = error.name;

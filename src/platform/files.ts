@@ -27,6 +27,11 @@ export interface FileSystem {
   /** The entries directly inside the directory. */
   listDirectory(path: string): Promise<FileEntry[]>;
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Replaces the file with `bytes` zero bytes, asking for all the room at once: the storage
+   * grants it whole, or refuses it and keeps none. Where missing, `writeFile` stands in.
+   */
+  reserveFile?(path: string, bytes: number): Promise<void>;
 }
 
 /** Joins path parts with "/" without doubling separators. */

@@ -17,6 +17,7 @@ import { onDemand } from '../platform/on-demand';
 import { columnBuffers, ColumnsBuilder } from '../platform/sql-columns';
 import type { SqlColumns, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { DbAnswer, DbCommand, DbOpenOutcome, DbRequest, DbResponse } from './db-messages';
+import { isStorageFull, storageFullMessage } from '../platform/storage-full';
 
 // Fixed for good: a pool under another name or directory would not see the
 // databases stored so far. Photo files live elsewhere in OPFS (/photos, …);
@@ -38,6 +39,32 @@ const poolOptions: PoolOptions = {
   // …and the next attempt must try again instead of repeating the cached failure.
   forceReinitIfPreviouslyFailed: true,
 };
+
+/**
+ * Whether a write to the pool's files was refused for lack of space during the request being
+ * answered. SQLite reports such a write as a plain I/O error, so the access handles are watched.
+ */
+let quotaRefused = false;
+
+function watchQuota(name: 'write' | 'truncate' | 'flush'): void {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
+    .FileSystemSyncAccessHandle;
+  if (handles === undefined) return;
+  const prototype = handles.prototype as Record<string, (...args: unknown[]) => unknown>;
+  const original = prototype[name];
+  if (original === undefined) return;
+  prototype[name] = function (this: unknown, ...args: unknown[]) {
+    try {
+      return original.apply(this, args);
+    } catch (error) {
+      if (isStorageFull(error)) quotaRefused = true;
+      throw error;
+    }
+  };
+}
+watchQuota('write');
+watchQuota('truncate');
+watchQuota('flush');
 
 // A module that failed to load is loaded again by the next open.
 const moduleLoad = onDemand(() => sqlite3InitModule());
@@ -257,12 +284,15 @@ function blobBuffers(answer: DbAnswer): ArrayBuffer[] {
 async function answer(id: number, command: DbCommand): Promise<void> {
   let response: DbResponse;
   let transfer: ArrayBuffer[] = [];
+  quotaRefused = false;
   try {
     const result = await handle(command);
     response = { id, ok: true, result };
     transfer = blobBuffers(result);
   } catch (error) {
-    response = { id, ok: false, error: errorText(error) };
+    // A full disk reads the same whatever SQLite made of it.
+    const full = quotaRefused || isStorageFull(error);
+    response = { id, ok: false, error: full ? storageFullMessage : errorText(error) };
   }
   try {
     postMessage(response, transfer);

@@ -367,17 +367,25 @@ export class AppDatabase {
   private readonly feed = new PhotoChangeFeed();
   private readonly list: LivePhotoList;
   private closing: Promise<void> | null = null;
+  private readonly whenFull: <T>(operation: () => Promise<T>) => Promise<T>;
 
   /**
    * Opens `fileName` (the app's database file unless told otherwise) on the
    * host. `list` sets the page sizes of the first read of the photo list.
+   * `whenFull` runs the opening and the deletions, which must work on a full
+   * disk: it gives space back and runs them again when they fail for lack of
+   * it (see space-reserve.ts).
    */
   constructor(
     host: SqliteHost,
     fileName: string = databaseFileName,
-    options: { list?: LivePhotoListOptions } = {},
+    options: {
+      list?: LivePhotoListOptions;
+      whenFull?: <T>(operation: () => Promise<T>) => Promise<T>;
+    } = {},
   ) {
-    const connection = host.open(fileName);
+    this.whenFull = options.whenFull ?? ((operation) => operation());
+    const connection = this.whenFull(() => host.open(fileName));
     // An upgraded file is news to nobody yet, but its number keeps every
     // later read ahead of it.
     const ready = connection.then(runOpeningSteps).then((upgraded) => {
@@ -604,6 +612,10 @@ export class AppDatabase {
 
   async deleteByIds(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
+    await this.whenFull(() => this.deleteRows(ids));
+  }
+
+  private async deleteRows(ids: readonly number[]): Promise<void> {
     await this.changePhotos(async (stamp) => {
       const remove = async (db: Db) => {
         for (let start = 0; start < ids.length; start += maxIdsPerStatement) {
@@ -624,11 +636,15 @@ export class AppDatabase {
 
   /** Removes every site that no photo and no note refers to any more. */
   async deleteOrphanSites(): Promise<void> {
-    await sql.raw(deleteOrphanSitesStatement).execute(this.db);
+    await this.whenFull(() => sql.raw(deleteOrphanSitesStatement).execute(this.db));
     this.hub.notify(['sites']);
   }
 
   async deleteEverything(): Promise<void> {
+    await this.whenFull(() => this.deleteAllRows());
+  }
+
+  private async deleteAllRows(): Promise<void> {
     await this.changePhotos(async (stamp) => {
       await this.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('photos').execute();

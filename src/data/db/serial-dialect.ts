@@ -101,8 +101,17 @@ class SerialDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw('COMMIT'));
   }
 
+  /**
+   * A failed write (a full disk, above all) may have made SQLite roll the transaction back
+   * already; its ROLLBACK then fails with "no transaction is active", which must not take the
+   * place of the failure that caused it.
+   */
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    try {
+      await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    } catch (error) {
+      if (!(error instanceof Error && /no transaction is active/i.test(error.message))) throw error;
+    }
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {

@@ -11,7 +11,7 @@ export type AddressSource = 'geocoder' | 'gazetteer';
 export interface AddressParts {
   /** One line, as `formatAddress` assembles it; may be the empty text. */
   readonly address: string;
-  /** The parts below are kept exactly as the geocoder gave them (not trimmed). */
+  /** The parts below are kept as the geocoder gave them, cleaned (outside-text.ts), not trimmed. */
   readonly street: string;
   readonly subLocality: string;
   readonly locality: string;

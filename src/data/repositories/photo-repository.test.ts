@@ -8,12 +8,17 @@ import { hostProvider } from '../../presentation/providers/host-providers';
 import {
   databaseProvider,
   latestPhotoProvider,
+  orphanSweepProvider,
   photoRepositoryProvider,
 } from '../../presentation/providers/photo-providers';
 import { firstScreenProvider } from '../../presentation/providers/first-screen-providers';
+import { profileRepositoryProvider } from '../../presentation/providers/profile-providers';
 import { tempDirectory } from '../../test-support/temp-database';
 import type { PhotoEntry } from '../models/photo-entry';
+import { reserveBytes, reservePath } from '../services/space-reserve';
+import { StorageUnsupportedError } from '../../platform/sqlite';
 import type { NewPhoto } from './photo-repository';
+import { ProfileRepository } from './profile-repository';
 
 let dir: string;
 let cleanup: () => void;
@@ -55,7 +60,9 @@ function scope() {
     if (withThumb) files.seedFile(`/thumbs/${name}.jpg`, bytes);
     return repository().addPhoto(newPhoto(name, minutes, withThumb));
   };
-  return { root, files, open, repository, store };
+  // The space reserve a deletion makes where it is missing is nobody's photo.
+  const stored = () => files.allFiles().filter((path) => path !== reservePath);
+  return { root, files, open, repository, store, stored };
 }
 
 describe('PhotoRepository', () => {
@@ -77,7 +84,7 @@ describe('PhotoRepository', () => {
   });
 
   it('deletes rows before files and ignores a file that is already gone', async () => {
-    const { root, files, repository, store } = scope();
+    const { root, files, repository, store, stored } = scope();
     const a = await store('a');
     const b = await store('b', 1);
     const c = await store('c', 2);
@@ -91,17 +98,17 @@ describe('PhotoRepository', () => {
     });
 
     await repository().deleteMany([a, b]);
-    expect(files.allFiles()).toEqual(['/photos/c.jpg', '/thumbs/c.jpg']);
+    expect(stored()).toEqual(['/photos/c.jpg', '/thumbs/c.jpg']);
     expect(rowsWhenFilesWent.every((ids) => ids.join() === String(c))).toBe(true);
 
     await repository().delete(c);
-    expect(files.allFiles()).toEqual([]);
+    expect(stored()).toEqual([]);
     expect(await repository().getById(c)).toBeNull();
     root.dispose();
   });
 
   it('delete of an unknown id deletes nothing and still tidies the sites', async () => {
-    const { root, files, repository, store } = scope();
+    const { root, files, repository, store, stored } = scope();
     await store('a');
     const remove = vi.spyOn(files, 'deleteFile');
     const database = root.store.get(databaseProvider);
@@ -109,7 +116,7 @@ describe('PhotoRepository', () => {
     await repository().delete(999);
     expect(tidy).toHaveBeenCalledTimes(1);
     expect(remove).not.toHaveBeenCalled();
-    expect(files.allFiles()).toHaveLength(2);
+    expect(stored()).toHaveLength(2);
     root.dispose();
   });
 
@@ -139,13 +146,13 @@ describe('PhotoRepository', () => {
   });
 
   it('clearAll removes every row and file, also on an empty store', async () => {
-    const { root, files, repository, store } = scope();
+    const { root, files, repository, store, stored } = scope();
     await repository().clearAll();
     await store('a');
     await store('b', 1, false);
     files.failOn('/photos/a.jpg', new Error('busy'), ['deleteFile']);
     await repository().clearAll();
-    expect(files.allFiles()).toEqual(['/photos/a.jpg']);
+    expect(stored()).toEqual(['/photos/a.jpg']);
     expect(await root.store.get(databaseProvider).getAll()).toEqual([]);
     root.dispose();
   });
@@ -172,6 +179,29 @@ describe('latestPhotoProvider', () => {
     await repository().clearAll();
     await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
     expect(seen).toEqual([null, a, b, a, 3, null]);
+    root.dispose();
+  });
+});
+
+describe('the start-up sweep', () => {
+  it.each([
+    { database: 'opens', reserve: reserveBytes },
+    // A browser that cannot keep the database: no space is held back for it.
+    { database: 'cannot be kept', reserve: null },
+  ])('makes the space reserve only where the database $database', async ({ reserve }) => {
+    const files = new FakeFileSystem();
+    const sqlite = createNodeSqliteHost(dir);
+    if (reserve === null) vi.spyOn(sqlite, 'open').mockRejectedValue(new StorageUnsupportedError());
+    const host = createFakeHost({ files, database: sqlite });
+    const root = createRootScope([
+      override(hostProvider, host),
+      override(profileRepositoryProvider, await ProfileRepository.create(host.preferences)),
+    ]);
+    const report = await root.store.get(orphanSweepProvider);
+    expect(report.failures.map((failure) => failure.path)).toEqual(
+      reserve === null ? ['rows'] : [],
+    );
+    expect(await files.fileSize(reservePath)).toBe(reserve);
     root.dispose();
   });
 });

@@ -1,3 +1,4 @@
+import { isStorageFull } from '../../platform/storage-full';
 import type { AppDatabase } from '../db/app-database';
 import { captureContextColumns } from '../db/capture-context';
 import type { Photo } from '../db/tables';
@@ -16,6 +17,8 @@ export interface PhotoRepositoryOptions {
    * instead of following each file.
    */
   bulkDelete?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** Told after photos and their files were deleted (the space reserve may be made again). */
+  spaceFreed?: () => void;
   /** Whether a photo stored now is queued for upload (sync is on); never, unless given. */
   queueUploads?: () => Promise<boolean>;
   /** The time a photo is queued at, in ms since the epoch. */
@@ -24,6 +27,12 @@ export interface PhotoRepositoryOptions {
 
 /** Photos whose files are deleted at the same time. */
 const deletionsAtOnce = 8;
+
+/**
+ * Photos deleted per transaction when the disk is too full for one: their rows' log (some 60 KB)
+ * fits in the room the space reserve gives back, and each batch's files free room for the next.
+ */
+export const fullDiskBatch = 200;
 
 /** The columns of a capture's context; a photo stored without them knows none of it. */
 type CaptureContextColumns =
@@ -59,6 +68,7 @@ export type NewPhoto = Omit<
  */
 export class PhotoRepository {
   private readonly bulkDelete: <T>(work: () => Promise<T>) => Promise<T>;
+  private readonly spaceFreed: () => void;
   private readonly queueUploads: () => Promise<boolean>;
   private readonly now: () => number;
 
@@ -68,6 +78,7 @@ export class PhotoRepository {
     options: PhotoRepositoryOptions = {},
   ) {
     this.bulkDelete = options.bulkDelete ?? ((work) => work());
+    this.spaceFreed = options.spaceFreed ?? (() => undefined);
     this.queueUploads = options.queueUploads ?? (() => Promise.resolve(false));
     this.now = options.now ?? (() => Date.now());
   }
@@ -173,14 +184,18 @@ export class PhotoRepository {
     await this.database.deleteById(id);
     await this.database.deleteOrphanSites();
     if (entry) await this.deleteFiles([entry]);
+    this.spaceFreed();
   }
 
   async deleteMany(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const entries = await this.database.getByIds(ids);
-    await this.database.deleteByIds(ids);
+    await this.deleteRowsThenFiles(entries, {
+      rows: () => this.database.deleteByIds(ids),
+      files: (batch, progress) => this.deleteFiles(batch, progress),
+    });
     await this.database.deleteOrphanSites();
-    await this.deleteFiles(entries);
+    this.spaceFreed();
   }
 
   /**
@@ -202,9 +217,50 @@ export class PhotoRepository {
    */
   async clearAll(onProgress?: (done: number, total: number) => void): Promise<void> {
     const entries = await this.database.getAll();
-    await this.database.deleteEverything();
-    onProgress?.(0, entries.length);
-    await this.bulkDelete(() => this.deleteFiles(entries, onProgress));
+    await this.deleteRowsThenFiles(entries, {
+      rows: () => this.database.deleteEverything(),
+      files: (batch, progress) => this.bulkDelete(() => this.deleteFiles(batch, progress)),
+      rest: () => this.database.deleteEverything(),
+      onProgress,
+    });
+    this.spaceFreed();
+  }
+
+  /**
+   * `steps.rows` (the rows of `entries`, in one transaction), then their files. When the disk is
+   * too full even for that, the photos go in batches instead, each batch's rows and then its
+   * files, the space they free making room for the next; `steps.rest` then deletes what else
+   * the rows step would have.
+   */
+  private async deleteRowsThenFiles(
+    entries: readonly PhotoEntry[],
+    steps: {
+      rows: () => Promise<void>;
+      files: (
+        batch: readonly PhotoEntry[],
+        onProgress: (done: number, total: number) => void,
+      ) => Promise<void>;
+      rest?: () => Promise<void>;
+      onProgress?: (done: number, total: number) => void;
+    },
+  ): Promise<void> {
+    const total = entries.length;
+    const progress = (done: number) => steps.onProgress?.(done, total);
+    try {
+      await steps.rows();
+    } catch (error) {
+      if (!isStorageFull(error) || total <= fullDiskBatch) throw error;
+      for (let start = 0; start < total; start += fullDiskBatch) {
+        const batch = entries.slice(start, start + fullDiskBatch);
+        await this.database.deleteByIds(batch.map((entry) => entry.id));
+        progress(start);
+        await steps.files(batch, (done) => progress(start + done));
+      }
+      await steps.rest?.();
+      return;
+    }
+    progress(0);
+    await steps.files(entries, progress);
   }
 
   /** A few photos' files at a time: the browser's file system deletes several far faster together. */

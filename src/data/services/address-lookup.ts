@@ -8,6 +8,12 @@
  * It runs as the location service's `lookUpAddress`: when to look up stays
  * the service's decision. The code loads on demand, off the first screen.
  */
+import {
+  addressLimit,
+  cleanOutsideText,
+  cutToLength,
+  placeFieldLimit,
+} from '../../core/utils/outside-text';
 import type { Clock } from '../../platform/clock';
 import type { Geocoder, Placemark } from '../../platform/geocoder';
 import type { OfflinePlaces } from '../../platform/offline-places';
@@ -80,7 +86,38 @@ export function formatAddress(placemark: Placemark): string {
   return parts.join(', ');
 }
 
-/** The fix with the first placemark's address, or without one; never fails. */
+/**
+ * The geocoder's answer is outside text: each part is cleaned and bounded before it is kept,
+ * stored, stamped or shared (see outside-text.ts).
+ */
+export function cleanPlacemark(placemark: Placemark): Placemark {
+  const part = (text: unknown) =>
+    typeof text === 'string' ? cleanOutsideText(text, placeFieldLimit) : '';
+  return {
+    street: part(placemark.street),
+    subLocality: part(placemark.subLocality),
+    locality: part(placemark.locality),
+    administrativeArea: part(placemark.administrativeArea),
+    postalCode: part(placemark.postalCode),
+    country: part(placemark.country),
+  };
+}
+
+/** Kept parts, cleaned as a fresh answer is (an answer kept before the cleaning holds its text). */
+function cleanParts(parts: AddressParts): AddressParts {
+  const part = (text: string) => cleanOutsideText(text, placeFieldLimit);
+  return {
+    address: cleanOutsideText(parts.address, addressLimit),
+    street: part(parts.street),
+    subLocality: part(parts.subLocality),
+    locality: part(parts.locality),
+    adminArea: part(parts.adminArea),
+    country: part(parts.country),
+    postcode: part(parts.postcode),
+  };
+}
+
+/** The fix with the first placemark's address, cleaned, or without one; never fails. */
 export async function reverseGeocode(geocoder: Geocoder, fix: PositionFix): Promise<LocationData> {
   const base = LocationData.fromPosition(fix);
   const controller = new AbortController();
@@ -96,10 +133,11 @@ export async function reverseGeocode(geocoder: Geocoder, fix: PositionFix): Prom
       geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude, controller.signal),
       timedOut,
     ]);
-    const first = placemarks[0];
-    if (first === undefined) return base;
+    const answer = placemarks[0];
+    if (answer === undefined) return base;
+    const first = cleanPlacemark(answer);
     return base.copyWith({
-      address: formatAddress(first),
+      address: cutToLength(formatAddress(first), addressLimit),
       street: first.street,
       subLocality: first.subLocality,
       locality: first.locality,
@@ -140,7 +178,9 @@ export async function lookUpAddress(
       cacheLookupTimeoutMs,
       null,
     );
-    if (kept !== null) return base.copyWith({ ...kept.parts, addressSource: 'geocoder' });
+    if (kept !== null) {
+      return base.copyWith({ ...cleanParts(kept.parts), addressSource: 'geocoder' });
+    }
   }
   const geocoded = await reverseGeocode(geocoder, fix);
   if (geocoded.address !== null) {

@@ -20,6 +20,7 @@
  * by one (which would measure each before deleting it), and the total is
  * walked again, over what is left, when next asked for.
  */
+import { isNotFound } from '../../platform/files';
 import type { FileEntry, FileSystem } from '../../platform/files';
 import { createStream } from '../../platform/stream';
 import type { Stream } from '../../platform/stream';
@@ -234,9 +235,10 @@ export class DiskUsageMeter {
       let entries: FileEntry[];
       try {
         entries = await this.inner.listDirectory(directory);
-      } catch {
-        // What cannot be listed is not counted; the figure is low, not wrong by a fault.
-        complete = false;
+      } catch (error) {
+        // A directory not made yet holds nothing. What cannot be listed is not counted; the
+        // figure is low, not wrong by a fault.
+        if (!isNotFound(error)) complete = false;
         continue;
       }
       const paths = entries

@@ -296,6 +296,29 @@ describe('LocationService', () => {
       });
     });
 
+    it('cleans and bounds a hostile answer before anything is published or reused', async () => {
+      const { position, geocoder, output } = await started();
+      position.emit(at(0));
+      geocoder.last.resolve([
+        placemark({
+          street: `10 Downing Street \u202Eteht\u202C 1000\u0000\u0007`,
+          locality: 'L'.repeat(10_000),
+          country: 'United Kingdom',
+        }),
+      ]);
+      await wait();
+      const addressed = output.seen.events[1]!;
+      expect(addressed.street).toBe('10 Downing Street teht 1000');
+      expect([...addressed.locality!]).toHaveLength(200);
+      expect(addressed.locality!.endsWith('…')).toBe(true);
+      expect([...addressed.address!].length).toBeLessThanOrEqual(500);
+      expect(addressed.address).toMatch(/^10 Downing Street teht 1000, L{199}…, United Kingdom$/);
+      // A nearby fix reuses the cleaned answer, not the raw one.
+      position.emit(at(20));
+      await wait();
+      expect(output.seen.events.at(-1)?.street).toBe('10 Downing Street teht 1000');
+    });
+
     it.each([{ altitude: null }, { altitude: 0 }, { altitude: 41.5 }])(
       'keeps an altitude of $altitude on the fix and on its addressed copy',
       async ({ altitude }) => {

@@ -58,7 +58,7 @@ describe('the sweep of files no photo names', () => {
     // Not the sweep's: a folder below photos, the profile's logo.
     files.seedFile('/photos/nested/inner.jpg', bytes(50));
     files.seedFile('/profile/logo_1.png', bytes(60));
-    expect(await storage.usedBytes()).toBe(1000 + 100 + 1000 + 1200 + 120 + 90 + 10);
+    expect(await storage.usedBytes()).toBe(1000 + 100 + 1000 + 1200 + 120 + 90 + 10 + 60);
 
     const report = await sweep();
 
@@ -72,8 +72,8 @@ describe('the sweep of files no photo names', () => {
       '/thumbs/1718000000001_a.jpg',
     ]);
     // The space used follows without a new walk, and agrees with one.
-    expect(await storage.usedBytes()).toBe(2100);
-    expect(await walked()).toBe(2100);
+    expect(await storage.usedBytes()).toBe(2160);
+    expect(await walked()).toBe(2160);
   });
 
   it('finds rows that name their files with doubled separators', async () => {

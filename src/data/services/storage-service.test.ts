@@ -138,7 +138,8 @@ describe.each(implementations)('StorageService on %s', (_name, make) => {
     expect(await names(files, '/photos/keep')).toEqual(['inner.jpg']);
     expect(await names(files, '/thumbs')).toEqual([]);
     expect(await files.readFile(logo)).toEqual(bytes(1));
-    expect(await service.usedBytes()).toBe(0);
+    // The logo, which stays, is all that is counted.
+    expect(await service.usedBytes()).toBe(1);
   });
 
   it('a photo that cannot be deleted keeps the later photos, and thumbs is still emptied', async () => {
@@ -151,7 +152,7 @@ describe.each(implementations)('StorageService on %s', (_name, make) => {
     expect(await names(files, '/thumbs')).toEqual([]);
   });
 
-  it('usedBytes sums the regular files directly in photos and thumbs only', async () => {
+  it('usedBytes sums the regular files directly in photos, thumbs and profile', async () => {
     await service.writePhoto(new Uint8Array(1000), 'a');
     await service.writePhoto(new Uint8Array(234), 'b');
     await service.writeThumb(new Uint8Array(50), 'a');
@@ -162,7 +163,7 @@ describe.each(implementations)('StorageService on %s', (_name, make) => {
       mimeType: 'image/png',
       bytes: new Uint8Array(99),
     });
-    expect(await service.usedBytes()).toBe(1284);
+    expect(await service.usedBytes()).toBe(1284 + 99);
   });
 });
 
@@ -318,5 +319,18 @@ describe('makeBaseName', () => {
       expect(hex).toMatch(/^(0|[1-9a-f][0-9a-f]*)$/);
       expect(parseInt(hex, 16)).toBeLessThan(0xffffff);
     }
+  });
+});
+
+describe('StorageService.sweepLogos', () => {
+  it('deletes the logo copies no profile names, made before this run', async () => {
+    const files = new FakeFileSystem();
+    const service = new StorageService(files, clock);
+    for (const name of ['logo_1000.png', 'logo_2000.jpg', 'logo_3000.png', 'logo_9000.png']) {
+      files.seedFile(`/profile/${name}`, new Uint8Array(4));
+    }
+    await service.sweepLogos('/profile/logo_2000.jpg', 5000);
+    expect(files.allFiles()).toEqual(['/profile/logo_2000.jpg', '/profile/logo_9000.png']);
+    expect(await service.usedBytes()).toBe(8);
   });
 });

@@ -53,7 +53,12 @@ export class StorageService {
   private readonly saves = new SavesInFlight();
 
   constructor(files: FileSystem, clock: Clock) {
-    this.meter = new DiskUsageMeter(files, () => this.photoDirectories());
+    // The logo copies count too: they are the app's files as much as the photos are (their
+    // directory is not made just to be counted).
+    this.meter = new DiskUsageMeter(files, async () => [
+      ...(await this.photoDirectories()),
+      joinPath(await files.documentsDirectory(), 'profile'),
+    ]);
     this.files = this.meter.files;
     this.clock = clock;
   }
@@ -143,6 +148,27 @@ export class StorageService {
       return { removed: [], failures: [{ path: 'photos', error }] };
     }
     return sweepOrphans({ files: this.photoFiles, directories, namedPaths, saves: this.saves });
+  }
+
+  /**
+   * Deletes every file in profile but `keep` (the stored profile's logo) that was made before
+   * `before` (a logo copy is named after the time it was made, so a copy made in this run, and
+   * not saved yet, is left to its page). Never fails.
+   */
+  async sweepLogos(keep: string | null, before: number): Promise<void> {
+    const directory = joinPath(await this.files.documentsDirectory(), 'profile');
+    let entries;
+    try {
+      entries = await this.files.listDirectory(directory);
+    } catch {
+      return;
+    }
+    const stale = entries.flatMap((entry) => {
+      const path = joinPath(directory, entry.name);
+      const made = Number(/^logo_(\d+)/.exec(entry.name)?.[1] ?? 0);
+      return entry.kind === 'file' && path !== keep && made < before ? [path] : [];
+    });
+    await this.removeFiles(stale);
   }
 
   /** Deletes the given files, each as far as it can; a file that will not go is left. */

@@ -162,6 +162,37 @@ describe('checkForUpdate', () => {
       '1.4.0',
       null,
     ],
+    [
+      'a plain http link for the ABI',
+      answer(
+        200,
+        manifest({ version: '1.5.0', apk: { 'arm64-v8a': 'http://example.test/a.apk' } }),
+      ),
+      'arm64-v8a',
+      '1.4.0',
+      null,
+    ],
+    [
+      'a javascript: link, universal',
+      answer(200, manifest({ version: '1.5.0', apk: { universal: 'javascript:alert(1)' } })),
+      'arm64-v8a',
+      '1.4.0',
+      null,
+    ],
+    [
+      'a version with controls and an override in it',
+      answer(200, manifest({ version: '1.5.0\u202E\u0007', apk: links })),
+      'arm64-v8a',
+      '1.4.0',
+      new AppUpdate('1.5.0', links['arm64-v8a']),
+    ],
+    [
+      'a version of 10,000 characters',
+      answer(200, manifest({ version: `2.${'0'.repeat(10_000)}`, apk: links })),
+      'arm64-v8a',
+      '1.4.0',
+      new AppUpdate(`2.${'0'.repeat(61)}…`, links['arm64-v8a']),
+    ],
     ['status 304', answer(304, ''), 'arm64-v8a', '1.4.0', null],
     [
       'status 500',

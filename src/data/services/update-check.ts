@@ -5,6 +5,8 @@
  * that goes wrong (no network, a time-out, a status other than 200, a body that
  * is not the expected JSON) simply means no update is offered.
  */
+import { httpsLink } from '../../platform/links';
+import { cleanOutsideText } from '../../core/utils/outside-text';
 import type { AppInfo } from '../../platform/host';
 import type { HttpClient } from '../../platform/http';
 
@@ -21,6 +23,9 @@ export class AppUpdate {
     Object.freeze(this);
   }
 }
+
+/** The longest version text taken from a manifest, in code points. */
+export const versionLengthLimit = 64;
 
 /** The whole request, connection and body, must finish within this. */
 export const updateRequestLimitMs = 10_000;
@@ -67,15 +72,20 @@ export interface UpdateCheckDependencies {
 function updateFromManifest(body: string, abi: string | null, installed: string): AppUpdate | null {
   const manifest: unknown = JSON.parse(body);
   if (!isObject(manifest)) throw new TypeError('The manifest is not a JSON object.');
-  const version = member(manifest, 'version');
-  if (typeof version !== 'string') throw new TypeError('The manifest has no text "version".');
+  const raw = member(manifest, 'version');
+  if (typeof raw !== 'string') throw new TypeError('The manifest has no text "version".');
+  // Outside text, shown in the button's label: cleaned and bounded like any other.
+  const version = cleanOutsideText(raw, versionLengthLimit);
   if (!isNewer(version, installed)) return null;
   const links = member(manifest, 'apk');
   if (!isObject(links)) throw new TypeError('The manifest has no "apk" object.');
   let link = abi === null ? undefined : member(links, abi);
   if (link === undefined || link === null) link = member(links, 'universal');
   if (typeof link !== 'string') throw new TypeError('The manifest has no link for this device.');
-  return new AppUpdate(version, link);
+  // The button is offered only for a link the app would open.
+  const href = httpsLink(link);
+  if (href === null) throw new TypeError("The manifest's link is not an https URL.");
+  return new AppUpdate(version, href);
 }
 
 /** The newer version offered for this device, or null; never fails. */

@@ -46,6 +46,8 @@ export class FakeFileSystem implements FileSystem {
   private readonly failures = new Map<string, InjectedFailure>();
   /** Every call, in order, with its normalised path(s). */
   readonly calls: { operation: FileOperation; paths: string[] }[] = [];
+  /** Unset, as on a host without one, unless a test gives it. */
+  reserveFile?: (path: string, bytes: number) => Promise<void>;
 
   /** Makes `operations` (all, when omitted) on `path` fail with `error`. */
   failOn(path: string, error: unknown, operations?: readonly FileOperation[]): void {

@@ -104,8 +104,14 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
     return parent.getFileHandle(name);
   }
 
-  /** Replaces the file with `data`; a file this call created is removed again when the write fails. */
-  async function write(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  /**
+   * Replaces the file with what `fill` writes into it; a file this call created is removed again
+   * when the write fails.
+   */
+  async function write(
+    path: string,
+    fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
     const { parent, name } = await locate(path);
     let handle: FileSystemFileHandle;
     let created = false;
@@ -119,7 +125,7 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
     let writable: FileSystemWritableFileStream | null = null;
     try {
       writable = await handle.createWritable();
-      await writable.write(data);
+      await fill(writable);
       await writable.close();
     } catch (error) {
       // Drops the swap file; the committed contents stay as they were.
@@ -160,8 +166,19 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
     writeFile(path, bytes) {
       // Copied at once: the caller may reuse its buffer while the write is under way.
       const data = bytes.slice();
-      return attempt(path, () => write(path, data));
+      return attempt(path, () => write(path, (writable) => writable.write(data)));
     },
+
+    reserveFile: (path, bytes) =>
+      attempt(path, () =>
+        write(path, async (writable) => {
+          // Lengthening the file asks the quota for all of it in one request, refused whole on a
+          // disk without the room, and writes nothing (a tenth of the time of writing the bytes,
+          // bench/space-reserve). The quota counts the file at its length; it is the quota that
+          // refuses writes on a full disk (the browser keeps the device's last space back).
+          await writable.truncate(bytes);
+        }),
+      ),
 
     readFile: (path) =>
       attempt(path, async () => {
@@ -206,7 +223,7 @@ export function createOpfsFileSystem(getRoot: RootProvider = opfsRoot): FileSyst
     async copyFile(from, to) {
       // A File is a snapshot of the source; writing it does not load it into memory.
       const source = await attempt(from, async () => (await fileHandle(from)).getFile());
-      await attempt(to, () => write(to, source));
+      await attempt(to, () => write(to, (writable) => writable.write(source)));
     },
   };
 }

@@ -102,7 +102,7 @@ describe('the web host: keepGalleryCopy', () => {
 });
 
 describe('the web host: openUrl', () => {
-  it.each(['https://example.org/cairnly-1.5.0.apk', 'http://example.org/a?b=c#d'])(
+  it.each(['https://example.org/cairnly-1.5.0.apk', 'https://example.org/a?b=c#d'])(
     'opens %s in a new browsing context without an opener',
     async (url) => {
       const { host, opened } = setUp();
@@ -112,6 +112,7 @@ describe('the web host: openUrl', () => {
   );
 
   it.each([
+    'http://example.org/cairnly-1.5.0.apk',
     'javascript:alert(1)',
     'JavaScript:alert(1)',
     ' javascript:alert(1)',
@@ -121,7 +122,7 @@ describe('the web host: openUrl', () => {
     '',
   ])('refuses %j', async (url) => {
     const { host, opened } = setUp();
-    await expect(host.openUrl(url)).rejects.toThrow(/Not an http\(s\) URL/);
+    await expect(host.openUrl(url)).rejects.toThrow(/Not an https URL/);
     expect(opened).toEqual([]);
   });
 });

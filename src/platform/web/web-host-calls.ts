@@ -14,6 +14,7 @@
  * block after the first few, for one) cannot be seen from the page; only a
  * refusal that throws is reported, as "permission".
  */
+import { httpsLink } from '../links';
 import { isNotFound, type FileSystem } from '../files';
 import { errorText } from '../error-text';
 import { GalleryCopyError } from '../gallery-copy-error';
@@ -78,19 +79,12 @@ async function keepGalleryCopy(deps: WebHostCallDeps, path: string, name: string
   }
 }
 
-/** Only web links: a "javascript:" or "data:" URL would run or show content as this app. */
+/** Only what the app's one link check lets through: an absolute https URL. */
 function openUrl(deps: WebHostCallDeps, text: string): void {
-  let url: URL | null;
-  try {
-    url = new URL(text);
-  } catch {
-    url = null;
-  }
-  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new TypeError(`Not an http(s) URL: ${text}`);
-  }
+  const href = httpsLink(text);
+  if (href === null) throw new TypeError(`Not an https URL: ${text}`);
   // "noopener": the opened page gets no handle on this one (and open() returns null).
-  deps.open(url.href, '_blank', 'noopener');
+  deps.open(href, '_blank', 'noopener');
 }
 
 /** Lower-case words joined by "-": "Chrome OS" → "chrome-os". */

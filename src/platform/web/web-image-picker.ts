@@ -1,9 +1,11 @@
 /**
  * The image picker on the web: a file input limited to images (on a phone it
- * offers the photo library and the camera). A picked image wider than asked is
- * scaled down to that width, keeping its proportions, and encoded again: as a
- * JPEG when it was one, otherwise as a PNG, which keeps a logo's transparency.
- * An image that fits is handed over as it is, byte for byte.
+ * offers the photo library and the camera). A picked image is decoded and
+ * encoded again, so that only its pixels are kept (a file can carry any
+ * amount of data after its image, or metadata, which a logo copy has no use
+ * for): as a JPEG when it was one, otherwise as a PNG, which keeps a logo's
+ * transparency. One wider than asked is scaled down to that width first,
+ * keeping its proportions.
  *
  * Cancelling the browser's dialog fires the input's "cancel" event, which
  * answers null. A browser without that event never answers a cancelled pick;
@@ -43,16 +45,9 @@ async function readPicked(file: File, maxWidth: number): Promise<PickedImage> {
   }
   try {
     const target = scaledToWidth(natural.width, natural.height, maxWidth);
-    if (target.width === natural.width) {
-      return {
-        name: file.name,
-        mimeType: file.type,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      };
-    }
     const canvas = new OffscreenCanvas(target.width, target.height);
     const ctx = canvas.getContext('2d');
-    if (ctx === null) throw new Error('The picked image could not be scaled down.');
+    if (ctx === null) throw new Error('The picked image could not be drawn.');
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(natural, 0, 0, target.width, target.height);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storageFullMessage } from '../storage-full';
 import { createWebPreferenceStoreFactory, type StorageLike } from './web-preferences';
 
 /** A Storage stand-in; `refuseWrites` makes setItem throw as a full localStorage does. */
@@ -95,7 +96,10 @@ describe('web preference store', () => {
     const changed = store.setString('profile.name', 'Grace');
     const added = store.setBool('settings.skipReview', true);
 
-    await expect(changed).rejects.toThrow(/profile\.name.*QuotaExceededError/);
+    // A full storage says what to do; the browser's own error stays as the cause.
+    await expect(changed).rejects.toThrow(
+      `Could not save the preference "profile.name": ${storageFullMessage}`,
+    );
     await expect(added).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
     expect(store.getString('profile.name')).toBe('Ada');
     expect(store.getBool('settings.skipReview')).toBeNull();

@@ -7,6 +7,7 @@ import type {
   DbResponse,
 } from '../../workers/db-messages';
 import { columnsFromRows } from '../sql-columns';
+import { storageFullMessage } from '../storage-full';
 import {
   databaseOpenFailedMessage,
   StorageUnsupportedError,
@@ -229,6 +230,13 @@ describe('web SQLite host', () => {
     {
       case: 'a full disk, as SQLite says it',
       error: 'SQLITE_FULL: database or disk is full',
+      plain: false,
+    },
+    // What the worker answers where the pool's files were refused room.
+    { case: 'a full disk, as the worker says it', error: storageFullMessage, plain: false },
+    {
+      case: "a full disk, in the engine's words",
+      error: 'QuotaExceededError: The operation failed because it would exceed its storage quota.',
       plain: false,
     },
   ])('turns an opening failure in $case into what the user can do', async ({ error, plain }) => {

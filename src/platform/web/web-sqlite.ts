@@ -31,6 +31,7 @@ import type {
   SqlValue,
 } from '../sqlite';
 import { databaseOpenFailedMessage, StorageUnsupportedError } from '../sqlite';
+import { isStorageFull } from '../storage-full';
 import type { DbAnswers, DbCommand, DbRequest } from '../../workers/db-messages';
 import { delay } from '../scheduler';
 import { WorkerChannel } from './worker-channel';
@@ -218,15 +219,16 @@ async function openInWorker(
 }
 
 /**
- * Opening failures other than SQLite's own (a full disk among them) come in
- * the engine's words ("UnknownError", "Backend does not support this
+ * Opening failures other than SQLite's own and a full disk's come in the
+ * engine's words ("UnknownError", "Backend does not support this
  * operation"): they become one a user can act on, the engine's kept as the
- * cause.
+ * cause. A full disk stays one: it says what to do, and the app gives back
+ * its space reserve and opens again on it.
  */
 function plainOpenFailure(error: unknown): unknown {
-  if (error instanceof PlainOpenFailure) return error;
+  if (error instanceof PlainOpenFailure || isStorageFull(error)) return error;
   const message = error instanceof Error ? error.message : String(error);
-  if (/SQLITE_|database or disk is full/i.test(message)) return error;
+  if (/SQLITE_/i.test(message)) return error;
   return new PlainOpenFailure(databaseOpenFailedMessage, { cause: error });
 }
 

@@ -4,7 +4,8 @@ import { AddressCacheRepository } from '../../data/repositories/address-cache-re
 import { PhotoRepository } from '../../data/repositories/photo-repository';
 import { valueCell } from '../../core/state/cells';
 import { hostProvider } from './host-providers';
-import { storageServiceProvider } from './storage-providers';
+import { profileProvider } from './profile-providers';
+import { spaceReserveProvider, storageServiceProvider } from './storage-providers';
 import { syncSettingsRepositoryProvider } from './sync-settings-providers';
 
 // The photo cells that load with the first screen live in modules of their own (this one brings
@@ -14,7 +15,10 @@ export { latestPhotoProvider } from './latest-photo-providers';
 
 /** The photo database, opened on first use and closed with the root scope. */
 export const databaseProvider = valueCell('databaseProvider', (ref) => {
-  const database = new AppDatabase(ref.read(hostProvider).database);
+  const reserve = ref.read(spaceReserveProvider);
+  const database = new AppDatabase(ref.read(hostProvider).database, undefined, {
+    whenFull: (operation) => reserve.whenFull(operation),
+  });
   ref.onDispose(() => void database.close());
   return database;
 });
@@ -25,11 +29,14 @@ export const databaseProvider = valueCell('databaseProvider', (ref) => {
  */
 export const photoRepositoryProvider = valueCell('photoRepositoryProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
+  const reserve = ref.read(spaceReserveProvider);
   const host = ref.read(hostProvider);
   // Read when each photo is stored: sync may be switched on or off at any time.
   const syncSettings = ref.read(syncSettingsRepositoryProvider);
   return new PhotoRepository(ref.watch(databaseProvider), storage.photoFiles, {
     bulkDelete: (work) => storage.bulkDelete(work),
+    // A deletion may have used the reserve, and has made room for it again.
+    spaceFreed: () => void reserve.restoreAfterDeleting(),
     queueUploads: async () => (await syncSettings).load().enabled,
     now: () => host.clock.now(),
   });
@@ -57,10 +64,26 @@ export const addressCacheProvider = valueCell(
  * off before its row left behind), started once per root scope, in the
  * background, by the camera's first use of the database after the first
  * screen (latest-photo-providers.ts). Its files are deleted through the
- * storage service, so the space used follows.
+ * storage service, so the space used follows. The start-up's other
+ * housekeeping follows it: stale logo copies, then the space reserve.
  */
 export const orphanSweepProvider = valueCell('orphanSweepProvider', (ref) => {
   const storage = ref.read(storageServiceProvider);
   const repository = ref.read(photoRepositoryProvider);
-  return storage.sweepOrphans(() => repository.filePaths());
+  const startedAt = ref.read(hostProvider).clock.now();
+  return (async () => {
+    const report = await storage.sweepOrphans(() => repository.filePaths());
+    // Logo copies no profile names go too (made before this run: one picked just now is its
+    // page's). Then the space reserve is made where it is missing: after the sweep's own work,
+    // and before the sweep counts as done, so that whatever waits for the start-up's writes is
+    // past it too. Neither may fail the sweep's answer.
+    await storage.sweepLogos(ref.read(profileProvider).logoPath, startedAt).catch(() => undefined);
+    // The reserve is for the database's writes: where its rows could not be read (a browser that
+    // cannot keep the database, a disk full before any reserve was made), it would only hold
+    // space for nothing, so it waits for a start-up that reads them.
+    if (!report.failures.some((failure) => failure.path === 'rows')) {
+      await ref.read(spaceReserveProvider).restore();
+    }
+    return report;
+  })();
 });

@@ -1,5 +1,6 @@
 import { Notifier, notifierCell, valueCell } from '../../core/state/cells';
 import type { NotifierHandle } from '../../core/state/cells';
+import { SpaceReserve } from '../../data/services/space-reserve';
 import { StorageService } from '../../data/services/storage-service';
 import { hostProvider } from './host-providers';
 
@@ -8,6 +9,12 @@ export const storageServiceProvider = valueCell('storageServiceProvider', (ref) 
   const host = ref.read(hostProvider);
   return new StorageService(host.files, host.clock);
 });
+
+/** The space kept back so that the app opens and deletes photos on a full disk. */
+export const spaceReserveProvider = valueCell(
+  'spaceReserveProvider',
+  (ref) => new SpaceReserve(ref.read(hostProvider).files),
+);
 
 /**
  * Whether the browser promised to keep the app's storage (null until known).

@@ -8,6 +8,8 @@ import {
   type XmlElement,
 } from '../../../test-support/xml-tree';
 import { photoEntry } from '../../../test-support/pack-fixtures';
+import { parseFragment } from 'parse5';
+import { readKmlWithLibkml } from '../../../test-support/gdal';
 import { photosGeoJson, photosKml } from './map-files';
 import { packPhotos } from './pack-photo';
 
@@ -161,8 +163,10 @@ describe('photos.kml', () => {
     expect(text(first, 'Style', 'IconStyle', 'Icon', 'href')).toBe(
       'thumbs/Cairnly_20250307_140309.jpg',
     );
-    // Escaped on the way in, read back unchanged.
-    expect(text(second, 'description')).toBe('52.399213, 0.262713\nNotes: Gate <B> & "C" — café');
+    // Escaped for HTML (viewers render a description as HTML), which shows it unchanged.
+    expect(text(second, 'description')).toBe(
+      '52.399213, 0.262713\nNotes: Gate &lt;B&gt; &amp; "C" — café',
+    );
     expect(childrenNamed(second, 'Style')).toEqual([]);
   });
 
@@ -190,6 +194,55 @@ describe('photos.kml', () => {
     expect(text(placemark, 'description')).toBe(
       '52.399213, 0.262713\n12 High St, Ely\nNotes: bell and tab\tkept',
     );
+  });
+});
+
+describe('photos.kml in a viewer', () => {
+  const markup = [
+    '<img src=x onerror="alert(document.domain)">',
+    '<script>alert(1)</script>',
+    '<a href="javascript:alert(1)">open</a>',
+    '<![CDATA[<b>bold</b>]]>',
+    '&lt;iframe src=//evil&gt;',
+    '<svg onload=alert(1)>',
+  ];
+  const hostile = packPhotos(
+    markup.map((note, i) => ({
+      ...base,
+      id: 10 + i,
+      capturedAt: new Date(2025, 2, 7, 15, i, 0),
+      annotationText: note,
+      address: `<b>${i}</b> High St`,
+    })),
+    new Map(),
+    'decimal',
+    defaultFileNamePattern,
+  );
+  const kml = photosKml(hostile, '<h1>Site</h1>', { thumbnails: new Set() });
+
+  /** The element nodes an HTML parser makes of `html`, by tag name. */
+  function elementsOf(html: string): string[] {
+    const found: string[] = [];
+    const walk = (node: { nodeName: string; childNodes?: unknown[] }) => {
+      if (!node.nodeName.startsWith('#')) found.push(node.nodeName);
+      for (const child of node.childNodes ?? []) walk(child as typeof node);
+    };
+    walk(parseFragment(html) as unknown as { nodeName: string; childNodes?: unknown[] });
+    return found;
+  }
+
+  it("shows notes with markup as text in the balloon, as GDAL's LIBKML reads it", () => {
+    const features = readKmlWithLibkml(kml);
+    expect(features).toHaveLength(markup.length);
+    features.forEach((feature, i) => {
+      const description = String(feature.properties['description']);
+      // The balloon's HTML makes no element at all, and reads as the note itself.
+      expect(elementsOf(description)).toEqual([]);
+      const shown = (parseFragment(description).childNodes[0] as { value?: string }).value;
+      expect(shown).toBe(`52.399213, 0.262713\n<b>${i}</b> High St\nNotes: ${markup[i]}`);
+      // The extended data keeps the note as it was, for readers of the data.
+      expect(feature.properties['notes']).toBe(markup[i]);
+    });
   });
 });
 

@@ -139,6 +139,15 @@ export function xmlEscape(text: string): string {
   );
 }
 
+/**
+ * Text that an HTML renderer shows as it stands. KML viewers render a placemark's description
+ * as HTML, so a note holding `<img onerror=…>` would otherwise become live markup in the viewer
+ * of whoever opens the pack.
+ */
+export function htmlText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
 /** "lon,lat" or "lon,lat,alt", as KML writes a point. */
 export function kmlCoordinates(longitude: number, latitude: number, altitude: number | null) {
   const parts = [longitude, latitude, ...(altitude === null ? [] : [altitude])];
@@ -147,7 +156,8 @@ export function kmlCoordinates(longitude: number, latitude: number, altitude: nu
 
 /**
  * The balloon text, one item a line: the coordinates in the chosen format, the address, the
- * direction, a clock found off and the notes, as the share text writes them.
+ * direction, a clock found off and the notes, as the share text writes them (HTML-escaped when
+ * written).
  */
 export function kmlDescription(photo: PackPhoto): string {
   const { heading, clock } = photo.entry;
@@ -174,7 +184,7 @@ function kmlPlacemark(
   const lines = [
     '    <Placemark>',
     `      ${element('name', formatFullWithZone(photo.entry.capturedAt, photo.entry.utcOffsetMinutes ?? null))}`,
-    `      ${element('description', kmlDescription(photo))}`,
+    `      ${element('description', htmlText(kmlDescription(photo)))}`,
   ];
   const camera = kmlCamera(photo, latitude, longitude);
   if (camera !== null) lines.push(`      ${camera}`);

@@ -43,8 +43,8 @@ import type { NewPhoto, PhotoRepository } from '../../repositories/photo-reposit
 import { photoFileName } from '../file-names';
 import { makeBaseName, type StorageService } from '../storage-service';
 
-/** Why a save failed when storage was full. */
-export const storageFullMessage = 'Not enough storage to save the photo.';
+/** Why a save failed when storage was full: what every storage-full failure says. */
+export { storageFullMessage } from '../../../platform/storage-full';
 
 export interface SaveDependencies {
   /** Where the stamped photos on screen are found. */
@@ -106,16 +106,6 @@ interface StoredPhoto {
   readonly photoPath: string;
 }
 
-/** A write refused for lack of space, by the file system or by SQLite. */
-function isStorageFull(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
-  return (
-    name === 'QuotaExceededError' ||
-    (typeof message === 'string' && /database or disk is full|SQLITE_FULL/i.test(message))
-  );
-}
-
 export class SavePipeline {
   constructor(private readonly deps: SaveDependencies) {}
 
@@ -135,7 +125,8 @@ export class SavePipeline {
     } catch (error) {
       return {
         kind: 'failed',
-        reason: isStorageFull(error) ? storageFullMessage : errorText(error),
+        // A full storage reads as what to do (errorText says so for every storage failure).
+        reason: errorText(error),
         error,
       };
     }

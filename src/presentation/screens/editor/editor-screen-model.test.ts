@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EditorArgumentMap } from './editor-argument-map';
 import { createRootScope, notifierOf, override } from '../../../core/state/cells';
+import { StorageFullError, storageFullMessage } from '../../../platform/storage-full';
 import { AppSettings } from '../../../data/models/app-settings';
 import { LocationData } from '../../../data/models/location-data';
 import { TextOverlay, newOverlayDefaults } from '../../../data/models/text-overlay';
@@ -478,10 +479,9 @@ describe('saving', () => {
     const failing = holdSave();
     const saving = model.save();
     expect(model.state.saving).toBe(true);
-    const reason = 'Not enough storage to save the photo.';
-    failing.resolve({ kind: 'failed', reason, error: new Error(reason) });
+    failing.resolve({ kind: 'failed', reason: storageFullMessage, error: new StorageFullError() });
     await saving;
-    expect(messages).toEqual([{ message: 'Save failed: Not enough storage to save the photo.' }]);
+    expect(messages).toEqual([{ message: `Save failed: ${storageFullMessage}` }]);
     expect(overlays().map((o) => o.text)).toEqual(['North gate']);
     expect(selected()).toBe('a');
     expect(model.state.saving).toBe(false);

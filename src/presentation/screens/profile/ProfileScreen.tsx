@@ -101,6 +101,8 @@ export function ProfileScreen() {
         isShown: () => mounted.current && shown.current,
       }),
   );
+  // Logos picked in this visit and not saved go when the page closes.
+  useEffect(() => () => void model.close(), [model]);
   const [fields, setFields] = useState<ProfileFields>(() => initialFields(initial));
   const state = useSyncExternalStore(
     (listener) => model.subscribe(listener),

@@ -183,3 +183,46 @@ describe('ProfileScreenModel.pickLogo', () => {
     expect(model.state.logoPath).toBeNull();
   });
 });
+
+describe('logo copies of one visit', () => {
+  const pick = { name: 'logo.png', mimeType: 'image/png', bytes: png };
+
+  it('deletes a logo picked and not saved when the page closes', async () => {
+    const { model, files, host } = await setup();
+    host.fakes.imagePicker.result = pick;
+    await model.pickLogo();
+    expect(files.allFiles()).toEqual(['/profile/logo_1718000000000.png']);
+    await model.close();
+    expect(files.allFiles()).toEqual([]);
+  });
+
+  it('keeps the saved logo and deletes the one picked before it', async () => {
+    const { model, files, host } = await setup();
+    host.fakes.imagePicker.result = pick;
+    await model.pickLogo();
+    vi.spyOn(host.clock, 'now').mockReturnValue(1_718_000_000_500);
+    await model.pickLogo();
+    await model.save(initialFields(new UserProfile({ name: 'Ada' })));
+    await model.close();
+    expect(files.allFiles()).toEqual(['/profile/logo_1718000000500.png']);
+  });
+
+  it('saves a logo whose copy is still being written once it is complete', async () => {
+    const { model, host, store } = await setup();
+    host.fakes.imagePicker.result = pick;
+    const started = createDeferred<void>();
+    const written = createDeferred<void>();
+    const writeFile = host.fakes.files.writeFile.bind(host.fakes.files);
+    vi.spyOn(host.fakes.files, 'writeFile').mockImplementationOnce(async (path, bytes) => {
+      started.resolve();
+      await written.promise;
+      return writeFile(path, bytes);
+    });
+    const picking = model.pickLogo();
+    await started.promise;
+    const saving = model.save(initialFields(new UserProfile({ name: 'Ada' })));
+    written.resolve();
+    await Promise.all([picking, saving]);
+    expect(store.get(profileProvider).logoPath).toBe('/profile/logo_1718000000000.png');
+  });
+});

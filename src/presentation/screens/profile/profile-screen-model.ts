@@ -38,7 +38,7 @@ export interface ProfileScreenDependencies {
   /** The stored profile when the screen opened; later changes do not reach an open screen. */
   initial: UserProfile;
   picker: ImagePicker;
-  storage: Pick<StorageService, 'saveLogoBytes'>;
+  storage: Pick<StorageService, 'saveLogoBytes' | 'removeFiles'>;
   /** The profile notifier's save. */
   saveProfile(profile: UserProfile): Promise<void>;
   /** Back to the settings list. */
@@ -58,6 +58,11 @@ export class ProfileScreenModel {
   private current: ProfileScreenState;
   private readonly deps: ProfileScreenDependencies;
   private readonly listeners = new Set<() => void>();
+  /** Logo copies made in this visit; those the stored profile does not name go at `close`. */
+  private readonly copies = new Set<string>();
+  /** The copy of a picked logo still being written; a save waits for it. */
+  private copying: Promise<unknown> = Promise.resolve();
+  private saved: string | null | undefined = undefined;
 
   constructor(deps: ProfileScreenDependencies) {
     this.deps = deps;
@@ -86,8 +91,13 @@ export class ProfileScreenModel {
     try {
       const picked = await this.deps.picker.pickImage({ maxWidth: logoMaxWidth });
       if (picked === null) return;
-      const path = await this.deps.storage.saveLogoBytes(picked);
-      if (this.deps.isShown()) this.set({ logoPath: path });
+      const copy = (async () => {
+        const path = await this.deps.storage.saveLogoBytes(picked);
+        this.copies.add(path);
+        if (this.deps.isShown()) this.set({ logoPath: path });
+      })();
+      this.copying = copy.catch(() => undefined);
+      await copy;
     } catch (error) {
       if (this.deps.isShown()) {
         this.deps.messenger.showSnackBar({ message: logoFailedPrefix + errorText(error) });
@@ -104,6 +114,8 @@ export class ProfileScreenModel {
   async save(fields: ProfileFields): Promise<void> {
     if (this.current.saving) return;
     this.set({ saving: true });
+    // A logo picked a moment ago is saved once its copy is complete, not the one before it.
+    await this.copying;
     const profile = new UserProfile({
       name: fields.name.trim(),
       company: fields.company.trim(),
@@ -113,6 +125,7 @@ export class ProfileScreenModel {
     });
     try {
       await this.deps.saveProfile(profile);
+      this.saved = profile.logoPath;
     } catch (error) {
       if (this.deps.isShown()) {
         this.set({ saving: false });
@@ -123,5 +136,17 @@ export class ProfileScreenModel {
     if (!this.deps.isShown()) return;
     this.set({ saving: false });
     await this.deps.pop();
+  }
+
+  /**
+   * The page closes: every logo copied in this visit that the stored profile does not name is
+   * deleted (one picked and not saved, or picked before another).
+   */
+  async close(): Promise<void> {
+    await this.copying;
+    const kept = this.saved === undefined ? this.deps.initial.logoPath : this.saved;
+    const abandoned = [...this.copies].filter((path) => path !== kept);
+    this.copies.clear();
+    await this.deps.storage.removeFiles(abandoned);
   }
 }

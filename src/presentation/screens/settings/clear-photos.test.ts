@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootScope, override } from '../../../core/state/cells';
+import { reservePath } from '../../../data/services/space-reserve';
 import { StorageService } from '../../../data/services/storage-service';
 import { createFakeHost } from '../../../platform/fakes';
 import { FakeFileSystem } from '../../../platform/fakes/fake-file-system';
@@ -161,7 +162,10 @@ describe('clearPhotos on the real store', () => {
 
     expect(done).toBe(true);
     expect(await database.getAll()).toEqual([]);
-    expect(files.allFiles()).toEqual(['/profile/logo_1.png']);
+    // The space reserve is made again after a deletion, in the background: it is no photo.
+    expect(files.allFiles().filter((path) => path !== reservePath)).toEqual([
+      '/profile/logo_1.png',
+    ]);
     expect(rowsAtDeletion.length).toBeGreaterThanOrEqual(11);
     expect(new Set(rowsAtDeletion)).toEqual(new Set([0]));
     expect(progress.filter((p) => p?.total === 5).map((p) => p?.done)).toEqual([0, 1, 2, 3, 4, 5]);

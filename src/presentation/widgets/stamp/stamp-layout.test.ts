@@ -355,6 +355,40 @@ describe('text that does not fit', () => {
   });
 });
 
+describe('direction controls', () => {
+  it("isolates a user's text that holds an override, so it cannot reorder the rest", () => {
+    const name = 'Ada \u202Eecalevol';
+    const lines = layout({
+      profile: new UserProfile({ name, company: 'Analytical Engines Ltd' }),
+    }).userWatermark!.lines;
+    // Kept as typed, inside FSI … PDI: the PDI closes the override.
+    expect(lines.map((l) => l.text)).toEqual([`\u2068${name}\u2069`, 'Analytical Engines Ltd']);
+  });
+
+  it('keeps the ellipsis after a cut address whatever it holds', () => {
+    // An override before every word, so the second line holds some too.
+    const address = longAddress.replaceAll(' ', ' \u202E');
+    const panel = layout({ location: london.copyWith({ address }) }).timestampLocationPanel!;
+    const last = panel.lines.at(-1)!.text;
+    expect(last.endsWith(`\u2069${ellipsis}`)).toBe(true);
+    expect(last.startsWith('\u2068')).toBe(true);
+  });
+
+  it("keeps a cut job value's override in its isolate, and the line's pieces on the text", () => {
+    const value = 'W\u202E'.repeat(40);
+    const job = { name: 'Riverside', reference: '', fields: [{ label: 'Permit', value }] };
+    const panel = layout({ job }).timestampLocationPanel!;
+    const pieces = panel.lines.filter((run) => run.text.includes('W\u202E'));
+    const last = pieces.at(-1)!.text;
+    // The cut stretch in FSI … PDI, then the ellipsis; every stretch before it as typed.
+    expect(last.startsWith('\u2068') && last.endsWith(`\u2069${ellipsis}`)).toBe(true);
+    const shown = pieces.map((run) =>
+      run.text.replace(/[\u2068\u2069]/g, '').replace(ellipsis, ''),
+    );
+    expect(value.startsWith(shown.join(''))).toBe(true);
+  });
+});
+
 describe('scaling', () => {
   it('draws the same stamp, scaled, on a photo of twice the width', () => {
     const at = (width: number) =>

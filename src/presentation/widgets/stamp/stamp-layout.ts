@@ -32,6 +32,15 @@ import {
 import type { LocationData } from '../../../data/models/location-data';
 import type { PhotoHeading } from '../../../data/models/photo-heading';
 import type { UserProfile } from '../../../data/models/user-profile';
+import { isolateBidi, withoutIsolate } from '../../../core/utils/bidi-isolation';
+import {
+  ellipsis,
+  wrapLines,
+  wrapWithEllipsis,
+  type WrappedLine,
+} from '../../../core/utils/text-wrap';
+
+export { ellipsis, graphemes } from '../../../core/utils/text-wrap';
 
 /** Width of the design the stamp is drawn against, in units. */
 export const stampDesignWidth = 1920;
@@ -146,8 +155,6 @@ export const stampMetrics = {
   borderWidth: 1.5,
   borderOpacity: 0.15,
 } as const;
-
-export const ellipsis = '\u2026';
 
 export interface Size {
   readonly width: number;
@@ -317,13 +324,6 @@ export function coordinateLine(location: LocationData, settings: AppSettings): s
 // ---------------------------------------------------------------------------------------------
 // Text blocks
 
-const graphemeSegmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
-
-/** The user-perceived characters of `text`, which is where text may be cut and letters spaced. */
-export function graphemes(text: string): string[] {
-  return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
-}
-
 /** A style measured at one unit: the font text and a width function for it. */
 interface Typeface {
   readonly style: StampTextStyle;
@@ -351,81 +351,15 @@ function typeface(style: StampTextStyle, u: number, measure: MeasureText): Typef
 const fitTolerance = 1e-6;
 
 /**
- * Breaks `text` into lines no wider than `maxWidth`: greedily at spaces (a line's trailing spaces
- * take no room), and between characters where a single word is wider than a whole line. Returns
- * the offset where each line starts and its text without trailing spaces.
+ * Breaks `text` into lines no wider than `maxWidth` (see `wrapLines`): the offset where each line
+ * starts and its text without trailing spaces.
  */
 export function wrapText(
   text: string,
   maxWidth: number,
   width: (text: string) => number,
-): { start: number; text: string }[] {
-  const fits = (s: string) => width(s.trimEnd()) <= maxWidth + fitTolerance;
-  const lines: { start: number; text: string }[] = [];
-  let start = 0;
-  let current = '';
-  const push = (next: number) => {
-    lines.push({ start, text: current.trimEnd() });
-    start = next;
-    current = '';
-  };
-  // Each word carries the spaces after it; leading spaces stay with the first word.
-  const words = text.match(/\s*\S+\s*|\s+/g) ?? [];
-  let offset = 0;
-  for (const word of words) {
-    if (current === '' || fits(current + word)) {
-      current += word;
-    } else {
-      push(offset);
-      current = word;
-    }
-    // A word too wide for any line is cut between characters.
-    while (!fits(current)) {
-      const chars = graphemes(current);
-      let taken = 1;
-      let prefix = chars[0] ?? '';
-      for (let i = 1; i < chars.length; i++) {
-        const longer = prefix + (chars[i] ?? '');
-        if (!fits(longer)) break;
-        prefix = longer;
-        taken = i + 1;
-      }
-      if (taken >= chars.length) break;
-      const rest = current.slice(prefix.length);
-      const restStart = start + prefix.length;
-      current = prefix;
-      push(restStart);
-      current = rest;
-    }
-    offset += word.length;
-  }
-  if (current !== '' || lines.length === 0) lines.push({ start, text: current.trimEnd() });
-  return lines;
-}
-
-/**
- * `text` wrapped into at most `maxLines` lines; when more would be needed, the last line holds as
- * much of the remaining text as fits before an ellipsis.
- */
-export function wrapTextWithEllipsis(
-  text: string,
-  maxWidth: number,
-  maxLines: number,
-  width: (text: string) => number,
-): string[] {
-  const lines = wrapText(text, maxWidth, width);
-  if (lines.length <= maxLines) return lines.map((l) => l.text);
-  const kept = lines.slice(0, maxLines - 1).map((l) => l.text);
-  const rest = graphemes(text.slice(lines[maxLines - 1]?.start ?? 0));
-  let cut = ellipsis;
-  for (let n = rest.length; n >= 0; n--) {
-    const candidate = rest.slice(0, n).join('').trimEnd() + ellipsis;
-    if (n === 0 || width(candidate) <= maxWidth + fitTolerance) {
-      cut = candidate;
-      break;
-    }
-  }
-  return [...kept, cut];
+): WrappedLine[] {
+  return wrapLines(text, maxWidth, width).lines;
 }
 
 /** Part of a line drawn in a colour of its own, `dx` from the line's left edge. */
@@ -490,7 +424,7 @@ function wrappedBlock(
   const natural = face.width(text.trimEnd());
   if (natural <= maxWidth + fitTolerance) return block(face, [text.trimEnd()], gapAbove, natural);
   const texts = Number.isFinite(maxLines)
-    ? wrapTextWithEllipsis(text, maxWidth, maxLines, face.width)
+    ? wrapWithEllipsis(text, maxWidth, maxLines, face.width)
     : wrapText(text, maxWidth, face.width).map((l) => l.text);
   return block(face, texts, gapAbove, maxWidth);
 }
@@ -576,7 +510,11 @@ function jobLineBlock(
   let cursor = 0;
   const lines = wrapped.lines.map((shown, index): BlockLine => {
     const cutShort = cut && index === wrapped.lines.length - 1;
-    const length = shown.text.length - (cutShort ? ellipsis.length : 0);
+    // A cut line is the text's next stretch and the ellipsis, the stretch in an isolate where it
+    // holds direction controls (isolateBidi): only the stretch itself is text.
+    const length = cutShort
+      ? withoutIsolate(shown.text.slice(0, -ellipsis.length)).length
+      : shown.text.length;
     while (text[cursor] === ' ') cursor += 1;
     const start = cursor;
     cursor += length;
@@ -589,7 +527,8 @@ function jobLineBlock(
       const to = bounds[i + 1] as number;
       if (to <= from) continue;
       const isLast = to === start + length;
-      const pieceText = text.slice(from, to) + (isLast && cutShort ? ellipsis : '');
+      const pieceText =
+        isLast && cutShort ? isolateBidi(text.slice(from, to)) + ellipsis : text.slice(from, to);
       pieces.push({
         text: pieceText,
         dx: face.width(text.slice(start, from)),
@@ -671,14 +610,20 @@ function layoutUserWatermark(
   const gap = m.lineGap * u;
   const blocks: Block[] = [];
   if (profile.name !== '') {
-    blocks.push(block(typeface(stampTextStyles.userName, u, measure), [profile.name], 0));
+    blocks.push(
+      block(typeface(stampTextStyles.userName, u, measure), [isolateBidi(profile.name)], 0),
+    );
   }
   // The gap comes with the line, also when nothing is above it.
   if (profile.company !== '') {
-    blocks.push(block(typeface(stampTextStyles.userCompany, u, measure), [profile.company], gap));
+    blocks.push(
+      block(typeface(stampTextStyles.userCompany, u, measure), [isolateBidi(profile.company)], gap),
+    );
   }
   if (profile.post !== '') {
-    blocks.push(block(typeface(stampTextStyles.userPost, u, measure), [profile.post], gap));
+    blocks.push(
+      block(typeface(stampTextStyles.userPost, u, measure), [isolateBidi(profile.post)], gap),
+    );
   }
   const columnWidth = Math.max(0, ...blocks.map((b) => b.width));
   const columnHeight = sum(blocks.map((b) => b.height));

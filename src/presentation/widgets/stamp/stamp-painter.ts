@@ -6,6 +6,7 @@
  */
 import { cssPalette } from '../../../core/theme/palette';
 import type { PaintContext } from '../../../core/utils/composition';
+import { graphemeCount } from '../../../core/utils/text-wrap';
 import { paintBrandMark } from '../brand-mark-painter';
 import {
   graphemes,
@@ -293,6 +294,6 @@ export function createCanvasMeasure(ctx: MeasuringContext): MeasureText {
       if (widths.size >= 2000) widths.clear();
       widths.set(key, width);
     }
-    return letterSpacing === 0 ? width : width + graphemes(text).length * letterSpacing;
+    return letterSpacing === 0 ? width : width + graphemeCount(text) * letterSpacing;
   };
 }

@@ -100,7 +100,10 @@ const missing = '?';
 
 const bidi = bidiFactory();
 
-/** Spaces for tabs and line breaks; other control characters print nothing. */
+/**
+ * Spaces for tabs and line breaks; other control characters print nothing, and neither do the
+ * direction controls (the text is set in its stored order, and they have no glyph).
+ */
 function printable(text: string): string {
   return (
     text
@@ -108,6 +111,7 @@ function printable(text: string): string {
       .replace(/[\t\n\r\u2028\u2029]/g, ' ')
       // eslint-disable-next-line no-control-regex
       .replace(/[\u0000-\u001f\u007f-\u009f\u200b\u200e\u200f\ufeff]/g, '')
+      .replace(/[\u202a-\u202e\u2066-\u2069\u061c]/g, '')
   );
 }
 
