@@ -13,6 +13,7 @@ import {
   policyMetaTag,
   policyOfPage,
 } from './src/platform/web/content-security-policy.ts';
+import { servePort } from './src/platform/web/serve-port.ts';
 import { serverTimeWorkerScript } from './src/platform/web/service-worker-server-time.ts';
 
 // Light system bars: the page background sits under the status bar, so the
@@ -169,6 +170,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Source maps stay on the developer's machine: `npm run build:maps` makes them.
   build: { target: 'es2022', sourcemap: process.env.CAIRNLY_SOURCEMAP === '1' },
-  preview: { port: 4173, strictPort: true, https },
+  // `npm start` serves on PORT (default 4173); an explicit --port still wins.
+  preview: { port: servePort(process.env), strictPort: true, https },
   server: { port: 5173, https },
 });

@@ -66,7 +66,7 @@ test.describe('the web camera on the fake device', () => {
     }
   });
 
-  test('a connection previews a stream of at most 1920 × 1440, whose frame is the picture, capped', async ({
+  test('a connection previews the camera’s own frames, never cropped or scaled, whose frame is the picture, capped', async ({
     page,
   }) => {
     const outcome = await page.evaluate(async () => {
@@ -92,11 +92,11 @@ test.describe('the web camera on the fake device', () => {
       return { ...result, afterDispose: tracks.map((t) => t.readyState) };
     });
     expect(outcome.initialized).toBe(true);
-    // The 2400 × 1800 feed is scaled down to what the connection asks for.
-    expect(outcome.previewSize).toEqual({ width: 1920, height: 1440 });
+    // The 2400 × 1800 feed comes as the camera gives it (within 4K): no crop, no scaling.
+    expect(outcome.previewSize).toEqual({ width: 2400, height: 1800 });
     expect(outcome.live).toEqual([['video', 'live']]);
     expect(outcome.kind).toBe('frame');
-    expect(outcome.frame).toEqual([1920, 1440]);
+    expect(outcome.frame).toEqual([2400, 1800]);
     expect(outcome.decoded).toEqual([1600, 1200]);
     expect(outcome.drawn).toEqual([1600, 1200]);
     expect(outcome.afterDispose).toEqual(['ended']);

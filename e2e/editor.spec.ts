@@ -578,16 +578,25 @@ test('a first-time user’s default path, shutter → editor → "Save", stores 
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
     await openCamera(page);
     await captureIntoEditor(page);
-    // The copy onto the device is on by default: on the web it is a download.
-    const download = page.waitForEvent('download');
+    // On the web the copy onto the device (a download) starts off: no file, no notification.
     await saveAndReturn(page);
-    expect((await download).suggestedFilename()).toMatch(/^Cairnly_\d{8}_\d{6}\.jpg$/);
     const rows = await photoRows(page);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ latitude: london.latitude, annotationText: null });
     await expect(page.getByRole('button', { name: 'Open last photo' })).toBeVisible();
+    expect(downloads).toEqual([]);
+
+    // Switched on, each save also downloads the photo under its public name.
+    await setSetting(page, 'toggleSaveToGallery', true);
+    const download = page.waitForEvent('download');
+    await captureIntoEditor(page);
+    await saveAndReturn(page);
+    expect((await download).suggestedFilename()).toMatch(/^Cairnly_\d{8}_\d{6}\.jpg$/);
+    expect(await photoRows(page)).toHaveLength(2);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -133,6 +133,8 @@ test('a job with two fields, three photos under it and one under none: rows, sta
   await withProfile(baseURL, async (_context, page) => {
     await openCamera(page);
     await setSetting(page, 'toggleSkipReview', true);
+    // The copies on the device are named too; on the web the copy starts off.
+    await setSetting(page, 'toggleSaveToGallery', true);
     await expect(chip(page)).toHaveAccessibleName('Job: No job');
 
     // "File names": the pattern first, so the copies on the device follow it too.

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { ConsoleMessage, Locator, Page } from '@playwright/test';
-import { answerAddressLookups, photoRows, withSlateFeed } from './app-data';
+import { answerAddressLookups, photoRows, setSetting, withSlateFeed } from './app-data';
 import { testManifestPath } from './launch';
 import { london, openShell, tab } from './support';
 import { hourlySeeds, seedPhotos } from './viewer-support';
@@ -46,6 +46,8 @@ test('a tour of every screen, with a photo taken and written on, logs nothing', 
   await expect(page).toHaveURL(/\/camera$/);
   await expect(page.getByRole('status', { name: /^GPS lock/ })).toBeVisible();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  // The copy onto the device starts off on the web; switched on, the save also downloads it.
+  await setSetting(page, 'toggleSaveToGallery', true);
 
   // A photo through the editor (skip review is off by default), with a text on it.
   await page.getByRole('button', { name: 'Take photo' }).click();
@@ -104,6 +106,13 @@ test('a tour of every screen, with a photo taken and written on, logs nothing', 
   await expect(page.getByRole('dialog', { name: 'New job' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Job' })).toHaveCount(0);
+
+  // The phone turned sideways and back: the camera and the navigation move to their rails.
+  const upright = page.viewportSize()!;
+  await page.setViewportSize({ width: upright.height, height: upright.width });
+  await expect(page.locator('[data-camera-layout="rail"]')).toHaveCount(1);
+  await page.setViewportSize(upright);
+  await expect(page.locator('[data-camera-layout="rows"]')).toHaveCount(1);
 
   expect(logged).toEqual([]);
 });

@@ -47,15 +47,17 @@ async function setSwitch(page: Page, name: string, on: boolean) {
 }
 
 test.describe('settings page', () => {
-  test('a fresh start shows every switch on but "Skip review", and decimal coordinates', async ({
+  test('a fresh start shows every switch on but "Skip review" and the web’s copy, and decimal coordinates', async ({
     page,
   }, testInfo) => {
     await openShell(page);
     await openSettings(page);
+    // On the web the copy is a file in Downloads for every photo: it starts off.
+    const offAtFirst = ['Skip review', 'Save to phone gallery'];
     for (const name of switchNames) {
       await expect(switchNamed(page, name)).toHaveAttribute(
         'aria-checked',
-        String(name !== 'Skip review'),
+        String(!offAtFirst.includes(name)),
       );
     }
     await expect(page.getByRole('button', { name: /^Coordinate format/ })).toContainText('Decimal');

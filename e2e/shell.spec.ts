@@ -86,7 +86,8 @@ test.describe('tab shell', () => {
     await expect(page.getByText('Photo not found.')).toBeVisible();
     await expect.poll(() => bottomBarReachable(page)).toBe(false);
     await page.goBack();
-    await expect(page).toHaveURL(/\/camera$/);
+    await expect(page).toHaveURL(/\/gallery$/);
+    await tab(page, 'Camera').click();
     await expect.poll(() => bottomBarReachable(page)).toBe(true);
 
     // A capture opens the editor over the shell; its entries travel in memory, not the URL.
@@ -107,11 +108,46 @@ test.describe('tab shell', () => {
     await expect(page).toHaveURL(/\/camera$/);
   });
 
-  test('a wide desktop window shows a centred phone-width column', async ({ page }) => {
+  test('a desktop window is used whole, with the navigation in a rail down the left', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1400, height: 900 });
     await openShell(page);
-    const box = await page.locator('#app-column').boundingBox();
-    expect(box?.width).toBe(480);
-    expect(box && Math.round(box.x + box.width / 2)).toBe(700);
+    const app = await page.locator('#app-column').boundingBox();
+    expect(app).toEqual({ x: 0, y: 0, width: 1400, height: 900 });
+    const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+    expect(nav).toEqual({ x: 0, y: 0, width: 80, height: 900 });
+    const camera = await page.getByRole('heading', { name: 'Camera' }).boundingBox();
+    expect(camera!.x).toBeGreaterThan(80);
+    expect(await bottomBarReachable(page)).toBe(true);
+  });
+
+  test('turning the phone moves the navigation between the bottom and the side, the preview playing on', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openCamera(page);
+    const navBox = () => page.getByRole('navigation', { name: 'Main' }).boundingBox();
+    expect(await navBox()).toMatchObject({ x: 0, width: 412, height: 64 });
+    await page.locator('video').evaluate((video) => ((video as { marked?: true }).marked = true));
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(navBox).toMatchObject({ x: 0, y: 0, width: 80, height: 412 });
+    await expect(page.locator('[data-camera-layout="rail"]')).toHaveCount(1);
+    // The same video element, still playing: turning builds nothing again.
+    expect(
+      await page
+        .locator('video')
+        .evaluate(
+          (video: HTMLVideoElement) =>
+            (video as { marked?: true }).marked === true && !video.paused,
+        ),
+    ).toBe(true);
+    await tab(page, 'Gallery').click();
+    await expect(page).toHaveURL(/\/gallery$/);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(navBox).toMatchObject({ width: 412, height: 64 });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/camera$/);
   });
 });

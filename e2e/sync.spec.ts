@@ -374,6 +374,12 @@ test('a file of the same name with other bytes on the server: ours goes up besid
   await setUpSync(page, account(dav, folder));
   await firstPhotoOnline(page, dav, folder);
   const before = serverFiles(dav, folder);
+  // Files are named to the second: the next photo must not take the first one's name.
+  const firstAt = (await rows(page))[0]!.capturedAt;
+  await page.waitForFunction(
+    (at) => Math.floor(Date.now() / 1000) > Math.floor(at / 1000),
+    firstAt,
+  );
   await context.setOffline(true);
   await shoot(page, 1);
   const row = (await rows(page)).at(-1);

@@ -531,14 +531,51 @@ test.describe('share', () => {
 
 test.describe('not found', () => {
   for (const path of ['/photo/999999', '/photo/not-a-number']) {
-    test(`${path} says "Photo not found." and back leaves`, async ({ page }) => {
+    test(`${path} says "Photo not found." and back leaves for the gallery`, async ({ page }) => {
       await openShell(page);
       await page.goto(path);
       await expect(viewer(page).getByText('Photo not found.')).toBeVisible();
       await expect(viewer(page).getByRole('button', { name: 'Share' })).toHaveCount(0);
       await expectAccessible(page);
       await viewer(page).getByRole('button', { name: 'Back' }).click();
-      await expect(page).toHaveURL(/\/camera$/);
+      await expect(page).toHaveURL(/\/gallery$/);
     });
   }
+});
+
+test.describe('history', () => {
+  test('a reload on a photo keeps the gallery under it and adds no entry; back goes there, then to the camera', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await openGallery(page, hourlySeeds(2));
+    await openFromGallery(page, '09:00');
+    await expect(counter(page)).toHaveText('1 / 2');
+    const entries = await page.evaluate(() => history.length);
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await expect(currentSlide(page).locator('canvas[data-drawn="true"]')).toBeVisible();
+      await expect(counter(page)).toHaveText('1 / 2');
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/gallery$/);
+    await expect(tab(page, 'Gallery')).toHaveAttribute('aria-current', 'page');
+    await expect(photoTile(page, '09:00')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/camera$/);
+    await expect(tab(page, 'Camera')).toHaveAttribute('aria-current', 'page');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a photo opened at its own address has the gallery under it', async ({ page }) => {
+    await openShell(page);
+    const [id] = await seedPhotos(page, hourlySeeds(1));
+    await page.goto(`/photo/${id}`);
+    await expect(currentSlide(page).locator('canvas[data-drawn="true"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/gallery$/);
+    await expect(photoTile(page, '08:00')).toBeVisible();
+  });
 });

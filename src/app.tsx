@@ -13,9 +13,6 @@ import { DatabaseAccessNotice } from './presentation/widgets/DatabaseAccessNotic
 import { MessengerHost } from './presentation/widgets/Messenger';
 import { buildUpdateControllerProvider } from './presentation/providers/update-providers';
 
-/** Phone-width column: on a wide desktop window the app never stretches into landscape. */
-const columnWidth = 480;
-
 /** `children` are shown over the screens, inside the theme and the snack-bar host. */
 export function CairnlyApp({ children }: { children?: ReactNode }) {
   const { appRouter, navigation } = useCell(appRouterProvider);
@@ -29,14 +26,12 @@ export function CairnlyApp({ children }: { children?: ReactNode }) {
       <div
         id="app-column"
         style={{
+          // The whole window, whatever its shape: each screen lays itself out for it.
           position: 'relative',
           width: '100%',
-          maxWidth: columnWidth,
           height: '100dvh',
-          margin: '0 auto',
           overflow: 'hidden',
           background: cssPalette.background,
-          boxShadow: `0 0 0 1px ${cssPalette.outlineVariant}`,
         }}
       >
         <MessengerHost>

@@ -8,6 +8,7 @@ import { appRouterProvider } from './app/routes';
 import { createRootScope, override } from './core/state/cells';
 import { palette } from './core/theme/palette';
 import { lightSystemBarStyle } from './core/theme/system-bar-style';
+import { freshSettingsFor } from './data/models/app-settings';
 import { ProfileRepository } from './data/repositories/profile-repository';
 import { bindHost } from './platform/host';
 import { rootElement } from './platform/web/dom';
@@ -21,7 +22,10 @@ async function main(): Promise<void> {
   const host = createWebHost({ buildUpdates: browserBuildUpdates() });
   bindHost(host);
   // 2. Started now, awaited in step 5, so it overlaps the host requests.
-  const profileRepository = ProfileRepository.create(host.preferences);
+  const profileRepository = ProfileRepository.create(
+    host.preferences,
+    freshSettingsFor(host.galleryCopyPlace),
+  );
   // 3. Portrait only.
   await host.systemChrome.setPreferredOrientations(['portraitUp']);
   // 4. Light system bars (no wait).

@@ -51,12 +51,23 @@ export interface CameraConnection {
   readonly isTakingPicture: boolean;
   /** Preview size in the sensor's landscape orientation; null before initialise. */
   readonly previewSize: Size | null;
+  /**
+   * The size of the frames as the page is given them (in display orientation, so portrait on a
+   * phone held upright), as the stream reported it when it opened; null before initialise. The
+   * preview view's own frames are the final word, since a rotated phone changes them.
+   */
+  readonly frameSize: Size | null;
   /** What the preview view draws; on the web, the live media stream. */
   readonly previewSource: MediaStream | null;
   initialize(): Promise<void>;
   setFocusMode(mode: 'auto'): Promise<void>;
   setExposureMode(mode: 'auto'): Promise<void>;
   setFlashMode(mode: FlashMode): Promise<void>;
+  /**
+   * Whether the camera reports a flash (a fill light for stills) or a torch; false for most
+   * webcams and front cameras, where no flash mode can be set.
+   */
+  hasFlash(): Promise<boolean>;
   setFocusPoint(point: NormalizedPoint): Promise<void>;
   setExposurePoint(point: NormalizedPoint): Promise<void>;
   takePicture(): Promise<CapturedPicture>;

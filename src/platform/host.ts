@@ -4,6 +4,7 @@ import type { FileDownloads } from './downloads';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FileSystem } from './files';
+import type { GalleryCopyPlace } from './gallery-copy';
 import type { Geocoder } from './geocoder';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
@@ -23,11 +24,7 @@ import type { StoragePersistence } from './storage-persistence';
 import type { SystemChrome } from './system-chrome';
 import type { TaskWorker } from './task-worker';
 
-/**
- * Where the host puts the copy of a saved photo: a folder of the phone's
- * picture collection, or the browser's downloads.
- */
-export type GalleryCopyPlace = 'picturesFolder' | 'downloads';
+export type { GalleryCopyPlace };
 
 /** What the host reports about the installed app. */
 export interface AppInfo {

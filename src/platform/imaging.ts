@@ -41,9 +41,52 @@ export interface Imaging {
   /**
    * Decodes a captured picture so that its longer edge is at most `maxEdge`: a larger picture
    * is scaled to round(w × maxEdge / L) × round(h × maxEdge / L), a smaller one kept as it is.
-   * The result is an image of its own: the picture stays the caller's to release.
+   * With `frame`, the shape of the frames the user was shown, a picture of another shape (a
+   * still from a sensor wider than the stream) is first cropped to that shape, centred, so the
+   * photo is what the viewfinder showed. The result is an image of its own: the picture stays
+   * the caller's to release.
    */
-  decodeCapture(picture: CapturedPicture, maxEdge: number): Promise<DecodedImage>;
+  decodeCapture(
+    picture: CapturedPicture,
+    maxEdge: number,
+    frame?: { width: number; height: number } | null,
+  ): Promise<DecodedImage>;
+}
+
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Shapes closer than this (as a ratio of aspect ratios) count as the same: no crop. */
+const sameShapeTolerance = 0.005;
+
+/**
+ * The centred part of a `width` × `height` picture that has the shape of `frame`, in whole
+ * pixels; the whole picture when it already has that shape (within half a percent) or when no
+ * frame is known.
+ */
+export function centredCrop(
+  width: number,
+  height: number,
+  frame: { width: number; height: number } | null | undefined,
+): CropRect {
+  const whole = { x: 0, y: 0, width, height };
+  if (frame == null || !(frame.width > 0 && frame.height > 0) || !(width > 0 && height > 0)) {
+    return whole;
+  }
+  const wanted = frame.width / frame.height;
+  const actual = width / height;
+  if (Math.abs(actual / wanted - 1) <= sameShapeTolerance) return whole;
+  if (actual > wanted) {
+    // Wider than the frame: the sides go.
+    const w = Math.max(1, Math.min(width, Math.round(height * wanted)));
+    return { x: Math.floor((width - w) / 2), y: 0, width: w, height };
+  }
+  const h = Math.max(1, Math.min(height, Math.round(width / wanted)));
+  return { x: 0, y: Math.floor((height - h) / 2), width, height: h };
 }
 
 /** The size `decodeCapture` decodes a `width` × `height` picture at. */

@@ -1,5 +1,7 @@
 export type Permission = 'camera' | 'locationWhenInUse' | 'storage';
 
+import type { Stream } from './stream';
+
 export type PermissionStatus =
   'granted' | 'limited' | 'denied' | 'restricted' | 'provisional' | 'permanentlyDenied';
 
@@ -15,4 +17,10 @@ export interface Permissions {
    * cannot do that (a web page cannot), so the caller explains the way there.
    */
   openAppSettings(): Promise<boolean>;
+  /**
+   * The permission's new status each time the host reports a change (the user allowed or
+   * blocked it in the browser's or the system's settings), without asking anything. A host that
+   * cannot tell reports nothing; callers also check again on return to the foreground.
+   */
+  changes(permission: 'camera' | 'locationWhenInUse'): Stream<PermissionStatus>;
 }

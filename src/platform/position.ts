@@ -20,8 +20,24 @@ export interface PositionFix {
   timestamp: Date;
 }
 
+/**
+ * Whether an error of a position stream says the position was refused (by the user or the
+ * browser): a source marks such errors with `permissionDenied: true`. Any other error means no
+ * fix could be had for now.
+ */
+export function isPositionPermissionError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { permissionDenied?: unknown }).permissionDenied === true
+  );
+}
+
 export interface PositionSource {
-  /** Fixes for the settings; errors arrive as error events and the stream goes on. */
+  /**
+   * Fixes for the settings; errors arrive as error events and the stream goes on, though after
+   * a refusal it may never report again (a browser ends such a watch): listen anew once allowed.
+   */
   positionStream(settings: PositionSettings): Stream<PositionFix>;
   /** The last fix the device knows, without starting a new one. */
   lastKnownPosition(): Promise<PositionFix | null>;

@@ -75,10 +75,54 @@ describe('tab branches on one history', () => {
     expect(history()).toEqual(['/camera']);
   });
 
-  it('puts the camera under a page opened directly', async () => {
-    const { navigation, history } = setup('/settings/profile');
-    await navigation.ensureCameraBase();
-    expect(history()).toEqual(['/camera', '/settings', '/settings/profile']);
+  it('puts the camera under a page opened directly, and the gallery under a photo', async () => {
+    const profile = setup('/settings/profile');
+    await profile.navigation.ensureCameraBase();
+    expect(profile.history()).toEqual(['/camera', '/settings', '/settings/profile']);
+
+    const photo = setup('/photo/5');
+    await photo.navigation.ensureCameraBase();
+    expect(photo.history()).toEqual(['/camera', '/gallery', '/photo/5']);
+    expect(photo.navigation.currentBranch).toBe('gallery');
+    await photo.navigation.pop();
+    expect(photo.path()).toBe('/gallery');
+  });
+
+  it.each([
+    ['a photo opened from the gallery', ['/gallery', '/photo/5'], '/gallery'],
+    ['the profile page', ['/settings/profile'], '/settings'],
+    ['the gallery', ['/gallery'], '/camera'],
+  ])('a reload on %s finds the entries below it and adds none', async (_name, pages, back) => {
+    const before = setup('/camera');
+    for (const page of pages) {
+      if (page.startsWith('/photo/')) await before.navigation.push(page);
+      else await before.navigation.go(page);
+    }
+    const entries = (before.navigation as unknown as { entries: { key: string }[] }).entries;
+    // What the browser keeps of the tab's history across a reload: every entry, key and state.
+    const { location } = before.router.state;
+    const below = (location.state as { cairnlyEntriesBelow: { key: string; pathname: string }[] })
+      .cairnlyEntriesBelow;
+    expect(below.map((e) => e.key)).toEqual(entries.slice(0, -1).map((e) => e.key));
+    const router = createMemoryRouter(routes, {
+      initialEntries: [
+        ...below,
+        { pathname: location.pathname, state: location.state, key: location.key },
+      ],
+      initialIndex: below.length,
+    }) as unknown as AppRouter;
+    const reloaded = new AppNavigation(router);
+    const history = () =>
+      (reloaded as unknown as { entries: { pathname: string }[] }).entries.map((e) => e.pathname);
+    expect(history()).toEqual(before.history());
+    await reloaded.ensureCameraBase();
+    expect(history()).toEqual(before.history());
+    await reloaded.pop();
+    expect(router.state.location.pathname).toBe(back);
+    // The tabs still know where they are: the camera is the bottom entry.
+    await reloaded.goBranch('camera');
+    expect(router.state.location.pathname).toBe('/camera');
+    expect(history()).toEqual(['/camera']);
   });
 });
 

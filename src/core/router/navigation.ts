@@ -16,6 +16,13 @@
  * navigation started before that would be interrupted, so every operation is
  * queued behind the previous one. The entries this tab has made are mirrored
  * in `entries`, keyed by the router's location keys.
+ *
+ * The browser keeps a tab's history across a reload, but the page cannot read
+ * the entries below the current one; so each entry's state also records the
+ * entries below it, and a reloaded page takes its mirror from there instead of
+ * building the camera base again (which would add entries at every reload). A
+ * page opened afresh at a viewer address (a shared link) gets the camera and
+ * the gallery below it, so back goes to the gallery the photo belongs to.
  */
 import { NavigationType } from 'react-router';
 import type { createBrowserRouter } from 'react-router';
@@ -47,6 +54,29 @@ export interface BranchOptions {
 
 const popWaitLimitMs = 2000;
 const backGuardKey = 'cairnly-back-guard';
+/** Where an entry's state keeps the entries below it. */
+const belowKey = 'cairnlyEntriesBelow';
+
+/** The entry's state with the entries below it added (an entry's own state is an object or none). */
+function withEntriesBelow(state: unknown, below: readonly Entry[]): Record<string, unknown> {
+  const own = typeof state === 'object' && state !== null ? state : {};
+  return { ...own, [belowKey]: below.map(({ key, pathname }) => ({ key, pathname })) };
+}
+
+/** The entries below, as an entry's state recorded them; null when it holds none (a new tab). */
+function entriesBelow(state: unknown): Entry[] | null {
+  if (typeof state !== 'object' || state === null || !(belowKey in state)) return null;
+  const below: unknown = (state as Record<string, unknown>)[belowKey];
+  if (!Array.isArray(below)) return null;
+  const entries: Entry[] = [];
+  for (const item of below as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { key, pathname } = item as Record<string, unknown>;
+    if (typeof key !== 'string' || typeof pathname !== 'string') return null;
+    entries.push({ key, pathname: normalise(pathname) });
+  }
+  return entries;
+}
 
 export class AppNavigation {
   private readonly router: AppRouter;
@@ -75,8 +105,9 @@ export class AppNavigation {
     this.router = router;
     this.branchOf = branchesOf(router.routes);
     const { location } = router.state;
-    this.entries = [{ key: location.key, pathname: normalise(location.pathname) }];
-    this.remember(location.pathname);
+    const below = entriesBelow(location.state) ?? [];
+    this.entries = [...below, { key: location.key, pathname: normalise(location.pathname) }];
+    for (const entry of this.entries) this.remember(entry.pathname);
     this.publish();
     router.subscribe((state) => {
       const blocker = state.blockers.get(backGuardKey);
@@ -269,8 +300,10 @@ export class AppNavigation {
   }
 
   /**
-   * Puts the camera under a page the app was opened on directly (a reload on
-   * the gallery, say), so that back still leads to the camera first.
+   * Puts the camera under a page the app was opened on directly (a shared link,
+   * an address typed in), so that back still leads to the camera first; under a
+   * photo, the gallery it belongs to as well. A reload finds its entries below
+   * already (see the top of this file) and adds none.
    */
   ensureCameraBase(): Promise<void> {
     return this.enqueue(async () => {
@@ -282,7 +315,9 @@ export class AppNavigation {
       if (branch === null && !isViewer) return;
       const state: unknown = this.router.state.location.state;
       await this.navigate(locations.camera, { replace: true });
-      const pages = branch === null ? [first.pathname] : branchStack(branch, first.pathname);
+      // Not in a branch and not left above: a photo, which the gallery lies under.
+      const pages =
+        branch !== null ? branchStack(branch, first.pathname) : [locations.gallery, first.pathname];
       for (const page of pages) await this.navigate(page, { state });
     });
   }
@@ -303,7 +338,8 @@ export class AppNavigation {
   }
 
   private async navigate(path: string, options: { replace?: boolean; state?: unknown }) {
-    await this.router.navigate(path, options);
+    const below = options.replace === true ? this.entries.slice(0, -1) : this.entries;
+    await this.router.navigate(path, { ...options, state: withEntriesBelow(options.state, below) });
   }
 
   private back(count: number): Promise<void> {

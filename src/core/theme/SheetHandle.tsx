@@ -19,12 +19,22 @@ export function Handle({ marginBottom = 0 }: { marginBottom?: number }) {
   );
 }
 
-/** The drag handle at the top of a bottom sheet: a short bar in a touch-sized strip. */
+/**
+ * The drag handle at the top of a bottom sheet: a short bar in a touch-sized strip. The strip
+ * keeps its height when a short window makes the sheet scroll (a sheet's paper is a flex column).
+ */
 export function SheetHandle() {
   return (
     <Box
       aria-hidden
-      sx={{ height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      data-sheet-handle
+      sx={{
+        height: 48,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Handle />
     </Box>

@@ -133,6 +133,8 @@ export function createAppTheme(): Theme {
       },
       MuiIconButton: {
         defaultProps: { disableFocusRipple: true },
+        // A 22 px icon with MUI's padding is only 38 px across: too small for a finger.
+        styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
       },
       MuiSvgIcon: {
         styleOverrides: { fontSizeMedium: { fontSize: 22 } },
@@ -181,7 +183,8 @@ export function createAppTheme(): Theme {
             [`&.${inputClasses.error}::after`]: { borderBottomColor: c.error },
           },
           input: {
-            padding: '6px 0 10px',
+            // A line of text with room to take a finger: 44 px in all.
+            padding: '10px 0 13px',
             [`.${inputBaseClasses.multiline} &`]: { padding: 0 },
           },
           multiline: { padding: '6px 0 10px' },

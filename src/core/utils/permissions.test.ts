@@ -49,6 +49,7 @@ function scriptedPermissions(
     async openAppSettings() {
       return false;
     },
+    changes: () => ({ listen: () => ({ cancel: async () => undefined }) }),
   };
   return { permissions, calls, maxPending: () => maxPending };
 }

@@ -1,4 +1,5 @@
 import type { CoordinateFormat } from '../../core/utils/coordinates';
+import type { GalleryCopyPlace } from '../../platform/gallery-copy';
 
 /** The settings, in their stored order. */
 export interface AppSettingsFields {
@@ -122,3 +123,14 @@ export class AppSettings implements AppSettingsFields {
  * zone after the time, decimal coordinates, the review step on.
  */
 export const defaultSettings = new AppSettings();
+
+/**
+ * A fresh install on a host that puts the copy of each photo in `place`. Where the copy is a
+ * download (the web), it starts off: every save would otherwise download a duplicate file and
+ * notify of it. Where the host has a photo gallery, the copy starts on.
+ */
+export function freshSettingsFor(place: GalleryCopyPlace): AppSettings {
+  return place === 'downloads'
+    ? defaultSettings.copyWith({ saveToGallery: false })
+    : defaultSettings;
+}

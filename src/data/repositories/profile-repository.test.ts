@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore, FakePreferenceStoreFactory } from '../../platform/fakes';
-import { AppSettings, defaultSettings } from '../models/app-settings';
+import { AppSettings, defaultSettings, freshSettingsFor } from '../models/app-settings';
 import type { AppSettingsFields } from '../models/app-settings';
 import { UserProfile, emptyProfile } from '../models/user-profile';
 import {
@@ -70,6 +70,27 @@ describe('ProfileRepository', () => {
     expect(repository.loadSettings()).toEqual(defaultSettings);
     expect(factory.store.writes).toEqual([]);
   });
+
+  it.each([
+    ['a host whose copy is a download (the web)', 'downloads', false],
+    ['a host with a photo gallery', 'picturesFolder', true],
+  ] as const)(
+    'on %s, a fresh store reads "Save to phone gallery" as %s, and a stored choice is kept',
+    async (_name, place, fresh) => {
+      const defaults = freshSettingsFor(place);
+      expect(defaults).toEqual(defaultSettings.copyWith({ saveToGallery: fresh }));
+      const repository = await ProfileRepository.create(new FakePreferenceStoreFactory(), defaults);
+      expect(repository.loadSettings()).toEqual(defaults);
+      for (const stored of [true, false]) {
+        const store = new FakePreferenceStore({ [settingsKeys.saveToGallery]: String(stored) });
+        const existing = await ProfileRepository.create(
+          new FakePreferenceStoreFactory(store),
+          defaults,
+        );
+        expect(existing.loadSettings().saveToGallery).toBe(stored);
+      }
+    },
+  );
 
   it('fails to create when the store cannot be opened', async () => {
     const factory = new FakePreferenceStoreFactory();

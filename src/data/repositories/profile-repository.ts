@@ -51,11 +51,20 @@ export const preferenceKeys: readonly string[] = Object.freeze([
  * with any text but exactly "dms".
  */
 export class ProfileRepository {
-  private constructor(private readonly store: PreferenceStore) {}
+  private constructor(
+    private readonly store: PreferenceStore,
+    private readonly fresh: AppSettings,
+  ) {}
 
-  /** Opens the preference store; start-up awaits this before the first screen. */
-  static async create(factory: PreferenceStoreFactory): Promise<ProfileRepository> {
-    return new ProfileRepository(await factory.open());
+  /**
+   * Opens the preference store; start-up awaits this before the first screen. `fresh` is what a
+   * setting never stored reads as (the host's defaults); a stored choice is always kept.
+   */
+  static async create(
+    factory: PreferenceStoreFactory,
+    fresh: AppSettings = defaultSettings,
+  ): Promise<ProfileRepository> {
+    return new ProfileRepository(await factory.open(), fresh);
   }
 
   loadProfile(): UserProfile {
@@ -79,7 +88,7 @@ export class ProfileRepository {
 
   loadSettings(): AppSettings {
     const flag = (key: string, fallback: boolean) => this.store.getBool(key) ?? fallback;
-    const d = defaultSettings;
+    const d = this.fresh;
     return new AppSettings({
       showTimestamp: flag(settingsKeys.showTimestamp, d.showTimestamp),
       showLocation: flag(settingsKeys.showLocation, d.showLocation),

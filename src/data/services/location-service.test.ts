@@ -7,6 +7,7 @@ import {
   FakeGeocoder,
   FakeLifecycle,
   FakeOfflinePlaces,
+  FakePermissions,
   FakePositionSource,
   placemark,
   positionFix,
@@ -91,6 +92,7 @@ function setup() {
   const position = new RulerPositionSource();
   const geocoder = new FakeGeocoder();
   const lifecycle = new FakeLifecycle();
+  const permissions = new FakePermissions();
   const service = new LocationService({
     position,
     lifecycle,
@@ -102,9 +104,15 @@ function setup() {
       offlinePlaces: null,
       clock: systemClock,
     }),
+    permissions,
   });
-  return { position, geocoder, lifecycle, service };
+  return { position, geocoder, lifecycle, permissions, service };
 }
+
+/** What a browser's position source reports when the position is refused. */
+const refused = Object.assign(new Error('Position error PERMISSION_DENIED'), {
+  permissionDenied: true,
+});
 
 async function started(highAccuracy = true) {
   const parts = setup();
@@ -485,6 +493,78 @@ describe('LocationService', () => {
     expect(output.shown()).toEqual([{ at: 0, address: null }, null, { at: 10, address: null }]);
     expect(position.listenerCount).toBe(1);
     expect(position.cancelCount).toBe(0);
+  });
+
+  describe('coming back by itself', () => {
+    it('listens again once a refused position is allowed, and never on a timer before', async () => {
+      const { position, permissions, lifecycle, output } = await started();
+      position.emitError(refused);
+      await wait(10 * 60_000);
+      expect(position.listenHistory).toHaveLength(1);
+      expect(output.shown()).toEqual([null]);
+
+      // Allowed while away: the return itself listens again, as always.
+      lifecycle.pause();
+      permissions.change('locationWhenInUse', 'granted');
+      expect(position.listenerCount).toBe(0);
+      lifecycle.resume();
+      expect(position.listenHistory).toHaveLength(2);
+
+      position.emitError(refused);
+      permissions.change('locationWhenInUse', 'denied');
+      expect(position.listenHistory).toHaveLength(2);
+      permissions.change('locationWhenInUse', 'granted');
+      expect(position.listenHistory).toHaveLength(3);
+      expect(position.listenerCount).toBe(1);
+      position.emit(at(0));
+      await wait();
+      expect(output.last()).toEqual({ at: 0, address: null });
+    });
+
+    it('starts a watch with no fix again after 5 s, then 10 s, until a fix comes', async () => {
+      const { position, output } = await started();
+      position.emitError(new Error('Position error POSITION_UNAVAILABLE'));
+      await wait(4_999);
+      expect(position.listenHistory).toHaveLength(1);
+      await wait(1);
+      expect(position.listenHistory).toHaveLength(2);
+      expect(position.listenerCount).toBe(1);
+
+      position.emitError(new Error('Position error POSITION_UNAVAILABLE'));
+      await wait(9_999);
+      expect(position.listenHistory).toHaveLength(2);
+      await wait(1);
+      expect(position.listenHistory).toHaveLength(3);
+
+      position.emit(at(0));
+      position.emitError(new Error('Position error POSITION_UNAVAILABLE'));
+      // A fix brings the pause back to 5 s.
+      await wait(5_000);
+      expect(position.listenHistory).toHaveLength(4);
+      expect(output.shown()).toEqual([null, null, { at: 0, address: null }, null]);
+    });
+
+    it('drops a pending restart when a fix comes, when paused and when disposed', async () => {
+      const { position, lifecycle, permissions, service } = await started();
+      position.emitError(new Error('no fix'));
+      position.emit(at(0));
+      await wait(60_000);
+      expect(position.listenHistory).toHaveLength(1);
+
+      position.emitError(new Error('no fix'));
+      lifecycle.pause();
+      await wait(60_000);
+      expect(position.listenerCount).toBe(0);
+
+      lifecycle.resume();
+      position.emitError(new Error('no fix'));
+      const listened = position.listenHistory.length;
+      await service.dispose();
+      await wait(60_000);
+      expect(position.listenHistory).toHaveLength(listened);
+      expect(position.listenerCount).toBe(0);
+      expect(permissions.changeListeners('locationWhenInUse')).toBe(0);
+    });
   });
 
   describe('background', () => {

@@ -11,11 +11,24 @@
  * back with the network.
  *
  * An event of null means that no usable position is known at the moment.
+ *
+ * Position comes back by itself: a watch the browser refused is started again as soon as the
+ * location permission is granted (the host reports the change, or the app returns to the
+ * foreground), and one that could get no fix is started again after a pause that doubles up to
+ * a minute. A refused watch is never retried on a timer: where the browser would ask again, that
+ * would put its prompt in front of the user over and over.
  */
 import { EventChannel } from '../../core/utils/broadcast-channel';
 import type { Clock } from '../../platform/clock';
 import type { AppLifecycle, LifecycleListener } from '../../platform/lifecycle';
-import type { PositionFix, PositionSettings, PositionSource } from '../../platform/position';
+import type { Permissions } from '../../platform/permissions';
+import { systemScheduler, type Cancel } from '../../platform/scheduler';
+import {
+  isPositionPermissionError,
+  type PositionFix,
+  type PositionSettings,
+  type PositionSource,
+} from '../../platform/position';
 import type { Stream, Subscription } from '../../platform/stream';
 import { LocationData } from '../models/location-data';
 
@@ -33,6 +46,11 @@ export const geocodeRefreshIntervalMs = 10_000;
 export const addressReuseRadiusMetres = 150;
 /** Away longer than this, the old position and address are forgotten. */
 export const backgroundResetMs = 30_000;
+/** A watch that could get no fix is started again after this, doubling each time… */
+export const watchRetryMs = 5_000;
+/** …up to this. */
+export const watchRetryMaxMs = 60_000;
+
 export interface LocationServiceDependencies {
   position: PositionSource;
   lifecycle: AppLifecycle;
@@ -42,6 +60,8 @@ export interface LocationServiceDependencies {
    * place list); its code loads with the first lookup, off the first screen.
    */
   lookUpAddress: AddressLookup;
+  /** Where the host reports that the location permission changed. */
+  permissions?: Pick<Permissions, 'changes'>;
 }
 
 /** The fix with the best address there is for it, or without one; never fails. */
@@ -54,8 +74,12 @@ export class LocationService {
   private readonly lifecycle: AppLifecycle;
   private readonly clock: Clock;
   private readonly lookUpAddress: AddressLookup;
+  private readonly permissions: Pick<Permissions, 'changes'> | null;
 
   private subscription: Subscription | null = null;
+  private permissionSubscription: Subscription | null = null;
+  private cancelRetryTimer: Cancel | null = null;
+  private retryDelay = watchRetryMs;
   private readonly output = new EventChannel<LocationData | null>();
   private settings: PositionSettings | null = null;
   private lifecycleListener: LifecycleListener | null = null;
@@ -74,6 +98,7 @@ export class LocationService {
     this.lifecycle = dependencies.lifecycle;
     this.clock = dependencies.clock;
     this.lookUpAddress = dependencies.lookUpAddress;
+    this.permissions = dependencies.permissions ?? null;
   }
 
   /**
@@ -92,6 +117,12 @@ export class LocationService {
         onPause: () => this.onPause(),
         onResume: () => this.onResume(),
       });
+      this.permissionSubscription =
+        this.permissions?.changes('locationWhenInUse').listen({
+          data: (status) => {
+            if (status === 'granted' || status === 'limited') this.onPermissionGranted();
+          },
+        }) ?? null;
     }
     void this.publishLastKnown();
     return this.output.stream();
@@ -101,6 +132,9 @@ export class LocationService {
   async dispose(): Promise<void> {
     this.lifecycleListener?.dispose();
     this.lifecycleListener = null;
+    void this.permissionSubscription?.cancel().catch(ignore);
+    this.permissionSubscription = null;
+    this.cancelRetry();
     const subscription = this.subscription;
     this.subscription = null;
     try {
@@ -112,6 +146,8 @@ export class LocationService {
 
   onPosition(fix: PositionFix): void {
     this.latestPosition = fix;
+    this.cancelRetry();
+    this.retryDelay = watchRetryMs;
     if (!this.output.isClosed) {
       this.output.publish(this.withCachedAddress(LocationData.fromPosition(fix)));
     }
@@ -120,8 +156,33 @@ export class LocationService {
 
   onPause(): void {
     this.pausedAt = this.clock.now();
+    this.cancelRetry();
     void this.subscription?.cancel().catch(ignore);
     this.subscription = null;
+  }
+
+  /** Allowed in the browser's settings while the app runs: a refused watch will not report. */
+  private onPermissionGranted(): void {
+    if (this.pausedAt !== null || this.output.isClosed) return;
+    this.retryDelay = watchRetryMs;
+    this.subscribe();
+    void this.publishLastKnown();
+  }
+
+  /** After a watch that could get no fix: a new one later, unless a fix comes first. */
+  private scheduleRetry(): void {
+    if (this.cancelRetryTimer !== null || this.pausedAt !== null || this.output.isClosed) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, watchRetryMaxMs);
+    this.cancelRetryTimer = systemScheduler.timeout(delay, () => {
+      this.cancelRetryTimer = null;
+      if (this.pausedAt === null) this.subscribe();
+    });
+  }
+
+  private cancelRetry(): void {
+    this.cancelRetryTimer?.();
+    this.cancelRetryTimer = null;
   }
 
   onResume(): void {
@@ -136,6 +197,7 @@ export class LocationService {
       this.lastGeocodeAt = null;
       if (!this.output.isClosed) this.output.publish(null);
     }
+    this.retryDelay = watchRetryMs;
     this.subscribe();
   }
 
@@ -157,12 +219,15 @@ export class LocationService {
 
   private subscribe(): void {
     if (this.settings === null || this.output.isClosed) return;
+    this.cancelRetry();
     void this.subscription?.cancel().catch(ignore);
     // The source's errors (no permission, location off) do not end its stream.
     this.subscription = this.position.positionStream(this.settings).listen({
       data: (fix) => this.onPosition(fix),
-      error: () => {
+      error: (error) => {
         if (!this.output.isClosed) this.output.publish(null);
+        // A refusal waits for the permission; anything else is tried again later.
+        if (!isPositionPermissionError(error)) this.scheduleRetry();
       },
     });
   }

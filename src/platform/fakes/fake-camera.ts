@@ -41,6 +41,10 @@ export class FakeCamera implements Camera {
   /** When set, `initialize` of every new attempt rejects with it. */
   initializeError: unknown = undefined;
   previewSize: Size = { width: 1920, height: 1080 };
+  /** The frames as a page is given them: the preview size in display orientation. */
+  frameSize: Size = { width: 1920, height: 1080 };
+  /** Whether the camera reports a flash or a torch. */
+  flash = true;
   /** The bytes each picture's Blob holds. */
   pictureBytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
   pictureType = 'image/jpeg';
@@ -107,6 +111,15 @@ export class FakeCameraConnection implements CameraConnection {
 
   get previewSize(): Size | null {
     return this.initialized ? { ...this.camera.previewSize } : null;
+  }
+
+  get frameSize(): Size | null {
+    return this.initialized ? { ...this.camera.frameSize } : null;
+  }
+
+  async hasFlash(): Promise<boolean> {
+    this.requireInitialized();
+    return this.camera.flash;
   }
 
   /** No media stream exists outside a browser. */

@@ -1,4 +1,5 @@
 import type { Permission, PermissionStatus, Permissions } from '../permissions';
+import { createStream, type Stream, type StreamListener } from '../stream';
 
 export type PermissionAnswer = Partial<Record<Permission, PermissionStatus>>;
 
@@ -30,8 +31,34 @@ export class FakePermissions implements Permissions {
   statusError: unknown = undefined;
   readonly calls: FakePermissionsCall[] = [];
 
+  private readonly listeners = new Set<{
+    permission: Permission;
+    sink: Required<StreamListener<PermissionStatus>>;
+  }>();
+
   setStatus(permission: Permission, status: PermissionStatus): void {
     this.statuses[permission] = status;
+  }
+
+  /** The user changes the permission in the settings: it is set, and reported as a change. */
+  change(permission: 'camera' | 'locationWhenInUse', status: PermissionStatus): void {
+    this.statuses[permission] = status;
+    for (const listener of [...this.listeners]) {
+      if (listener.permission === permission) listener.sink.data(status);
+    }
+  }
+
+  /** How many listen to changes of the permission now. */
+  changeListeners(permission: Permission): number {
+    return [...this.listeners].filter((l) => l.permission === permission).length;
+  }
+
+  changes(permission: 'camera' | 'locationWhenInUse'): Stream<PermissionStatus> {
+    return createStream((sink) => {
+      const listener = { permission, sink };
+      this.listeners.add(listener);
+      return () => void this.listeners.delete(listener);
+    });
   }
 
   setStatuses(statuses: PermissionAnswer): void {

@@ -3,10 +3,11 @@
  * read back and encoded by the fallback encoder, as a host without an encoder of its own would.
  */
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
-import type { CapturedPicture } from '../camera';
+import type { CapturedPicture, Size } from '../camera';
 import { encodeIsolateSync } from '../encode-isolate';
 import {
   cappedSize,
+  centredCrop,
   noPixelsMessage,
   type DecodedImage,
   type Imaging,
@@ -46,13 +47,20 @@ export function createNodeImaging(): Imaging {
   };
 }
 
-async function nodeDecodeCapture(picture: CapturedPicture, maxEdge: number): Promise<DecodedImage> {
+async function nodeDecodeCapture(
+  picture: CapturedPicture,
+  maxEdge: number,
+  frame?: Size | null,
+): Promise<DecodedImage> {
   // No camera streams in Node: only stills reach here.
   if (picture.kind !== 'still') throw new Error('Node decodes stills only');
   const image = await loadImage(new Uint8Array(await picture.blob.arrayBuffer()));
-  const { width, height } = cappedSize(image.width, image.height, maxEdge);
+  const crop = centredCrop(image.width, image.height, frame);
+  const { width, height } = cappedSize(crop.width, crop.height, maxEdge);
   const canvas = createCanvas(width, height);
-  canvas.getContext('2d').drawImage(image, 0, 0, width, height);
+  canvas
+    .getContext('2d')
+    .drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
   return {
     // Node canvases draw onto one another like the browser's; only the declared type differs.
     source: canvas as unknown as CanvasImageSource,

@@ -20,6 +20,7 @@ const veryHigh = {
   width: { ideal: 1920, max: 3840 },
   height: { ideal: 1440, max: 3840 },
   frameRate: { ideal: 30 },
+  resizeMode: 'none',
 };
 
 const options: CameraOpenOptions = {
@@ -334,7 +335,7 @@ describe('availableCameras', () => {
 });
 
 describe('a connection', () => {
-  it('opens that camera, video only, asking for a 1920 × 1440 stream and never above 4K', async () => {
+  it('opens that camera, video only, asking for a 1920 × 1440 stream in its own shape and never above 4K', async () => {
     const r = rig();
     await open(r);
     expect(r.requests).toEqual([
@@ -355,18 +356,23 @@ describe('a connection', () => {
   it.each([
     ['landscape', { width: 3840, height: 2160 }],
     ['portrait, as phones report it', { width: 2160, height: 3840 }],
-  ])('reports the preview size in landscape when the track is %s', async (_name, settings) => {
-    const r = rig({ trackSettings: settings });
-    const connection = createWebCamera(r.deps).createConnection(
-      { id: 'cam-1', name: 'Back', facing: 'back' },
-      options,
-    );
-    expect(connection.previewSize).toBeNull();
-    await connection.initialize();
-    expect(connection.isInitialized).toBe(true);
-    expect(connection.previewSize).toEqual({ width: 3840, height: 2160 });
-    expect(connection.previewSource).not.toBeNull();
-  });
+  ])(
+    'reports the preview size in landscape, and the frames as they come, when the track is %s',
+    async (_name, settings) => {
+      const r = rig({ trackSettings: settings });
+      const connection = createWebCamera(r.deps).createConnection(
+        { id: 'cam-1', name: 'Back', facing: 'back' },
+        options,
+      );
+      expect(connection.previewSize).toBeNull();
+      expect(connection.frameSize).toBeNull();
+      await connection.initialize();
+      expect(connection.isInitialized).toBe(true);
+      expect(connection.previewSize).toEqual({ width: 3840, height: 2160 });
+      expect(connection.frameSize).toEqual(settings);
+      expect(connection.previewSource).not.toBeNull();
+    },
+  );
 
   it('lets a failed opening be retried', async () => {
     const r = rig({ getUserMediaError: new Error('NotReadableError') });
@@ -554,6 +560,24 @@ describe('setFlashMode', () => {
     await connection.setFlashMode('torch');
     await connection.setFlashMode('off');
     expect(videoTrack(r).applied).toEqual([{ torch: true }, { torch: false }]);
+  });
+});
+
+describe('hasFlash', () => {
+  it.each<[string, RigOptions, boolean]>([
+    [
+      'a fill light for stills',
+      { photoCapabilities: { fillLightMode: ['auto', 'off', 'flash'] } },
+      true,
+    ],
+    ['an automatic one only', { photoCapabilities: { fillLightMode: ['auto', 'off'] } }, true],
+    ['a torch and no fill light', { trackCapabilities: { torch: true } }, true],
+    ['"off" alone, as webcams report', { photoCapabilities: { fillLightMode: ['off'] } }, false],
+    ['neither', { trackCapabilities: { torch: false } }, false],
+    ['no ImageCapture and no torch', { imageCapture: false }, false],
+  ])('with %s: %s', async (_name, rigOptions, expected) => {
+    const connection = await open(rig(rigOptions));
+    await expect(connection.hasFlash()).resolves.toBe(expected);
   });
 });
 

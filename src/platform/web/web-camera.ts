@@ -11,7 +11,9 @@
  *   the anonymous list is returned and opening reports the refusal.
  * - Preset "very high" asks for a 1920 × 1440 stream (an ideal, never a demand), capped at 4K:
  *   a frame of it already fills the 1600-pixel picture the app keeps, at either 4:3 or 16:9,
- *   and it previews smoothly where a 4K stream makes phones drop frames and heat up.
+ *   and it previews smoothly where a 4K stream makes phones drop frames and heat up. The camera
+ *   keeps its own shape (`resizeMode: 'none'`): without it Chrome crops a frame to the ideal's
+ *   4:3, so a portrait 1080 × 1920 camera would be seen and kept as 1080 × 1440.
  * - Pictures come from the running stream whenever no flash has to fire and the stream's
  *   longer edge reaches the picture size the app keeps (`pictureMaxEdge`): a frame is there at
  *   once (`ImageCapture.grabFrame()`, or the stream's video drawn where `ImageCapture` is
@@ -135,6 +137,8 @@ export const veryHighVideo = {
   width: { ideal: 1920, max: 3840 },
   height: { ideal: 1440, max: 3840 },
   frameRate: { ideal: 30 },
+  // The camera's own frames, never cropped or scaled to the ideal's shape.
+  resizeMode: 'none',
 } as const;
 
 export type PictureSource = 'stream' | 'still';
@@ -280,6 +284,7 @@ class WebCameraConnection implements CameraConnection {
   private frames: StreamFrames | null = null;
   private photoCapabilities: Promise<PhotoCapabilitiesLike | null> = Promise.resolve(null);
   private size: Size | null = null;
+  private shownSize: Size | null = null;
   private opening: Promise<void> | null = null;
   private flash: FlashMode = 'off';
   private torchOn = false;
@@ -313,6 +318,10 @@ class WebCameraConnection implements CameraConnection {
 
   get previewSize(): Size | null {
     return this.isInitialized && this.size !== null ? { ...this.size } : null;
+  }
+
+  get frameSize(): Size | null {
+    return this.isInitialized && this.shownSize !== null ? { ...this.shownSize } : null;
   }
 
   get previewSource(): MediaStream | null {
@@ -367,6 +376,13 @@ class WebCameraConnection implements CameraConnection {
     this.flash = mode;
   }
 
+  async hasFlash(): Promise<boolean> {
+    const track = this.requireTrack();
+    const fill = (await this.photoCapabilities)?.fillLightMode ?? [];
+    if (fill.includes('flash') || fill.includes('auto')) return true;
+    return (await this.trackCapabilities(track)).torch === true;
+  }
+
   setFocusPoint(point: NormalizedPoint): Promise<void> {
     return this.applyPoint(point);
   }
@@ -413,6 +429,7 @@ class WebCameraConnection implements CameraConnection {
     const a = width ?? 1920;
     const b = height ?? 1080;
     this.size = { width: Math.max(a, b), height: Math.min(a, b) };
+    this.shownSize = { width: a, height: b };
     const ImageCapture = this.deps.ImageCapture;
     if (ImageCapture !== null) {
       try {

@@ -258,3 +258,69 @@ describe('web permissions: request', () => {
     expect(await insecure.status('camera')).toBe('denied');
   });
 });
+
+describe('web permissions: changes', () => {
+  /** A permission status the browser changes later, counting who listens to it. */
+  function changingStatus(initial: PermissionState) {
+    const listeners = new Set<() => void>();
+    const status = {
+      state: initial,
+      addEventListener: (_type: 'change', listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: 'change', listener: () => void) => listeners.delete(listener),
+    };
+    return {
+      status,
+      listeners,
+      change(state: PermissionState) {
+        status.state = state;
+        for (const listener of [...listeners]) listener();
+      },
+    };
+  }
+
+  it('reports each change of the browser’s status, in the app’s terms, until cancelled', async () => {
+    const geolocationStatus = changingStatus('denied');
+    const query = vi.fn<PermissionQueryLike['query']>(() =>
+      Promise.resolve(geolocationStatus.status),
+    );
+    const seen: string[] = [];
+    const subscription = createWebPermissions({ permissions: { query } })
+      .changes('locationWhenInUse')
+      .listen({ data: (status) => seen.push(status) });
+    await Promise.resolve();
+    expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
+    geolocationStatus.change('granted');
+    geolocationStatus.change('prompt');
+    geolocationStatus.change('denied');
+    expect(seen).toEqual(['granted', 'denied', 'permanentlyDenied']);
+
+    await subscription.cancel();
+    geolocationStatus.change('granted');
+    expect(seen).toHaveLength(3);
+    expect(geolocationStatus.listeners.size).toBe(0);
+  });
+
+  it('listens to nothing when cancelled before the browser answers, or where it cannot tell', async () => {
+    const cameraStatus = changingStatus('prompt');
+    const answer = createDeferred<typeof cameraStatus.status>();
+    const permissions = createWebPermissions({ permissions: { query: () => answer.promise } });
+    const early = permissions.changes('camera').listen({ data: () => undefined });
+    await early.cancel();
+    answer.resolve(cameraStatus.status);
+    await Promise.resolve();
+    expect(cameraStatus.listeners.size).toBe(0);
+
+    // Firefox does not know the camera's name; no Permissions API at all says nothing either.
+    const unknown = createWebPermissions({
+      permissions: permissionsApi({ camera: 'unsupported' }),
+    });
+    const none = createWebPermissions({});
+    for (const source of [unknown, none]) {
+      const seen: string[] = [];
+      const subscription = source.changes('camera').listen({ data: (s) => seen.push(s) });
+      await Promise.resolve();
+      await subscription.cancel();
+      expect(seen).toEqual([]);
+    }
+  });
+});

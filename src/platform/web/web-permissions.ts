@@ -10,12 +10,18 @@
  * in Firefox and older Safari) the status is 'denied', so the user is asked.
  */
 import type { Permission, PermissionStatus, Permissions } from '../permissions';
+import { createStream } from '../stream';
+
+/** The parts of a `PermissionStatus` (the DOM's) used here. */
+export interface PermissionStateLike {
+  readonly state: PermissionState;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
+}
 
 /** The parts of `navigator.permissions` used here. */
 export interface PermissionQueryLike {
-  query(descriptor: {
-    name: 'camera' | 'geolocation';
-  }): Promise<{ readonly state: PermissionState }>;
+  query(descriptor: { name: 'camera' | 'geolocation' }): Promise<PermissionStateLike>;
 }
 
 /** The parts of `navigator.mediaDevices` used here. */
@@ -202,6 +208,30 @@ export function createWebPermissions(deps: WebPermissionsDeps = navigatorDeps())
     openAppSettings() {
       // A page cannot open the browser's site settings; the screen explains the way.
       return Promise.resolve(false);
+    },
+    changes(permission) {
+      const name = permission === 'camera' ? 'camera' : 'geolocation';
+      return createStream<PermissionStatus>((sink) => {
+        let stopped = false;
+        let stop: () => void = () => undefined;
+        const api = deps.permissions;
+        if (api !== undefined) {
+          api.query({ name }).then(
+            (status) => {
+              if (stopped || status.addEventListener === undefined) return;
+              const changed = () => sink.data(fromState(status.state));
+              status.addEventListener('change', changed);
+              stop = () => status.removeEventListener?.('change', changed);
+            },
+            // A name the browser does not know (the camera in Firefox): nothing will be reported.
+            () => undefined,
+          );
+        }
+        return () => {
+          stopped = true;
+          stop();
+        };
+      });
     },
   };
 }

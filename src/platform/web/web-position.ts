@@ -66,6 +66,11 @@ export class GeolocationError extends Error {
     const codeName = codeNames[code] ?? `code ${code}`;
     super(`Position error ${codeName}${browserMessage ? `: ${browserMessage}` : ''}`);
   }
+
+  /** A refusal: the browser ends the watch, and only a new one reports once it is allowed. */
+  get permissionDenied(): boolean {
+    return this.code === PERMISSION_DENIED;
+  }
 }
 
 function positionApiMissing(): Error {

@@ -8,6 +8,17 @@ export interface CameraPreviewProps {
   onTap(point: { x: number; y: number }, size: Size): void;
   /** Called once, when the first frame of the connection is on screen. */
   onFirstFrame?: () => void;
+  /**
+   * The frames' size as the page shows them, once known and each time it changes (a phone
+   * turned, a camera that changes its format).
+   */
+  onFrameSize?: (size: Size) => void;
+  /**
+   * How the frame meets the box: `fill` where the box has the frame's shape (to within its
+   * rounding to whole pixels), so the frame covers it exactly; `contain` (the default) while the
+   * box is still catching up with a new shape, so the frame is shown whole meanwhile.
+   */
+  fit?: 'fill' | 'contain';
 }
 
 interface FrameCallbackVideo {
@@ -15,14 +26,40 @@ interface FrameCallbackVideo {
   cancelVideoFrameCallback?(handle: number): void;
 }
 
-const fill = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+const fill = { width: '100%', height: '100%', display: 'block' } as const;
 
-export function CameraPreview({ connection, onTap, onFirstFrame }: CameraPreviewProps) {
+export function CameraPreview({
+  connection,
+  onTap,
+  onFirstFrame,
+  onFrameSize,
+  fit = 'contain',
+}: CameraPreviewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  // Kept in a ref so that a new callback each render does not restart the stream.
+  // Kept in refs so that a new callback each render does not restart the stream.
   const firstFrameRef = useRef(onFirstFrame);
   firstFrameRef.current = onFirstFrame;
+  const frameSizeRef = useRef(onFrameSize);
+  frameSizeRef.current = onFrameSize;
   const stream = connection.previewSource;
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (video === null || stream === null) return;
+    const report = () => {
+      if (video.videoWidth > 0 && video.videoHeight > 0) {
+        frameSizeRef.current?.({ width: video.videoWidth, height: video.videoHeight });
+      }
+    };
+    report();
+    // "resize" comes with the first frame's size and with every change of it.
+    video.addEventListener('loadedmetadata', report);
+    video.addEventListener('resize', report);
+    return () => {
+      video.removeEventListener('loadedmetadata', report);
+      video.removeEventListener('resize', report);
+    };
+  }, [stream]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -61,5 +98,14 @@ export function CameraPreview({ connection, onTap, onFirstFrame }: CameraPreview
     );
   };
 
-  return <video ref={videoRef} autoPlay muted playsInline style={fill} onClick={handleClick} />;
+  return (
+    <video
+      ref={videoRef}
+      autoPlay
+      muted
+      playsInline
+      style={{ ...fill, objectFit: fit }}
+      onClick={handleClick}
+    />
+  );
 }

@@ -7,13 +7,14 @@ import { settingsProvider } from './profile-providers';
 
 /** The app's one location service, kept for the root scope's life and disposed with it. */
 export const locationServiceProvider = valueCell('locationServiceProvider', (ref) => {
-  const { position, lifecycle, clock } = ref.read(hostProvider);
+  const { position, lifecycle, clock, permissions } = ref.read(hostProvider);
   const service = new LocationService({
     position,
     lifecycle,
     clock,
     // The lookup (kept answers, the geocoder, the offline place list) loads with its first use.
     lookUpAddress: async (fix) => (await import('./address-lookup-providers')).lookUp(ref, fix),
+    permissions,
   });
   ref.onDispose(() => void service.dispose());
   return service;

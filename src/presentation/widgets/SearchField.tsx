@@ -72,6 +72,9 @@ export function SearchField({ hint, onChanged, initialText = '' }: SearchFieldPr
         inputProps={{ 'aria-label': hint, type: 'search', enterKeyHint: 'search' }}
         sx={{
           flex: 1,
+          alignSelf: 'stretch',
+          // The whole height of the field takes the tap, not only the line of text.
+          '& input': { height: '100%', minHeight: 48, boxSizing: 'border-box', padding: 0 },
           // The browser's own clear button would skip the pause rule.
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}

@@ -8,19 +8,16 @@ import type { CameraCompass } from '../../providers/compass-providers';
 import type { JobSnapshot } from '../../../data/models/job';
 import { hostProvider } from '../../providers/host-providers';
 import { CanvasHud } from '../../widgets/stamp/CanvasHud';
+import type { Size } from '../../widgets/stamp/stamp-layout';
 import { describeStampPanel } from './stamp-description';
 
-/**
- * The preview draws the stamp as if on a layer 1920 × 2/7 px wide, so its unit is 2/7 px
- * whatever the viewfinder's size. Its height is never used: the stamp is placed in the box.
- */
-export const hudLayerWidth = (1920 * 2) / 7;
-const hudLayerSize = { width: hudLayerWidth, height: 0 };
-
-/** Room left under the preview for the shutter row. */
-export const hudBottomInset = 88;
-
 export interface CameraHudProps {
+  /**
+   * The viewfinder box, which shows the whole frame: the stamp is laid out on it with the unit
+   * of its width, as it is on the photo with the photo's, so it covers the same part of the scene
+   * on screen as on the saved file.
+   */
+  size: Size;
   location: LocationData | null;
   /** The camera's heading, or null without a compass. */
   compass?: CameraCompass | null;
@@ -33,7 +30,14 @@ export interface CameraHudProps {
  * The live stamp preview: the very stamp layer that will be burned into the photo, with a clock
  * that ticks every second. Touches pass through to the viewfinder below.
  */
-export function CameraHud({ location, compass = null, profile, settings, job }: CameraHudProps) {
+export function CameraHud({
+  size,
+  location,
+  compass = null,
+  profile,
+  settings,
+  job,
+}: CameraHudProps) {
   const { clock } = useCell(hostProvider);
   const [now, setNow] = useState(() => new Date(clock.now()));
 
@@ -49,15 +53,12 @@ export function CameraHud({ location, compass = null, profile, settings, job }: 
       data-stamp-text={text}
       style={{
         position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: hudBottomInset,
+        inset: 0,
         pointerEvents: 'none',
       }}
     >
       <CanvasHud
-        size={hudLayerSize}
+        size={size}
         capturedAt={now}
         location={location}
         heading={heading}

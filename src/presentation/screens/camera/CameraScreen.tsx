@@ -7,7 +7,7 @@ import FlipCameraIos from '@mui/icons-material/FlipCameraIos';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
 import { locations } from '../../../core/router/locations';
 import { useAppNavigation } from '../../../core/router/navigation-context';
 import { valueOr } from '../../../core/state/cells';
@@ -38,8 +38,10 @@ import { JobChipBar } from './JobChip';
 import { currentJobProvider, snapshotOf } from '../../providers/job-providers';
 import {
   CameraScreenModel,
+  noFlashText,
   previewShown,
   recordHeading,
+  shownFlashMode,
   viewfinderAspect,
   type CameraScreenState,
   type CaptureRecord,
@@ -53,9 +55,8 @@ import { ThumbButton } from './ThumbButton';
 import { ClockWarning } from './ClockWarning';
 import { CameraUpdateOffer } from './UpdateButton';
 import { appUpdateHoldProvider } from '../../providers/update-hold';
-import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { StorageUnsupportedNotice } from '../../widgets/StorageUnsupportedNotice';
-import { fitAspect, type BoxSize } from '../../widgets/layout';
+import { bottomBarSpace, fitAspect, isLandscape, type BoxSize } from '../../widgets/layout';
 
 const flashIcons: Record<FlashMode, ComponentType<SvgIconProps>> = {
   off: FlashOff,
@@ -107,13 +108,142 @@ export function CameraScreen() {
   }, [state.error, firstScreen]);
 
   return (
-    <ScreenColumn>
-      <CameraTitleBar />
-      <JobChipBar />
-      <StorageUnsupportedNotice />
-      <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
+    <>
+      <CameraLayout
+        titleBar={<CameraTitleBar />}
+        notice={
+          <>
+            <JobChipBar />
+            <StorageUnsupportedNotice />
+          </>
+        }
+        viewfinder={
+          <Viewfinder model={model} state={state} onFirstFrame={() => firstFrame(firstScreen)} />
+        }
+        topControls={<TopControls model={model} state={state} />}
+        bottomControls={<BottomControls model={model} state={state} />}
+      />
       {active && <CompassSensor />}
-    </ScreenColumn>
+    </>
+  );
+}
+
+/** Width of the controls' rail beside a landscape viewfinder: the two toggles side by side. */
+const railWidth = 48 + 10 + 48 + 2 * 12;
+
+/**
+ * The screen's four parts on a grid, so that turning the screen moves them without building
+ * them again (the preview keeps playing). Upright: the title bar, the toggles, the viewfinder as
+ * large as fits, the shutter row above the bottom bar. Sideways: the title bar and the viewfinder
+ * on the left, filling the height; the controls in a rail on the right (the toggles level with
+ * the title bar, the shutter centred beside the viewfinder), where they never cover the frame
+ * or its stamp.
+ */
+function CameraLayout({
+  titleBar,
+  notice,
+  viewfinder,
+  topControls,
+  bottomControls,
+}: {
+  titleBar: ReactNode;
+  /** Under the title bar, across the screen; nothing when there is nothing to say. */
+  notice: ReactNode;
+  viewfinder: ReactNode;
+  topControls: ReactNode;
+  bottomControls: ReactNode;
+}) {
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const landscape = isLandscape(useElementSize(root));
+  const grid: CSSProperties = landscape
+    ? {
+        gridTemplateAreas: '"title top" "notice notice" "finder bottom"',
+        gridTemplateColumns: `minmax(0, 1fr) calc(${railWidth}px + env(safe-area-inset-right, 0px))`,
+        gridTemplateRows: 'auto auto minmax(0, 1fr)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }
+    : {
+        gridTemplateAreas: '"title" "notice" "top" "finder" "bottom"',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gridTemplateRows: 'auto auto auto minmax(0, 1fr) auto',
+        // The bottom bar is drawn over this strip.
+        paddingBottom: bottomBarSpace,
+      };
+  return (
+    <div
+      ref={setRoot}
+      data-camera-layout={landscape ? 'rail' : 'rows'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        boxSizing: 'border-box',
+        background: cssPalette.background,
+        ...grid,
+      }}
+    >
+      <div style={{ gridArea: 'title', minWidth: 0 }}>{titleBar}</div>
+      <div style={{ gridArea: 'notice', minWidth: 0 }}>{notice}</div>
+      <div
+        style={{
+          gridArea: 'top',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          boxSizing: 'border-box',
+          // Longhands only: the two shapes swap them without a shorthand left over.
+          ...(landscape
+            ? {
+                // Level with the title bar, with its rule continued under the toggles.
+                justifyContent: 'center',
+                paddingTop: 'env(safe-area-inset-top, 0px)',
+                paddingRight: 'env(safe-area-inset-right, 0px)',
+                paddingBottom: 0,
+                paddingLeft: 0,
+                height: 'calc(65px + env(safe-area-inset-top, 0px))',
+                borderBottom: `1px solid ${cssPalette.outline}`,
+              }
+            : {
+                justifyContent: 'flex-start',
+                paddingTop: 8,
+                paddingRight: 16,
+                paddingBottom: 8,
+                paddingLeft: 16,
+              }),
+        }}
+      >
+        {topControls}
+      </div>
+      <div style={{ gridArea: 'finder', position: 'relative', minWidth: 0, minHeight: 0 }}>
+        {viewfinder}
+      </div>
+      <div
+        style={{
+          gridArea: 'bottom',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          boxSizing: 'border-box',
+          ...(landscape
+            ? {
+                flexDirection: 'column',
+                paddingTop: 16,
+                paddingRight: 'env(safe-area-inset-right, 0px)',
+                paddingBottom: 16,
+                paddingLeft: 0,
+              }
+            : {
+                flexDirection: 'row',
+                paddingTop: 12,
+                paddingRight: 16,
+                paddingBottom: 12,
+                paddingLeft: 16,
+              }),
+        }}
+      >
+        {bottomControls}
+      </div>
+    </div>
   );
 }
 
@@ -167,26 +297,26 @@ function Viewfinder({
 }) {
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const room = useElementSize(area);
-  const box = fitAspect(viewfinderAspect(state), room);
+  // Before any camera has said its shape, the shape of the room's own orientation.
+  const landscape = isLandscape(room);
+  const aspect = viewfinderAspect(state, landscape ? 16 / 9 : 9 / 16);
+  const fitted = fitAspect(aspect, room);
+  // On whole pixels, so the frame's edges are crisp and it lies exactly where its box is.
+  const box = { width: Math.floor(fitted.width), height: Math.floor(fitted.height) };
+  const frame = state.frameSize;
+  const boxHasFrameShape =
+    frame !== null && Math.abs(box.width / box.height / (frame.width / frame.height) - 1) < 0.01;
   const shown = previewShown(state) && state.controller !== null;
 
   return (
-    <div
-      ref={setArea}
-      style={{
-        position: 'relative',
-        flex: '1 1 auto',
-        minHeight: 0,
-        // The bottom bar is drawn over this strip.
-        marginBottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
+    <div ref={setArea} style={{ position: 'absolute', inset: 0 }}>
       <div
         data-testid="viewfinder"
         style={{
           position: 'absolute',
-          top: 0,
-          left: (room.width - box.width) / 2,
+          // At the top under the toggles; beside the rail, centred on the shutter.
+          top: landscape ? Math.round((room.height - box.height) / 2) : 0,
+          left: Math.round((room.width - box.width) / 2),
           width: box.width,
           height: box.height,
           overflow: 'hidden',
@@ -202,6 +332,8 @@ function Viewfinder({
               connection={state.controller}
               onTap={(point, size) => void model.onPreviewTap(point, size)}
               onFirstFrame={onFirstFrame}
+              onFrameSize={(size) => model.onFrameSize(size)}
+              fit={boxHasFrameShape ? 'fill' : 'contain'}
             />
           </div>
         ) : (
@@ -220,15 +352,14 @@ function Viewfinder({
           }}
         />
         {shown && state.focusPoint !== null && <FocusRing point={state.focusPoint} />}
-        {shown && state.showStampPreview && <StampPreview />}
-        <Controls model={model} state={state} />
+        {shown && state.showStampPreview && <StampPreview size={box} />}
       </div>
     </div>
   );
 }
 
 /** The live stamp over the viewfinder, watching the fix, the compass, the profile, the settings and the job. */
-function StampPreview() {
+function StampPreview({ size }: { size: BoxSize }) {
   const location = currentFix(useCell(locationStreamProvider));
   const compass = valueOr(useCell(compassProvider), null);
   const profile = useCell(profileProvider);
@@ -236,6 +367,7 @@ function StampPreview() {
   const job = valueOr(useCell(currentJobProvider), null);
   return (
     <CameraHud
+      size={size}
       location={location}
       compass={compass}
       profile={profile}
@@ -277,7 +409,30 @@ function PendingStamp({
   );
 }
 
-function Controls({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
+/** Flash and the stamp preview's toggle: left above the viewfinder, or atop the rail. */
+function TopControls({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
+  const noFlash = state.flashAvailable === false;
+  const flashMode = shownFlashMode(state);
+  return (
+    <>
+      <RailButton
+        label="Flash"
+        icon={flashIcons[flashMode]}
+        onPressed={() => void model.cycleFlash()}
+        highlighted={flashMode !== 'off'}
+        disabledReason={noFlash ? noFlashText : null}
+      />
+      <RailButton
+        label="Stamp preview"
+        icon={state.showStampPreview ? Visibility : VisibilityOff}
+        onPressed={() => model.toggleStampPreview()}
+      />
+    </>
+  );
+}
+
+/** The last photo, the shutter centred between, and the camera flip (or its empty place). */
+function BottomControls({ model, state }: { model: CameraScreenModel; state: CameraScreenState }) {
   const navigation = useAppNavigation();
   const latest = valueOr(useCell(latestPhotoProvider), null);
   // A capture holds the app's update back until its photo is saved or its editor closes.
@@ -287,58 +442,22 @@ function Controls({ model, state }: { model: CameraScreenModel; state: CameraScr
     else void navigation.push(locations.photo(latest.id));
   };
   return (
-    <div
-      style={{
-        ...layer,
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        // Only the buttons take touches; the rest reaches the preview.
-        pointerEvents: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', gap: 10, pointerEvents: 'auto', alignSelf: 'flex-start' }}>
+    <>
+      <ThumbButton path={latest?.thumbPath ?? latest?.filePath ?? null} onPressed={openLatest} />
+      <ShutterButton
+        onPressed={() => void updateHold.during(() => model.capture())}
+        busy={state.busy}
+      />
+      {state.cameras.length >= 2 ? (
         <RailButton
-          label="Flash"
-          icon={flashIcons[state.flashMode]}
-          onPressed={() => void model.cycleFlash()}
-          highlighted={state.flashMode !== 'off'}
+          label="Flip camera"
+          icon={FlipCameraIos}
+          onPressed={() => void model.flipCamera()}
         />
-        <RailButton
-          label="Stamp preview"
-          icon={state.showStampPreview ? Visibility : VisibilityOff}
-          onPressed={() => model.toggleStampPreview()}
-        />
-      </div>
-      <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ pointerEvents: 'auto', display: 'flex' }}>
-          <ThumbButton
-            path={latest?.thumbPath ?? latest?.filePath ?? null}
-            onPressed={openLatest}
-          />
-        </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ pointerEvents: 'auto', display: 'flex' }}>
-          <ShutterButton
-            onPressed={() => void updateHold.during(() => model.capture())}
-            busy={state.busy}
-          />
-        </div>
-        <div style={{ flex: 1 }} />
-        {state.cameras.length >= 2 ? (
-          <div style={{ pointerEvents: 'auto', display: 'flex' }}>
-            <RailButton
-              label="Flip camera"
-              icon={FlipCameraIos}
-              onPressed={() => void model.flipCamera()}
-            />
-          </div>
-        ) : (
-          // Keeps the shutter centred.
-          <div style={{ width: 48, height: 48, flex: 'none' }} />
-        )}
-      </div>
-    </div>
+      ) : (
+        // Keeps the shutter centred.
+        <div style={{ width: 48, height: 48, flex: 'none' }} />
+      )}
+    </>
   );
 }

@@ -53,17 +53,25 @@ export function JobChipBar() {
           display: 'flex',
           alignItems: 'center',
           gap: 0.75,
-          height: 32,
+          // The button is the whole 44 px of the bar, a finger's size; the chip is drawn
+          // 32 px high inside it.
+          height: 44,
           maxWidth: '100%',
           minWidth: 0,
           pl: 1.25,
           pr: 0.75,
           borderRadius: 16,
-          border: `1px solid ${label === noJobLabel ? cssPalette.outline : cssPalette.primary}`,
-          background: label === noJobLabel ? cssPalette.surface : cssPalette.primaryContainer,
           color: cssPalette.ink,
-          // The chip is a touch target of 44 pixels in a bar of that height.
-          '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+          isolation: 'isolate',
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            inset: '6px 0',
+            zIndex: -1,
+            borderRadius: 16,
+            border: `1px solid ${label === noJobLabel ? cssPalette.outline : cssPalette.primary}`,
+            background: label === noJobLabel ? cssPalette.surface : cssPalette.primaryContainer,
+          },
         }}
       >
         <WorkOutlineRounded aria-hidden sx={{ fontSize: 18, flex: 'none' }} />

@@ -35,9 +35,11 @@ interface Place {
 export interface RailTooltipProps {
   title: string;
   children: ReactNode;
+  /** A tap shows the label too (for a button that explains why it does nothing). */
+  showOnClick?: boolean;
 }
 
-export function RailTooltip({ title, children }: RailTooltipProps) {
+export function RailTooltip({ title, children, showOnClick = false }: RailTooltipProps) {
   const anchor = useRef<HTMLSpanElement>(null);
   const label = useRef<HTMLDivElement>(null);
   const timers = useTimers();
@@ -123,6 +125,11 @@ export function RailTooltip({ title, children }: RailTooltipProps) {
         lastTouch.current = Date.now();
         if (openedBy === 'touch') later(leaveTouchDelayMs, null);
         else clearTimer();
+      }}
+      onClick={() => {
+        if (!showOnClick) return;
+        setOpenedBy('touch');
+        later(leaveTouchDelayMs, null);
       }}
       onContextMenu={(event) => {
         // A held finger shows the label, not the browser's menu.

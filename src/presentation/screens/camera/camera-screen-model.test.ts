@@ -23,6 +23,7 @@ import {
   CameraScreenModel,
   captureMaxEdge,
   focusRingMs,
+  shownFlashMode,
   viewfinderAspect,
 } from './camera-screen-model';
 import { fitAspect } from '../../widgets/layout';
@@ -79,15 +80,19 @@ function setup({
   compass = null,
 }: SetupOptions = {}) {
   const decoded: FakeImage[] = [];
-  const decodeCalls: Array<{ picture: CapturedPicture; maxEdge: number }> = [];
+  const decodeCalls: Array<{
+    picture: CapturedPicture;
+    maxEdge: number;
+    frame: { width: number; height: number } | null | undefined;
+  }> = [];
   let decodeError: unknown = undefined;
   const imaging: Imaging = {
     createCanvas: () => {
       throw new Error('not drawn here');
     },
     encode: () => Promise.reject(new Error('not encoded here')),
-    decodeCapture: (picture, maxEdge) => {
-      decodeCalls.push({ picture, maxEdge });
+    decodeCapture: (picture, maxEdge, frame) => {
+      decodeCalls.push({ picture, maxEdge, frame });
       if (decodeError !== undefined) return Promise.reject(decodeError);
       const image = fakeImage(1600, 1200);
       decoded.push(image);
@@ -295,6 +300,45 @@ describe('opening and releasing the camera', () => {
     });
   });
 
+  it('opens by itself once a camera refused at first is allowed, and names its cameras then', async () => {
+    const t = setup();
+    const { camera } = t;
+    const permissions = t.host.fakes.permissions;
+    // Before permission the browser names no camera and refuses the stream.
+    camera.cameras = [{ id: '', name: 'Camera 1', facing: null }];
+    camera.initializeError = Object.assign(new Error('Permission denied'), {
+      name: 'NotAllowedError',
+    });
+    await t.open();
+    expect(t.model.state).toMatchObject({
+      controller: null,
+      error: 'Camera unavailable: Permission denied',
+    });
+    expect(permissions.changeListeners('camera')).toBe(1);
+
+    // Blocked is no reason to try; allowed is.
+    permissions.change('camera', 'permanentlyDenied');
+    await settle();
+    expect(camera.connections).toHaveLength(1);
+    camera.initializeError = undefined;
+    camera.cameras = [fakeBackCamera, { id: 'front-0', name: 'Front camera', facing: 'front' }];
+    permissions.change('camera', 'granted');
+    await settle();
+    expect(camera.connections).toHaveLength(2);
+    expect(camera.lastConnection.description.id).toBe(fakeBackCamera.id);
+    expect(t.model.state).toMatchObject({ controller: camera.lastConnection, error: null });
+    expect(t.model.state.cameras).toHaveLength(2);
+
+    // Allowed again while open, or while the tab is not shown: nothing more is opened.
+    permissions.change('camera', 'granted');
+    t.model.setActive(false);
+    permissions.change('camera', 'granted');
+    await settle();
+    expect(camera.connections).toHaveLength(2);
+    t.model.unmount();
+    expect(permissions.changeListeners('camera')).toBe(0);
+  });
+
   it('on removal stops listening to the lifecycle and disposes the camera', async () => {
     const t = setup();
     const connection = await t.open();
@@ -335,6 +379,28 @@ describe('flip and flash', () => {
       seen.push(t.model.state.flashMode);
     }
     expect(seen).toEqual(['auto', 'always', 'off']);
+  });
+
+  it('on a camera with no flash shows it off, changes nothing on a tap, and forgets that on a flip', async () => {
+    const t = setup();
+    await t.model.cycleFlash();
+    expect(t.model.state).toMatchObject({ flashMode: 'auto', flashAvailable: null });
+    t.camera.flash = false;
+    const connection = await t.open();
+    expect(t.model.state.flashAvailable).toBe(false);
+    expect(shownFlashMode(t.model.state)).toBe('off');
+    await t.model.cycleFlash();
+    expect(t.model.state.flashMode).toBe('auto');
+    expect(connection.callsOf('setFlashMode')).toEqual([{ method: 'setFlashMode', mode: 'auto' }]);
+
+    // The other camera has one: the choice made before applies to it.
+    t.camera.flash = true;
+    await t.model.flipCamera();
+    expect(t.model.state.flashAvailable).toBeNull();
+    await settle();
+    expect(t.model.state.flashAvailable).toBe(true);
+    expect(shownFlashMode(t.model.state)).toBe('auto');
+    expect(t.camera.lastConnection.flashMode).toBe('auto');
   });
 
   it('cycles through the connection, and keeps the mode when the camera refuses it', async () => {
@@ -407,6 +473,8 @@ describe('capture', () => {
     expect(connection.callsOf('takePicture')).toHaveLength(1);
     expect(t.decodeCalls).toHaveLength(1);
     expect(t.decodeCalls[0]?.maxEdge).toBe(captureMaxEdge);
+    // Before the preview has said, the stream's own frames are the ones seen.
+    expect(t.decodeCalls[0]?.frame).toEqual(t.camera.frameSize);
     expect(connection.releasedPictures).toBe(1);
     expect(t.host.fakes.haptics.events).toContainEqual({ kind: 'impact', strength: 'medium' });
 
@@ -571,6 +639,17 @@ describe('capture', () => {
     for (const image of t.decoded) expect(image.released()).toBe(1);
   });
 
+  it('crops a picture to the frames the preview shows, as they are at the shutter', async () => {
+    const t = setup();
+    await t.open();
+    t.model.onFrameSize({ width: 1080, height: 1920 });
+    const done = t.model.capture();
+    await settle();
+    t.editors[0]?.closed.resolve();
+    await done;
+    expect(t.decodeCalls.map((c) => c.frame)).toEqual([{ width: 1080, height: 1920 }]);
+  });
+
   it('drops the picture quietly when the screen goes away during the capture', async () => {
     const t = setup();
     await t.open();
@@ -587,12 +666,21 @@ describe('capture', () => {
 });
 
 describe('viewfinder geometry', () => {
-  it('is the preview turned upright when shown, 9:16 before', async () => {
+  it('has the shape of the frames as the page shows them, and follows the preview', async () => {
     const t = setup();
     expect(viewfinderAspect(t.model.state)).toBe(9 / 16);
-    t.camera.previewSize = { width: 1920, height: 1440 };
+    expect(viewfinderAspect(t.model.state, 16 / 9)).toBe(16 / 9);
+    // Landscape frames stay landscape: the sensor's orientation is not the page's.
+    t.camera.previewSize = { width: 1920, height: 1080 };
+    t.camera.frameSize = { width: 1920, height: 1080 };
     await t.open();
-    expect(viewfinderAspect(t.model.state)).toBe(0.75);
+    expect(viewfinderAspect(t.model.state)).toBe(16 / 9);
+    // The preview says what it is given: a phone turned upright.
+    t.model.onFrameSize({ width: 1080, height: 1920 });
+    expect(viewfinderAspect(t.model.state)).toBe(9 / 16);
+    // Kept while the camera is closed, so coming back does not change the box.
+    t.model.releaseCamera();
+    expect(viewfinderAspect(t.model.state)).toBe(9 / 16);
   });
 
   it.each([

@@ -13,6 +13,11 @@
  *
  * The view subscribes to the state (`subscribe`/`state`); each change that the
  * view draws publishes a new state object.
+ *
+ * The viewfinder is the photo: its box takes the shape of the frames the preview is given
+ * (`frameSize`, reported by the view and followed when it changes, as when a phone turns), and a
+ * still of another shape is cropped to that frame before it is stamped. A camera refused at
+ * first opens by itself once the host reports the permission granted.
  */
 import type { EditorArgumentMap } from '../editor/editor-argument-map';
 import type { Store } from '../../../core/state/cells';
@@ -27,6 +32,7 @@ import type {
   CameraDescription,
   CameraOpenOptions,
   FlashMode,
+  Size,
 } from '../../../platform/camera';
 import type { Host } from '../../../platform/host';
 import type { DecodedImage } from '../../../platform/imaging';
@@ -50,6 +56,7 @@ export const noCamerasMessage = 'No cameras available on this device.';
 export const cameraUnavailablePrefix = 'Camera unavailable: ';
 export const captureFailedPrefix = "Couldn't take the photo: ";
 export const cameraStoppedText = 'The camera stopped.';
+export const noFlashText = 'No flash on this camera';
 
 /** Everything downstream (editor, stamp, saved JPEG) works at this size at most. */
 export const captureMaxEdge = 1600;
@@ -100,6 +107,10 @@ export interface CameraScreenState {
   readonly cameraIndex: number;
   /** The user's choice; applied to every connection opened. */
   readonly flashMode: FlashMode;
+  /** Whether the open camera has a flash or a torch; null while not known (no camera open yet). */
+  readonly flashAvailable: boolean | null;
+  /** The preview's frames as the page shows them; the last known while the camera is closed. */
+  readonly frameSize: Size | null;
   readonly ready: boolean;
   /** A capture is under way, including the editor it opened. */
   readonly busy: boolean;
@@ -117,7 +128,9 @@ export interface CameraScreenState {
 }
 
 export interface CameraScreenDependencies {
-  host: Pick<Host, 'camera' | 'clock' | 'haptics' | 'imaging' | 'lifecycle'>;
+  host: Pick<Host, 'camera' | 'clock' | 'haptics' | 'imaging' | 'lifecycle'> & {
+    permissions?: Pick<Host['permissions'], 'changes'>;
+  };
   store: Store;
   navigation: { pushEditor(map: EditorArgumentMap): Promise<void> };
   /** The app's snack-bar host. */
@@ -139,6 +152,8 @@ export function initialCameraScreenState(stampKey: CompositionKey): CameraScreen
     cameras: [],
     cameraIndex: 0,
     flashMode: 'off',
+    flashAvailable: null,
+    frameSize: null,
     ready: false,
     busy: false,
     showStampPreview: true,
@@ -156,11 +171,20 @@ export function previewShown(state: CameraScreenState): boolean {
   return state.controller !== null && state.ready && state.controller.isInitialized;
 }
 
-/** Width over height of the viewfinder box: the preview's portrait shape, else 9:16. */
-export function viewfinderAspect(state: CameraScreenState): number {
-  const size = previewShown(state) ? state.controller?.previewSize : null;
-  if (!size || !(size.width > 0 && size.height > 0)) return 9 / 16;
-  return 1 / (size.width / size.height);
+/**
+ * Width over height of the viewfinder box: the frames' own shape as the page shows them (so the
+ * whole frame is seen, uncropped), from the preview itself once it has said, else from the open
+ * stream; before any camera has opened, `fallback`.
+ */
+export function viewfinderAspect(state: CameraScreenState, fallback = 9 / 16): number {
+  const size = state.frameSize ?? (previewShown(state) ? state.controller?.frameSize : null);
+  if (!size || !(size.width > 0 && size.height > 0)) return fallback;
+  return size.width / size.height;
+}
+
+/** The flash mode the button shows: off on a camera without a flash, whatever was chosen. */
+export function shownFlashMode(state: CameraScreenState): FlashMode {
+  return state.flashAvailable === false ? 'off' : state.flashMode;
 }
 
 function clamp01(value: number): number {
@@ -179,6 +203,7 @@ export class CameraScreenModel {
   private mounted = false;
   private lifecycle: LifecycleListener | null = null;
   private endedSubscription: Subscription | null = null;
+  private permissionSubscription: Subscription | null = null;
   /** The screen's timers (the focus ring's), cancelled when it is removed. */
   private readonly timers: Timers;
   private hideFocusRing: Cancel | null = null;
@@ -219,6 +244,14 @@ export class CameraScreenModel {
         if (this.current.controller === null && this.current.active === true) this.startCamera();
       },
     });
+    // Allowed in the browser's settings after a refusal: open without waiting for a reload.
+    this.permissionSubscription =
+      this.deps.host.permissions?.changes('camera').listen({
+        data: (status) => {
+          if (status !== 'granted' && status !== 'limited') return;
+          if (this.current.controller === null && this.current.active === true) this.startCamera();
+        },
+      }) ?? null;
   }
 
   /** The screen is removed: stop listening, cancel its timers, release the camera. */
@@ -227,6 +260,8 @@ export class CameraScreenModel {
     this.mounted = false;
     this.lifecycle?.dispose();
     this.lifecycle = null;
+    void this.permissionSubscription?.cancel().catch(() => undefined);
+    this.permissionSubscription = null;
     this.timers.dispose();
     const connection = this.current.controller;
     this.stopWatchingEnd();
@@ -254,7 +289,8 @@ export class CameraScreenModel {
     let connection: CameraConnection | null = null;
     try {
       let cameras = this.current.cameras;
-      if (cameras.length === 0) {
+      // A list made before the camera was allowed names no camera; once allowed it can.
+      if (cameras.length === 0 || cameras.every((c) => c.id === '')) {
         cameras = await camera.availableCameras();
         if (this.mounted) this.set({ cameras }, false);
       }
@@ -287,7 +323,22 @@ export class CameraScreenModel {
       connection.setFocusMode('auto').catch(ignore),
       connection.setExposureMode('auto').catch(ignore),
       connection.setFlashMode(this.current.flashMode).catch(ignore),
+      connection.hasFlash().then(
+        (flashAvailable) => {
+          if (this.mounted && this.current.controller === connection) this.set({ flashAvailable });
+        },
+        // A camera that cannot say keeps the button as it is.
+        ignore,
+      ),
     ]);
+  }
+
+  /** The preview's frames have (a new) shape. */
+  onFrameSize(size: Size): void {
+    if (!(size.width > 0 && size.height > 0)) return;
+    const known = this.current.frameSize;
+    if (known !== null && known.width === size.width && known.height === size.height) return;
+    this.set({ frameSize: { width: size.width, height: size.height } });
   }
 
   /** A camera that stops on its own (unplugged, taken by another app) is released and said so. */
@@ -320,7 +371,14 @@ export class CameraScreenModel {
     const { cameras, controller, cameraIndex } = this.current;
     if (cameras.length < 2 || controller === null) return;
     this.stopWatchingEnd();
-    this.set({ controller: null, ready: false, cameraIndex: (cameraIndex + 1) % cameras.length });
+    this.set({
+      controller: null,
+      ready: false,
+      cameraIndex: (cameraIndex + 1) % cameras.length,
+      // Another camera: another flash, and frames of its own shape.
+      flashAvailable: null,
+      frameSize: null,
+    });
     try {
       await controller.dispose();
     } catch {
@@ -331,6 +389,8 @@ export class CameraScreenModel {
   }
 
   async cycleFlash(): Promise<void> {
+    // The button says why instead; the choice stays for a camera that has a flash.
+    if (this.current.flashAvailable === false) return;
     const next = nextFlashMode[this.current.flashMode];
     const connection = this.current.controller;
     if (connection !== null) {
@@ -391,7 +451,9 @@ export class CameraScreenModel {
       markPhotoStep('capture');
       let image: DecodedImage;
       try {
-        image = await host.imaging.decodeCapture(picture, captureMaxEdge);
+        // The frame the user saw: a still of another shape is cropped to it.
+        const frame = this.current.frameSize ?? connection.frameSize;
+        image = await host.imaging.decodeCapture(picture, captureMaxEdge, frame);
       } finally {
         // The temporary copy goes whether or not it could be decoded.
         picture.release();

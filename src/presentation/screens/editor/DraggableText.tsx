@@ -32,6 +32,9 @@ export interface DraggableTextProps {
   onLive(transform: OverlayTransform | null): void;
 }
 
+/** The smallest touch area, in screen pixels. */
+const minTouchTarget = 44;
+
 /** Pixels a wheel line or page stands for, where the wheel does not count in pixels. */
 const wheelLinePixels = 33;
 const wheelPagePixels = 400;
@@ -204,8 +207,10 @@ export function DraggableText(props: DraggableTextProps) {
   };
 
   const margin = selected ? selectedMargin : { x: 0, y: 0 };
-  const width = layout.width + 2 * margin.x;
-  const height = layout.height + 2 * margin.y;
+  // Small text still takes a finger: the area is never under 44 px on screen either way.
+  const least = minTouchTarget / Math.max(layout.scale, 0.01);
+  const width = Math.max(layout.width + 2 * margin.x, least);
+  const height = Math.max(layout.height + 2 * margin.y, least);
   return (
     <TouchArea
       ref={target}

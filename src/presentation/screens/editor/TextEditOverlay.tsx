@@ -50,10 +50,18 @@ export interface TextEditOverlayProps {
 
 const fade = `160ms ${easeOutCubic}`;
 
+/** The field is never a smaller target than this, however small its text. */
+const minFieldHeight = 44;
+
 /** The text style while writing, on the dimmed photo. */
 function previewStyle(values: TextEditValues): CSSProperties {
   const { blurRadius, offsetX, offsetY, color } = overlayShadow;
+  // A line of small text is padded to a finger's height, above and below alike.
+  const line = values.fontSize * overlayTextStyle.lineHeight;
+  const padding = Math.max(0, (minFieldHeight - line) / 2);
   return {
+    paddingTop: padding,
+    paddingBottom: padding,
     fontFamily: fontFamilies.inter,
     fontSize: values.fontSize,
     fontWeight: overlayTextStyle.weight,
@@ -69,7 +77,8 @@ function previewStyle(values: TextEditValues): CSSProperties {
 /** Shared by the field and its mirror, so both wrap the text at the same places. */
 const fieldBox: CSSProperties = {
   margin: 0,
-  padding: '0 3px',
+  paddingLeft: 3,
+  paddingRight: 3,
   border: 'none',
   textAlign: 'center',
   whiteSpace: 'pre-wrap',
@@ -238,7 +247,8 @@ function SizeSlider({ size, onSize }: { size: number; onSize(size: number): void
           minWidth: 0,
           color: cssPalette.primary,
           height: 2,
-          padding: '13px 0',
+          // The whole track takes a finger: 44 px high.
+          padding: '21px 0',
           '& .MuiSlider-rail': { backgroundColor: cssPalette.outline, opacity: 1, height: 2 },
           '& .MuiSlider-track': { height: 2, border: 'none' },
           '& .MuiSlider-thumb': {

@@ -9,7 +9,6 @@ import { bottomClearance } from '../../widgets/layout';
 import { DayEntry } from './DayEntry';
 import {
   cellGap,
-  columns,
   dateColumnWidth,
   dayPadding,
   gridMarginLeft,
@@ -39,7 +38,7 @@ const overscan = 4;
 
 /**
  * The day-booked list: a date column over a full-height rule, and right of
- * it each day's photos three to a row, the days parted by rules. Only the
+ * it each day's photos in rows (three, more on a wide page), the days parted by rules. Only the
  * rows near the viewport exist; they are placed by the virtualiser without
  * re-rendering the page on each scroll frame.
  */
@@ -93,6 +92,7 @@ export function Page(props: PageProps) {
             row={layout.row(item.index)}
             height={item.size}
             cell={layout.cell}
+            columns={layout.columns}
             decodeWidth={decodeWidth}
             selected={selected}
             selectionMode={selectionMode}
@@ -115,6 +115,7 @@ interface RowProps {
   row: LedgerRow;
   height: number;
   cell: number;
+  columns: number;
   decodeWidth: number;
   selected: ReadonlySet<number>;
   selectionMode: boolean;
@@ -125,7 +126,7 @@ interface RowProps {
 }
 
 const Row = memo(function Row(props: RowProps) {
-  const { index, row, height, cell, decodeWidth, selected, selectionMode, today } = props;
+  const { index, row, height, cell, columns, decodeWidth, selected, selectionMode, today } = props;
   const { onOpen, onToggle, onDayMenu, measure } = props;
   // A new function for a new index, so that the virtualiser learns which row
   // this element now shows.

@@ -6,6 +6,7 @@ import {
   dayEntryHeight,
   dayPadding,
   LedgerLayout,
+  ledgerColumns,
   thumbnailDecodeWidth,
 } from './ledger-layout';
 
@@ -41,6 +42,39 @@ describe('the ledger layout', () => {
       expect(thumbnailDecodeWidth(width, ratio)).toBe(Math.round(cellSize(width) * ratio));
     },
   );
+
+  it.each([
+    // A phone, a phone sideways beside the rail, a tablet, a desktop and a wide monitor.
+    [360, 3],
+    [412, 3],
+    [835, 4],
+    [820, 4],
+    [1360, 7],
+    [2480, 12],
+  ])('a page %i wide has %i columns', (width, count) => {
+    expect(ledgerColumns(width)).toBe(count);
+  });
+
+  it('keeps every cell between 110 and 200 px once the page is wider than a phone', () => {
+    for (let width = 600; width <= 2560; width += 1) {
+      const cell = cellSize(width);
+      expect(cell, `at ${width}`).toBeLessThanOrEqual(200);
+      expect(cell, `at ${width}`).toBeGreaterThanOrEqual(110);
+    }
+  });
+
+  it('puts as many photos in a row as there are columns', () => {
+    const layout = new LedgerLayout([group(3, 10)], 820);
+    expect(layout.columns).toBe(4);
+    expect(layout.rowCount).toBe(3);
+    expect([0, 1, 2].map((i) => [layout.row(i).start, layout.row(i).end])).toEqual([
+      [0, 4],
+      [4, 8],
+      [8, 10],
+    ]);
+    // Decoded at the cell's side: (820 − 68 − 8 − 16 − 3 × 2) / 4 at ratio 2.
+    expect(thumbnailDecodeWidth(820, 2)).toBe(361);
+  });
 
   it('makes one row per three photos and finds each row’s day and photos', () => {
     const layout = new LedgerLayout([group(3, 7), group(2, 1), group(1, 3)], 390);

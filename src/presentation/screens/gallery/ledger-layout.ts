@@ -1,8 +1,10 @@
 /**
- * The ledger's geometry, in CSS pixels: the date column, the three-column
- * grid of square cells right of it, and the rows the list is made of. The
- * list is virtualised by grid row (a day of 300 photos is 100 rows, built as
- * they scroll into view); each row knows its day and the photos it holds.
+ * The ledger's geometry, in CSS pixels: the date column, the grid of square
+ * cells right of it, and the rows the list is made of. The grid has three
+ * columns at phone width and more as the page widens, so that a cell stays
+ * between about 110 and 200 px. The list is virtualised by grid row (a day of
+ * 300 photos is 100 rows at three columns, built as they scroll into view);
+ * each row knows its day and the photos it holds.
  */
 import type { GalleryGroup } from '../../providers/gallery-providers';
 
@@ -10,16 +12,32 @@ export const dateColumnWidth = 68;
 export const gridMarginLeft = 8;
 export const gridMarginRight = 16;
 export const cellGap = 2;
-export const columns = 3;
+/** The columns at phone width, and never fewer. */
+export const minColumns = 3;
+/** A wider page adds columns before a cell grows past this. */
+export const maxCellSize = 200;
 /** Space above and below the photos of each day. */
 export const dayPadding = 12;
 /** The date column's three lines need this much even when a day has one small row. */
 export const dayEntryHeight = 58;
 
+function gridWidth(width: number): number {
+  return width - dateColumnWidth - gridMarginLeft - gridMarginRight;
+}
+
+/**
+ * The grid's columns on a page `width` wide: three, or as many more as keep each cell at most
+ * 200 px (so a cell is at least about 110 px once there are more than three).
+ */
+export function ledgerColumns(width: number): number {
+  const fit = Math.ceil((gridWidth(width) + cellGap) / (maxCellSize + cellGap));
+  return Math.max(minColumns, Number.isFinite(fit) ? fit : minColumns);
+}
+
 /** The side of a grid cell on a page `width` wide. */
 export function cellSize(width: number): number {
-  const grid = width - dateColumnWidth - gridMarginLeft - gridMarginRight;
-  return Math.max(0, (grid - cellGap * (columns - 1)) / columns);
+  const columns = ledgerColumns(width);
+  return Math.max(0, (gridWidth(width) - cellGap * (columns - 1)) / columns);
 }
 
 /** The width thumbnails are decoded at: a cell's side, in whole device pixels; one per page. */
@@ -44,12 +62,15 @@ export class LedgerLayout {
   private readonly firstRows: number[] = [];
   readonly rowCount: number;
   readonly cell: number;
+  readonly columns: number;
 
   constructor(
     readonly groups: readonly GalleryGroup[],
     width: number,
   ) {
+    this.columns = ledgerColumns(width);
     this.cell = cellSize(width);
+    const columns = this.columns;
     let rows = 0;
     for (const group of groups) {
       this.firstRows.push(rows);
@@ -69,8 +90,8 @@ export class LedgerLayout {
     }
     const group = this.groups[low] as GalleryGroup;
     const rowIndex = index - (this.firstRows[low] as number);
-    const start = rowIndex * columns;
-    const end = Math.min(group.entries.length, start + columns);
+    const start = rowIndex * this.columns;
+    const end = Math.min(group.entries.length, start + this.columns);
     return {
       group,
       groupIndex: low,
@@ -103,6 +124,6 @@ export class LedgerLayout {
    */
   key(index: number): string {
     const row = this.row(index);
-    return `${row.group.day.getTime()}:${row.rowIndex}${row.firstOfDay ? 'f' : ''}${row.lastOfDay ? 'l' : ''}`;
+    return `${this.columns}:${row.group.day.getTime()}:${row.rowIndex}${row.firstOfDay ? 'f' : ''}${row.lastOfDay ? 'l' : ''}`;
   }
 }

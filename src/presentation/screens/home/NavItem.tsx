@@ -7,9 +7,11 @@ export interface NavItemProps {
   item: NavItemRecord;
   selected: boolean;
   onTap: () => void;
+  /** One of the rail's items: full width, a fixed height, instead of a share of the bar. */
+  rail?: boolean;
 }
 
-export function NavItem({ item, selected, onTap }: NavItemProps) {
+export function NavItem({ item, selected, onTap, rail = false }: NavItemProps) {
   const Icon = selected ? item.activeIcon : item.icon;
   const colour = selected ? cssPalette.ink : cssPalette.inkFaint;
   return (
@@ -19,8 +21,7 @@ export function NavItem({ item, selected, onTap }: NavItemProps) {
       aria-label={item.label}
       aria-current={selected ? 'page' : undefined}
       style={{
-        flex: 1,
-        height: '100%',
+        ...(rail ? { width: '100%', height: 72 } : { flex: 1, height: '100%' }),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

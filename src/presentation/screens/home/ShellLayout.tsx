@@ -57,9 +57,11 @@ export function ShellLayout() {
   const pageOpen = profileOpen || jobsOpen || syncOpen;
   const firstScreenShown = useFirstScreenShown();
   // A branch is built once shown or once the first screen is up, so it never holds the camera
-  // back at start-up.
-  const galleryBuilt = useShownOnce(current === 'gallery' || firstScreenShown);
-  const settingsBuilt = useShownOnce(current === 'settings' || firstScreenShown);
+  // back at start-up; a branch under a full-screen page (the gallery under a photo opened at its
+  // own address) waits for that page to be up, as every branch but the first screen's does.
+  const uncovered = fullScreen === null;
+  const galleryBuilt = useShownOnce((current === 'gallery' && uncovered) || firstScreenShown);
+  const settingsBuilt = useShownOnce((current === 'settings' && uncovered) || firstScreenShown);
   const shell = {
     currentIndex: current,
     goBranch: (branch: Branch, options?: { initialLocation?: boolean }) =>

@@ -37,7 +37,7 @@ import { BackTitleBar } from '../../widgets/BackTitleBar';
 import { Centred } from '../../widgets/Centred';
 import { EmptyState } from '../../widgets/EmptyState';
 import { JobEditorDialog } from '../../widgets/jobs/JobEditorDialog';
-import { bottomClearance } from '../../widgets/layout';
+import { bottomClearance, readableColumn } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { Row, Section } from '../settings/settings-elements';
@@ -167,12 +167,18 @@ export function JobsScreen() {
         data-testid="page-scroll"
         style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <div style={{ padding: '8px 12px 0' }}>
-          <Button startIcon={<AddRounded />} onClick={() => setEditing({ job: null })}>
-            New job
-          </Button>
+        <div
+          data-testid="jobs-column"
+          // A column of its own, so an empty or failed list still centres in the page below.
+          style={{ ...readableColumn, flex: 1, display: 'flex', flexDirection: 'column' }}
+        >
+          <div style={{ padding: '8px 12px 0' }}>
+            <Button startIcon={<AddRounded />} onClick={() => setEditing({ job: null })}>
+              New job
+            </Button>
+          </div>
+          {body}
         </div>
-        {body}
         <div aria-hidden style={{ height: bottomClearance, flex: 'none' }} />
       </div>
       <Menu

@@ -14,7 +14,7 @@ import { profileProvider } from '../../providers/profile-providers';
 import { storageServiceProvider } from '../../providers/storage-providers';
 import { AppButton } from '../../widgets/AppButton';
 import { BackTitleBar } from '../../widgets/BackTitleBar';
-import { bottomClearance } from '../../widgets/layout';
+import { bottomClearance, readableColumn } from '../../widgets/layout';
 import { LogoImage } from '../../widgets/LogoImage';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
@@ -120,39 +120,41 @@ export function ProfileScreen() {
       <BackTitleBar title="Profile" onBack={() => void navigation.pop()} />
       <div
         data-testid="page-scroll"
-        style={{ flex: 1, overflowY: 'auto', padding: '0 20px', paddingBottom: bottomClearance }}
+        style={{ flex: 1, overflowY: 'auto', paddingBottom: bottomClearance }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 24 }}>
-          <LogoCircle type="button" aria-label={logoAction} onClick={() => void model.pickLogo()}>
-            {state.logoPath !== null ? (
-              <LogoImage path={state.logoPath} />
-            ) : (
-              <AddPhotoAlternateOutlined aria-hidden />
+        <div data-testid="profile-column" style={{ ...readableColumn, padding: '0 20px' }}>
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 24 }}>
+            <LogoCircle type="button" aria-label={logoAction} onClick={() => void model.pickLogo()}>
+              {state.logoPath !== null ? (
+                <LogoImage path={state.logoPath} />
+              ) : (
+                <AddPhotoAlternateOutlined aria-hidden />
+              )}
+            </LogoCircle>
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 8 }}>
+            <Button onClick={() => void model.pickLogo()}>{logoAction}</Button>
+            {hasLogo && (
+              <Button color="error" onClick={() => model.removeLogo()}>
+                Remove
+              </Button>
             )}
-          </LogoCircle>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginTop: 8 }}>
-          <Button onClick={() => void model.pickLogo()}>{logoAction}</Button>
-          {hasLogo && (
-            <Button color="error" onClick={() => model.removeLogo()}>
-              Remove
-            </Button>
-          )}
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 16 }}>
-          <Field label="Full name" {...field('name')} />
-          <Field label="Company" {...field('company')} />
-          <Field label="Post / designation" {...field('post')} />
-          <Field label="Email" keyboard="email" {...field('email')} />
-        </div>
-        <div style={{ marginTop: 32 }}>
-          <AppButton
-            label="Save profile"
-            icon={<Check />}
-            expand
-            loading={state.saving}
-            onPressed={() => void model.save(fields)}
-          />
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 16 }}>
+            <Field label="Full name" {...field('name')} />
+            <Field label="Company" {...field('company')} />
+            <Field label="Post / designation" {...field('post')} />
+            <Field label="Email" keyboard="email" {...field('email')} />
+          </div>
+          <div style={{ marginTop: 32 }}>
+            <AppButton
+              label="Save profile"
+              icon={<Check />}
+              expand
+              loading={state.saving}
+              onPressed={() => void model.save(fields)}
+            />
+          </div>
         </div>
       </div>
     </ScreenColumn>

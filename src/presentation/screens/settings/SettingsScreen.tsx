@@ -40,7 +40,7 @@ import { syncSnapshotProvider, uploadSummaryProvider } from '../../providers/syn
 import { syncStatusText } from '../sync/sync-texts';
 import { BrandMark } from '../../widgets/BrandMark';
 import { useConfirmation } from '../../widgets/ConfirmationDialog';
-import { bottomClearance } from '../../widgets/layout';
+import { bottomClearance, readableColumn } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
@@ -185,90 +185,92 @@ export function SettingsScreen() {
 
   return (
     <ScreenColumn>
-      <ScreenTitleBar title="Settings" />
+      <ScreenTitleBar title="Settings" readable />
       <div data-testid="page-scroll" style={{ flex: 1, overflowY: 'auto' }}>
-        <Section
-          title="Profile"
-          rows={[
-            <ProfileRow
-              key="profile"
-              profile={profile}
-              onTap={() => void navigation.go(locations.profile)}
-            />,
-          ]}
-        />
-        <Section title="Capture" rows={[switchRow('skipReview')]} />
-        <Section
-          title="Photo overlays"
-          note="Burned into every saved photo."
-          rows={[
-            switchRow('showTimestamp'),
-            switchRow('showTimeZone'),
-            switchRow('showLocation'),
-            switchRow('showDirection'),
-            switchRow('showBrandWatermark'),
-            switchRow('showUserWatermark'),
-            switchRow('showJobOnStamp'),
-          ]}
-        />
-        <Section
-          title="Jobs"
-          rows={[
-            <Row
-              key="jobs"
-              icon={<WorkOutlineRounded />}
-              title="Jobs"
-              subtitle={jobsSubtitle}
-              trailing={
-                <ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />
-              }
-              onTap={() => void navigation.go(locations.jobs)}
-            />,
-            <FileNamesRow key="names" onFailure={(error) => failed(error)} />,
-          ]}
-        />
-        <Section
-          title="Location"
-          rows={[
-            switchRow('gpsHighAccuracy'),
-            <CoordinateFormatRow
-              key="format"
-              current={settings.coordinateFormat}
-              onPick={(format) => change(() => notifier.setCoordinateFormat(format))}
-            />,
-          ]}
-        />
-        <Section
-          title="Sync"
-          rows={[
-            shownOnce ? (
-              <SyncRow key="sync" onTap={() => void navigation.go(locations.sync)} />
-            ) : (
+        <div data-testid="settings-column" style={readableColumn}>
+          <Section
+            title="Profile"
+            rows={[
+              <ProfileRow
+                key="profile"
+                profile={profile}
+                onTap={() => void navigation.go(locations.profile)}
+              />,
+            ]}
+          />
+          <Section title="Capture" rows={[switchRow('skipReview')]} />
+          <Section
+            title="Photo overlays"
+            note="Burned into every saved photo."
+            rows={[
+              switchRow('showTimestamp'),
+              switchRow('showTimeZone'),
+              switchRow('showLocation'),
+              switchRow('showDirection'),
+              switchRow('showBrandWatermark'),
+              switchRow('showUserWatermark'),
+              switchRow('showJobOnStamp'),
+            ]}
+          />
+          <Section
+            title="Jobs"
+            rows={[
               <Row
-                key="sync"
-                icon={<CloudSyncOutlined />}
-                title="Sync"
-                trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint }} />}
-                onTap={() => void navigation.go(locations.sync)}
-              />
-            ),
-          ]}
-        />
-        <Section
-          title="Storage"
-          rows={[
-            switchRow('saveToGallery', galleryCopySubtitle(galleryCopyPlace)),
-            ...(shownOnce
-              ? [
-                  <PhotoCountRow key="count" />,
-                  <SpaceUsedRow key="space" />,
-                  <PersistenceRow key="kept" />,
-                  <DeleteAllRow key="delete" />,
-                ]
-              : []),
-          ]}
-        />
-        <VersionFooter />
+                key="jobs"
+                icon={<WorkOutlineRounded />}
+                title="Jobs"
+                subtitle={jobsSubtitle}
+                trailing={
+                  <ChevronRight aria-hidden style={{ color: cssPalette.inkFaint, flex: 'none' }} />
+                }
+                onTap={() => void navigation.go(locations.jobs)}
+              />,
+              <FileNamesRow key="names" onFailure={(error) => failed(error)} />,
+            ]}
+          />
+          <Section
+            title="Location"
+            rows={[
+              switchRow('gpsHighAccuracy'),
+              <CoordinateFormatRow
+                key="format"
+                current={settings.coordinateFormat}
+                onPick={(format) => change(() => notifier.setCoordinateFormat(format))}
+              />,
+            ]}
+          />
+          <Section
+            title="Sync"
+            rows={[
+              shownOnce ? (
+                <SyncRow key="sync" onTap={() => void navigation.go(locations.sync)} />
+              ) : (
+                <Row
+                  key="sync"
+                  icon={<CloudSyncOutlined />}
+                  title="Sync"
+                  trailing={<ChevronRight aria-hidden style={{ color: cssPalette.inkFaint }} />}
+                  onTap={() => void navigation.go(locations.sync)}
+                />
+              ),
+            ]}
+          />
+          <Section
+            title="Storage"
+            rows={[
+              switchRow('saveToGallery', galleryCopySubtitle(galleryCopyPlace)),
+              ...(shownOnce
+                ? [
+                    <PhotoCountRow key="count" />,
+                    <SpaceUsedRow key="space" />,
+                    <PersistenceRow key="kept" />,
+                    <DeleteAllRow key="delete" />,
+                  ]
+                : []),
+            ]}
+          />
+          <VersionFooter />
+        </div>
         <div aria-hidden style={{ height: bottomClearance }} />
       </div>
     </ScreenColumn>

@@ -20,7 +20,7 @@ import {
 } from '../../providers/sync-providers';
 import { AppButton } from '../../widgets/AppButton';
 import { BackTitleBar } from '../../widgets/BackTitleBar';
-import { bottomClearance } from '../../widgets/layout';
+import { bottomClearance, readableColumn } from '../../widgets/layout';
 import { useMessenger } from '../../widgets/Messenger';
 import { ScreenColumn } from '../../widgets/ScreenColumn';
 import { errorText } from '../../../platform/error-text';
@@ -183,7 +183,7 @@ export function SyncScreen() {
         data-testid="page-scroll"
         style={{ flex: 1, overflowY: 'auto', paddingBottom: bottomClearance }}
       >
-        <div style={{ maxWidth: 560, margin: '0 auto' }}>
+        <div data-testid="sync-column" style={readableColumn}>
           <SwitchRow
             icon={<CloudSyncOutlined />}
             title="Sync photos"

@@ -23,6 +23,7 @@ import { errorText } from '../../../platform/error-text';
 import type { PhotoEntry } from '../../../data/models/photo-entry';
 import { useWindowKeyDown } from '../../dom/use-window-key-down';
 import { galleryEntriesProvider } from '../../providers/gallery-providers';
+import { firstScreenProvider } from '../../providers/first-screen-providers';
 import { photoRepositoryProvider } from '../../providers/photo-providers';
 import { settingsProvider } from '../../providers/profile-providers';
 import { useViewerSystemBars } from '../../providers/system-bars';
@@ -159,6 +160,13 @@ export function PhotoViewerScreen({ id }: { id: number }) {
       live = false;
     };
   }, [store, id]);
+
+  // Opened at its own address (a reload, a link), the viewer is the first screen: once its photo
+  // is found (or known to be missing), the rest of the app may load behind it.
+  const firstScreen = useCell(firstScreenProvider);
+  useEffect(() => {
+    if (direct.status !== 'loading') firstScreen.markShown();
+  }, [direct.status, firstScreen]);
 
   // Until the pager exists, every new list is looked through for the photo.
   if (!pagerMade) {

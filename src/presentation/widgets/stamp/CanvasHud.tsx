@@ -49,8 +49,8 @@ export function CanvasHud({
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [element, setElement] = useState<HTMLCanvasElement | null>(null);
   const ratio = useDevicePixelRatio();
-  // The camera preview gives only a width (its height is 0), so the box is measured; the given
-  // size serves until it has been.
+  // The stamp is placed in the box the canvas fills, as measured; the given size serves until it
+  // has been (the camera's viewfinder gives its box, so the two agree).
   const measured = useElementSize(element);
   const area = measured.width > 0 ? measured : size;
   const fontsReady = useStampFontsReady();

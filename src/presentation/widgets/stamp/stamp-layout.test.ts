@@ -319,8 +319,8 @@ describe('text that does not fit', () => {
   });
 
   it('wraps a coordinate line too long for the panel (a narrow preview box)', () => {
-    // The camera preview draws the stamp at u = 2/7 in whatever box it has; in a box 240 px wide
-    // (a phone in split screen) the panel is held below 0.7 W and the position needs two lines.
+    // A layer drawn at u = 2/7 and placed in a box only 240 px wide: the panel is held below
+    // 0.7 W and the position needs two lines.
     const l = layoutStamp({
       size: { width: 548.5714285714286, height: 0 },
       area: { width: 240, height: 600 },

@@ -5,7 +5,8 @@
  * is designed against: the stamp is drawn as if on a photo 1920 units wide and scales with the
  * photo's width only, so a photo and its saved file (painted at another pixel ratio) carry the
  * same stamp. Placement is relative to the area the stamp is put in, which is normally the layer
- * itself; the camera preview gives a fixed W and places the stamp in whatever box it has. The user
+ * itself (the camera's live preview lays it out on the viewfinder box, which has the photo's shape,
+ * so it covers the same part of the scene as on the photo); another area may be given. The user
  * watermark hangs from the top-right corner; the brand watermark and the panel with the time and
  * position stack up from the bottom-left corner; both keep a 56u margin to the area's edges.
  *
