@@ -203,7 +203,7 @@ export interface Feed {
   height: number;
 }
 
-/** The tests for one feed; the spec file has the browser play it. */
+/** The tests for one feed; each test file that calls this has the browser play its own feed. */
 export function viewfinderFrameTests(feed: Feed) {
   for (const viewport of viewports) {
     test(`a ${feed.name} camera on ${viewport.name}: the viewfinder shows the whole frame the photo keeps, stamp and all`, async ({
